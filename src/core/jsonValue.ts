@@ -1,0 +1,34 @@
+export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A backend string-keyed map read member by member; a missing key reads as null. */
+export function member(object: JsonObject, key: string): JsonValue {
+  return Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? null) : null;
+}
+
+/** Text form of a value: a string unchanged, a number in decimal, a missing value as "null". */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>);
+    return `{${entries.map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The text form of a member, or null when the member is missing or null. */
+export function optionalText(object: JsonObject, key: string): string | null {
+  const value = member(object, key);
+  return value === null ? null : textForm(value);
+}
+
+/** How a screen shows a failure: an ApiException by its message, anything else by its own text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : textForm(error);
+}
