@@ -1,0 +1,145 @@
+// Hand-written decoders: the TextDecoder on Android knows UTF-8 only, and a body must decode
+// (and fail on bad bytes) alike on Android, the web and Node.
+
+export type TextEncodingName = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+/** Bytes that are not valid in the encoding they are read in. */
+export class FormatException extends Error {
+  override name = 'FormatException';
+
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(message);
+  }
+}
+
+// Charset labels for UTF-8 and US-ASCII (registered names, aliases and the common "utf8").
+// Every other label, ISO-8859-1's own included, falls back to ISO-8859-1.
+const CHARSET_NAMES = new Map<string, TextEncodingName>([
+  ['utf-8', 'utf-8'],
+  ['utf8', 'utf-8'],
+  ['csutf8', 'utf-8'],
+  ['us-ascii', 'us-ascii'],
+  ['ascii', 'us-ascii'],
+  ['us', 'us-ascii'],
+  ['iso-ir-6', 'us-ascii'],
+  ['ansi_x3.4-1968', 'us-ascii'],
+  ['ansi_x3.4-1986', 'us-ascii'],
+  ['iso_646.irv:1991', 'us-ascii'],
+  ['iso646-us', 'us-ascii'],
+  ['ibm367', 'us-ascii'],
+  ['cp367', 'us-ascii'],
+  ['csascii', 'us-ascii'],
+]);
+
+/**
+ * The encoding of a body by its Content-Type: the named charset when it is UTF-8, ISO-8859-1
+ * or US-ASCII; UTF-8 for "application/json" without a charset; ISO-8859-1 otherwise.
+ */
+export function encodingFor(contentType: string | null): TextEncodingName {
+  if (contentType === null) return 'iso-8859-1';
+  const [mediaType = '', ...parameters] = contentType.split(';');
+  const charset = charsetParameter(parameters);
+  if (charset !== null) return CHARSET_NAMES.get(charset) ?? 'iso-8859-1';
+  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+}
+
+function charsetParameter(parameters: string[]): string | null {
+  for (const parameter of parameters) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter.slice(equals + 1).trim();
+    const quoted = value.length >= 2 && value.startsWith('"') && value.endsWith('"');
+    return (quoted ? value.slice(1, -1) : value).trim().toLowerCase();
+  }
+  return null;
+}
+
+/** Decodes bytes strictly; throws FormatException at the first byte the encoding does not allow. */
+export function decodeText(bytes: Uint8Array, encoding: TextEncodingName): string {
+  switch (encoding) {
+    case 'utf-8':
+      return decodeUtf8(bytes);
+    case 'us-ascii':
+      return decodeAscii(bytes);
+    case 'iso-8859-1':
+      return decodeLatin1(bytes);
+  }
+}
+
+// String.fromCharCode takes its units as arguments: keep each call well below engine limits.
+const CHUNK = 8192;
+
+function fromCodeUnits(units: Uint8Array | Uint16Array): string {
+  let text = '';
+  for (let start = 0; start < units.length; start += CHUNK) {
+    text += String.fromCharCode(...units.subarray(start, start + CHUNK));
+  }
+  return text;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  return fromCodeUnits(bytes);
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  const invalid = bytes.findIndex((byte) => byte >= 0x80);
+  if (invalid >= 0)
+    throw new FormatException(`Invalid US-ASCII byte at offset ${invalid}`, invalid);
+  return fromCodeUnits(bytes);
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  const units = new Uint16Array(bytes.length);
+  let length = 0;
+  let index = 0;
+  while (index < bytes.length) {
+    const lead = bytes[index] as number;
+    if (lead < 0x80) {
+      units[length++] = lead;
+      index += 1;
+      continue;
+    }
+    const { size, min, max } = sequenceShape(lead, index);
+    let codePoint = lead & (0xff >> (size + 1));
+    for (let k = 1; k < size; k += 1) {
+      const byte = bytes[index + k];
+      if (byte === undefined) {
+        throw new FormatException(`Truncated UTF-8 sequence at offset ${index}`, index);
+      }
+      // Only the second byte has a narrower range: it rules out overlongs, surrogates and
+      // code points above U+10FFFF.
+      const low = k === 1 ? min : 0x80;
+      const high = k === 1 ? max : 0xbf;
+      if (byte < low || byte > high) {
+        throw new FormatException(`Invalid UTF-8 byte at offset ${index + k}`, index + k);
+      }
+      codePoint = (codePoint << 6) | (byte & 0x3f);
+    }
+    if (codePoint >= 0x10000) {
+      codePoint -= 0x10000;
+      units[length++] = 0xd800 | (codePoint >> 10);
+      units[length++] = 0xdc00 | (codePoint & 0x3ff);
+    } else {
+      units[length++] = codePoint;
+    }
+    index += size;
+  }
+  return fromCodeUnits(units.subarray(0, length));
+}
+
+type SequenceShape = { size: number; min: number; max: number };
+
+/** Length of the sequence a lead byte starts and the allowed range of its second byte. */
+function sequenceShape(lead: number, offset: number): SequenceShape {
+  if (lead >= 0xc2 && lead <= 0xdf) return { size: 2, min: 0x80, max: 0xbf };
+  if (lead === 0xe0) return { size: 3, min: 0xa0, max: 0xbf };
+  if (lead === 0xed) return { size: 3, min: 0x80, max: 0x9f };
+  if (lead >= 0xe1 && lead <= 0xef) return { size: 3, min: 0x80, max: 0xbf };
+  if (lead === 0xf0) return { size: 4, min: 0x90, max: 0xbf };
+  if (lead === 0xf4) return { size: 4, min: 0x80, max: 0x8f };
+  if (lead >= 0xf1 && lead <= 0xf3) return { size: 4, min: 0x80, max: 0xbf };
+  throw new FormatException(`Invalid UTF-8 byte at offset ${offset}`, offset);
+}
