@@ -1,0 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
+import { themeColorsSource } from './themeScheme';
+
+writeFileSync(new URL('../src/screens/themeColors.ts', import.meta.url), themeColorsSource());

@@ -1,0 +1,89 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ConfigError, getConfig } from './config';
+import { prepareToolkit, runApp } from './platform/appRoot';
+import { AppScopeProvider, useFollow, type AppScope } from './providers/appScope';
+import { AuthProvider } from './providers/authProvider';
+import { DashboardScreen } from './screens/DashboardScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { StartupErrorScreen } from './screens/StartupErrorScreen';
+import { theme } from './screens/theme';
+import { useInterFaces } from './screens/useInterFaces';
+import { NotificationsService } from './services/notifications';
+
+const APP_TITLE = 'Kirvana Partner';
+
+export type RootStackParams = { Home: undefined };
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.colors.primary,
+    background: theme.colors.background,
+    card: theme.colors.surface,
+    text: theme.colors.onSurface,
+    border: theme.colors.outlineVariant,
+  },
+};
+
+/** Starts the app: push start-up first, then the root view. */
+export async function main(): Promise<void> {
+  prepareToolkit();
+  try {
+    getConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(error.message);
+    runApp(<StartupErrorScreen message={error.message} />);
+    return;
+  }
+  await NotificationsService.init();
+  runApp(<DeliveryApp />);
+}
+
+/** The root view: the app-wide state objects, the theme and the page stack. */
+export function DeliveryApp({ scope }: { scope?: AppScope }) {
+  useInterFaces();
+  return (
+    <AppScopeProvider scope={scope}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={_Gate} options={{ title: APP_TITLE }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <StatusBar style="dark" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppScopeProvider>
+  );
+}
+
+/** The home page: a spinner while the saved sign-in is checked, then login or the dashboard. */
+const _Gate = function Gate() {
+  const auth = useFollow(AuthProvider);
+  if (auth.loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return auth.user === null ? <LoginScreen /> : <DashboardScreen />;
+};
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

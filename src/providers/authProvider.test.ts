@@ -1,0 +1,298 @@
+import { ApiClient } from '@/core/apiClient';
+import { errorText } from '@/core/jsonValue';
+import { NotificationsService } from '@/services/notifications';
+import { MemoryStore } from '@/testing/memoryStore';
+import {
+  UNREACHABLE_BASE_URL,
+  startScriptedServer,
+  type ReceivedRequest,
+  type Reply,
+  type ScriptedServer,
+} from '@/testing/scriptedServer';
+
+import { AuthProvider } from './authProvider';
+
+const RIDER = { _id: 'u1', name: 'Asha', role: 'delivery' };
+const SAVED = { auth_token_delivery: 'A1', refresh_token_delivery: 'R1' };
+
+let server: ScriptedServer | null = null;
+let calls: string[] = [];
+
+async function serve(reply: (request: ReceivedRequest) => Reply): Promise<ScriptedServer> {
+  server = await startScriptedServer(reply);
+  return server;
+}
+
+/** A fresh process: tokens forgotten, the given store and base URL in place. */
+function restart(store: MemoryStore, baseUrl: string = server?.baseUrl ?? UNREACHABLE_BASE_URL) {
+  ApiClient.resetForTests({ baseUrl, openStore: async () => store });
+}
+
+/** Creates the provider and waits until its start-up check has notified. */
+async function startProvider(): Promise<{ auth: AuthProvider; notifications: () => number }> {
+  let count = 0;
+  let settle: () => void = () => {};
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  const auth = new AuthProvider();
+  auth.addListener(() => {
+    count += 1;
+    settle();
+  });
+  await settled;
+  return { auth, notifications: () => count };
+}
+
+function routes(table: Record<string, Reply | Reply[]>) {
+  const queues = new Map(Object.entries(table).map(([k, v]) => [k, Array.isArray(v) ? [...v] : v]));
+  return (request: ReceivedRequest): Reply => {
+    const entry = queues.get(`${request.method} ${request.path}`);
+    if (entry === undefined) return { status: 404, json: { message: 'no route' } };
+    if (!Array.isArray(entry)) return entry;
+    return entry.length > 1 ? entry.shift()! : entry[0]!;
+  };
+}
+
+function paths(s: ScriptedServer): string[] {
+  return s.requests.map((r) => `${r.method} ${r.path}`);
+}
+
+beforeEach(() => {
+  calls = [];
+  jest.spyOn(NotificationsService, 'registerToken').mockImplementation(async () => {
+    calls.push(`register with ${ApiClient.token}`);
+  });
+  jest.spyOn(NotificationsService, 'unregisterToken').mockImplementation(async () => {
+    calls.push(`unregister with ${ApiClient.token}`);
+  });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server?.close();
+  server = null;
+});
+
+describe('AuthProvider start-up check', () => {
+  it('with no saved token makes no call and notifies once, signed out', async () => {
+    const s = await serve(() => ({ status: 500 }));
+    restart(new MemoryStore());
+    const { auth, notifications } = await startProvider();
+    expect(auth.loading).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(notifications()).toBe(1);
+    expect(s.requests).toHaveLength(0);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['the rider', RIDER],
+    ['an account of another role', { _id: 'u2', role: 'customer' }],
+  ])('restores a saved sign-in of %s and starts the push registration', async (_case, user) => {
+    const s = await serve(routes({ 'GET /auth/me': { status: 200, json: user } }));
+    restart(new MemoryStore(SAVED));
+    const { auth, notifications } = await startProvider();
+    expect(auth.user).toEqual(user);
+    expect(notifications()).toBe(1);
+    expect(s.requests[0]?.headers.authorization).toBe('Bearer A1');
+    expect(calls).toEqual(['register with A1']);
+  });
+
+  it('renews an expired access token once and repeats the check', async () => {
+    const s = await serve(
+      routes({
+        'GET /auth/me': [
+          { status: 401, json: { message: 'Token expired' } },
+          { status: 200, json: RIDER },
+        ],
+        'POST /auth/refresh': { status: 200, json: { token: 'A2', refreshToken: 'R2' } },
+      }),
+    );
+    const store = new MemoryStore(SAVED);
+    restart(store);
+    const { auth } = await startProvider();
+    expect(auth.user).toEqual(RIDER);
+    expect(paths(s)).toEqual(['GET /auth/me', 'POST /auth/refresh', 'GET /auth/me']);
+    expect(store.snapshot()).toEqual({ auth_token_delivery: 'A2', refresh_token_delivery: 'R2' });
+  });
+
+  it('signs out and leaves nothing stored when both tokens are rejected', async () => {
+    const s = await serve(
+      routes({
+        'GET /auth/me': { status: 401, json: { message: 'Token expired' } },
+        'POST /auth/refresh': { status: 401, json: { message: 'Refresh token revoked' } },
+      }),
+    );
+    const store = new MemoryStore(SAVED);
+    restart(store);
+    const { auth, notifications } = await startProvider();
+    expect(auth.user).toBeNull();
+    expect(notifications()).toBe(1);
+    expect(paths(s)).toEqual(['GET /auth/me', 'POST /auth/refresh']);
+    expect(store.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['an answer that is not an object', { status: 200, json: [RIDER] }],
+    ['a server error', { status: 500, json: { message: 'down' } }],
+  ])('drops only the access token after %s', async (_case, reply) => {
+    await serve(routes({ 'GET /auth/me': reply }));
+    const store = new MemoryStore(SAVED);
+    restart(store);
+    const { auth } = await startProvider();
+    expect(auth.user).toBeNull();
+    expect(store.snapshot()).toEqual({ refresh_token_delivery: 'R1' });
+    expect(ApiClient.refreshToken).toBe('R1');
+  });
+
+  it('without a connection drops the access token, and the next start makes no call', async () => {
+    const store = new MemoryStore(SAVED);
+    restart(store, UNREACHABLE_BASE_URL);
+    const first = await startProvider();
+    expect(first.auth.user).toBeNull();
+    expect(store.snapshot()).toEqual({ refresh_token_delivery: 'R1' });
+
+    const s = await serve(() => ({ status: 200, json: RIDER }));
+    restart(store);
+    const second = await startProvider();
+    expect(second.auth.user).toBeNull();
+    expect(s.requests).toHaveLength(0);
+  });
+});
+
+describe('AuthProvider.login', () => {
+  async function signedOut(reply: (request: ReceivedRequest) => Reply, store = new MemoryStore()) {
+    const s = await serve(reply);
+    restart(store);
+    const started = await startProvider();
+    return { s, store, ...started };
+  }
+
+  it('sends e-mail then password, stores both tokens before notifying, and registers push', async () => {
+    const { s, store, auth, notifications } = await signedOut(
+      routes({
+        'POST /auth/login': { status: 200, json: { token: 'A1', refreshToken: 'R1', user: RIDER } },
+      }),
+    );
+    let storedAtNotification: Record<string, string> = {};
+    auth.addListener(() => (storedAtNotification = store.snapshot()));
+    await auth.login('rider@kirvana.test', ' pw ');
+    expect(s.requests[0]?.body).toBe('{"email":"rider@kirvana.test","password":" pw "}');
+    expect(storedAtNotification).toEqual(SAVED);
+    expect(auth.user).toEqual(RIDER);
+    expect(notifications()).toBe(2);
+    expect(calls).toEqual(['register with A1']);
+  });
+
+  it('keeps the refresh token held before when the answer carries none', async () => {
+    const store = new MemoryStore({ refresh_token_delivery: 'R0' });
+    const { auth } = await signedOut(
+      routes({ 'POST /auth/login': { status: 200, json: { token: 'A1', user: RIDER } } }),
+      store,
+    );
+    await auth.login('a', 'b');
+    expect(store.snapshot()).toEqual({ auth_token_delivery: 'A1', refresh_token_delivery: 'R0' });
+    expect(ApiClient.refreshToken).toBe('R0');
+  });
+
+  it.each([
+    [
+      'role "customer"',
+      { ...RIDER, role: 'customer' },
+      'Exception: Not a delivery partner account',
+    ],
+    ['role null', { ...RIDER, role: null }, 'Exception: Not a delivery partner account'],
+    ['no role', { _id: 'u1' }, 'Exception: Not a delivery partner account'],
+  ])(
+    'refuses an account with %s, storing nothing and notifying nobody',
+    async (_case, user, text) => {
+      const { store, auth, notifications } = await signedOut(
+        routes({
+          'POST /auth/login': { status: 200, json: { token: 'A1', refreshToken: 'R1', user } },
+        }),
+      );
+      const failure = await auth.login('a', 'b').catch((error: unknown) => error);
+      expect(errorText(failure)).toBe(text);
+      expect(store.snapshot()).toEqual({});
+      expect(ApiClient.token).toBeNull();
+      expect(auth.user).toBeNull();
+      expect(notifications()).toBe(1);
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      'a rejection',
+      { status: 401, json: { message: 'Invalid email or password' } },
+      'Invalid email or password',
+    ],
+    [
+      'an answer without a user object',
+      { status: 200, json: { token: 'A1', user: 'x' } },
+      /^TypeError: /,
+    ],
+    ['an answer that is not an object', { status: 200, json: 'ok' }, /^TypeError: /],
+  ])('fails on %s with nothing stored', async (_case, reply, text) => {
+    const { store, auth, notifications } = await signedOut(routes({ 'POST /auth/login': reply }));
+    const failure = await auth.login('a', 'b').catch((error: unknown) => error);
+    expect(errorText(failure)).toMatch(text);
+    expect(store.snapshot()).toEqual({});
+    expect(notifications()).toBe(1);
+  });
+
+  it('fails without a connection, leaving the rider signed out', async () => {
+    const store = new MemoryStore();
+    restart(store, UNREACHABLE_BASE_URL);
+    const { auth } = await startProvider();
+    await expect(auth.login('a', 'b')).rejects.toMatchObject({ name: 'TypeError' });
+    expect(auth.user).toBeNull();
+    expect(store.snapshot()).toEqual({});
+  });
+});
+
+describe('AuthProvider.logout', () => {
+  async function signedIn(store: MemoryStore, baseUrl?: string) {
+    const s = await serve(
+      routes({
+        'GET /auth/me': { status: 200, json: RIDER },
+        'POST /auth/logout': { status: 204 },
+      }),
+    );
+    restart(store, baseUrl);
+    const started = await startProvider();
+    expect(started.auth.user).toEqual(RIDER);
+    return { s, ...started };
+  }
+
+  it('unregisters push first, sends the refresh token, then clears both tokens and notifies', async () => {
+    const store = new MemoryStore(SAVED);
+    const { s, auth, notifications } = await signedIn(store);
+    await auth.logout();
+    expect(calls).toEqual(['register with A1', 'unregister with A1']);
+    expect(paths(s)).toEqual(['GET /auth/me', 'POST /auth/logout']);
+    expect(s.requests[1]?.body).toBe('{"refreshToken":"R1"}');
+    expect(store.snapshot()).toEqual({});
+    expect(auth.user).toBeNull();
+    expect(notifications()).toBe(2);
+  });
+
+  it('sends no logout request when no refresh token is held', async () => {
+    const store = new MemoryStore({ auth_token_delivery: 'A1' });
+    const { s, auth } = await signedIn(store);
+    await auth.logout();
+    expect(paths(s)).toEqual(['GET /auth/me']);
+    expect(auth.user).toBeNull();
+  });
+
+  it('still signs out when the backend cannot be reached', async () => {
+    const store = new MemoryStore(SAVED);
+    const { auth, notifications } = await signedIn(store);
+    ApiClient.resetForTests({ baseUrl: UNREACHABLE_BASE_URL, openStore: async () => store });
+    await ApiClient.bootstrap();
+    await auth.logout();
+    expect(store.snapshot()).toEqual({});
+    expect(ApiClient.token).toBeNull();
+    expect(auth.user).toBeNull();
+    expect(notifications()).toBe(2);
+  });
+});

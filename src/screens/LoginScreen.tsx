@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getConfig } from '@/config';
+import { errorText } from '@/core/jsonValue';
+import { useReadOnce } from '@/providers/appScope';
+import { AuthProvider } from '@/providers/authProvider';
+
+import { inter } from './interFont';
+
+/** The sign-in form; the gate replaces it with the dashboard once the rider is signed in. */
+export function LoginScreen() {
+  const auth = useReadOnce(AuthProvider);
+  const [emailInput, setEmailInput] = useState(() => getConfig().demoEmail);
+  const [passwordInput, setPasswordInput] = useState(() => getConfig().demoPassword);
+  const [errorLine, setErrorLine] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    setErrorLine(null);
+    setBusy(true);
+    const email = emailInput.trim();
+    const password = passwordInput;
+    let failure: string | null = null;
+    try {
+      await auth.login(email, password);
+    } catch (error) {
+      failure = errorText(error);
+    }
+    if (!shown.current) return;
+    if (failure !== null) setErrorLine(failure);
+    setBusy(false);
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.column}>
+        <Text style={styles.header}>Kirvana Partner</Text>
+        <Text variant="bodyLarge" style={styles.subtitle}>
+          Driver / rider login
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="Email"
+          value={emailInput}
+          onChangeText={setEmailInput}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <TextInput
+          mode="outlined"
+          label="Password"
+          value={passwordInput}
+          onChangeText={setPasswordInput}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
+        <Button mode="contained" onPress={submit} disabled={busy} style={styles.button}>
+          {busy ? '\u2026' : 'Login'}
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center' },
+  column: { paddingHorizontal: 24, gap: 12, width: '100%' },
+  header: { fontSize: 32, lineHeight: 40, ...inter('900') },
+  subtitle: { marginBottom: 12 },
+  error: { color: 'red' },
+  button: { alignSelf: 'stretch', marginTop: 8 },
+});

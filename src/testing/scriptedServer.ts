@@ -1,0 +1,55 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type ReceivedRequest = {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+};
+
+export type Reply = { status: number; json?: unknown };
+
+export type ScriptedServer = {
+  /** Base URL ending in "/api", as the app is configured. */
+  baseUrl: string;
+  requests: ReceivedRequest[];
+  close(): Promise<void>;
+};
+
+/** A loopback HTTP server that records every request and answers through `reply`. */
+export async function startScriptedServer(
+  reply: (request: ReceivedRequest) => Reply,
+): Promise<ScriptedServer> {
+  const requests: ReceivedRequest[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const received: ReceivedRequest = {
+        method: req.method ?? '',
+        path: (req.url ?? '').replace(/^\/api/, ''),
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(received);
+      const { status, json } = reply(received);
+      const body = json === undefined ? '' : JSON.stringify(json);
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/api`,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A base URL on which nothing listens: every request fails to connect. */
+export const UNREACHABLE_BASE_URL = 'http://127.0.0.1:9/api';
