@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+
+import { objectBody, optionalNumber } from './body';
+import type { Faults } from './faults';
+import { HttpError } from './httpError';
+import type { DevOptions } from './options';
+import type { DevState } from './state';
+
+type OrderParams = { Params: { id: string } };
+
+/** Switches for demos and tests, outside /api so they never meet a fault. */
+export function controlRoutes(state: DevState, faults: Faults, options: DevOptions) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/state', async () => ({
+      faults: faults.current,
+      tokenTtlSeconds: options.tokenTtlSeconds,
+      availableOrders: state.available().length,
+    }));
+
+    app.post('/faults', async (request) => {
+      const body = objectBody(request.body ?? {});
+      const change = {
+        failRate: optionalNumber(body, 'failRate'),
+        html502Rate: optionalNumber(body, 'html502Rate'),
+        latencyMs: optionalNumber(body, 'latencyMs'),
+      };
+      const given = Object.fromEntries(
+        Object.entries(change).filter(([, value]) => value !== undefined),
+      );
+      try {
+        return faults.update(given);
+      } catch (error) {
+        throw new HttpError(400, error instanceof Error ? error.message : 'Bad fault settings');
+      }
+    });
+
+    app.post('/expire-tokens', async (request) => {
+      const body = objectBody(request.body ?? {});
+      if (body.refreshTokens !== undefined && typeof body.refreshTokens !== 'boolean') {
+        throw new HttpError(400, '"refreshTokens" must be true or false');
+      }
+      return {
+        expiredAccessTokens: state.expireAccessTokens(),
+        revokedRefreshTokens: body.refreshTokens === true ? state.revokeRefreshTokens() : 0,
+      };
+    });
+
+    app.get('/locations', async () => state.locationReports());
+
+    app.get<OrderParams>(
+      '/locations/:id',
+      async (request) => state.locationReports()[request.params.id] ?? [],
+    );
+
+    app.get('/devices', async () => state.deviceRegistrations());
+
+    app.post<OrderParams>('/orders/:id/take', async (request) =>
+      state.giveToOtherRider(request.params.id),
+    );
+
+    app.post('/reset', async () => {
+      state.reset();
+      faults.reset();
+      return { message: 'State reset to the seed' };
+    });
+  };
+}

@@ -1,0 +1,32 @@
+import type { DevOverrides } from './options';
+
+export type DevSettings = { port: number; overrides: DevOverrides };
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the DEV_* variables; throws an Error naming the variable that is unusable. */
+export function settingsFromEnv(env: Env): DevSettings {
+  const number = (name: string, check: (value: number) => boolean, rule: string) => {
+    const raw = env[name]?.trim();
+    if (!raw) return undefined;
+    const value = Number(raw);
+    if (!Number.isFinite(value) || !check(value)) throw new Error(`${name} must be ${rule}`);
+    return value;
+  };
+  const share = (name: string) => number(name, (v) => v >= 0 && v <= 1, 'a number from 0 to 1');
+  const whole = (value: number) => Number.isInteger(value) && value >= 0;
+  return {
+    port: number('DEV_PORT', (v) => whole(v) && v <= 65535, 'a port number') ?? 4000,
+    overrides: {
+      tokenTtlSeconds: number('DEV_TOKEN_TTL', (v) => v > 0, 'a number of seconds above 0'),
+      availableCount: number('DEV_AVAILABLE_COUNT', whole, 'a whole number of at least 0'),
+      demoPassword: env.DEV_DEMO_PASSWORD || undefined,
+      logger: env.DEV_LOG !== '0',
+      faults: {
+        failRate: share('DEV_FAIL_RATE'),
+        html502Rate: share('DEV_HTML_502'),
+        latencyMs: number('DEV_LATENCY_MS', (v) => v >= 0, 'a number of milliseconds, at least 0'),
+      },
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import { DEFAULT_AVAILABLE_COUNT, DEFAULT_DEMO_PASSWORD } from './seed';
+
+/** Shares of /api answers replaced by a failure, and a delay before every /api answer. */
+export type FaultSettings = {
+  /** Share (0..1) of answers that become 500 {"message"}. */
+  failRate: number;
+  /** Share (0..1) of answers that become an HTML 502 page, as a proxy in front would send. */
+  html502Rate: number;
+  latencyMs: number;
+};
+
+export type LogSink = (line: string) => void;
+
+export type DevOptions = {
+  /** Lifetime of an access token; short by default so a demo session really refreshes. */
+  tokenTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** Orders open for acceptance at start; above the handmade dozen, more are generated. */
+  availableCount: number;
+  faults: FaultSettings;
+  /** true prints one line per request to stdout, a function receives the lines instead. */
+  logger: boolean | LogSink;
+  /** The password of every seeded account. */
+  demoPassword: string;
+  /** Milliseconds since the epoch; replaceable so tests can move time. */
+  now: () => number;
+};
+
+/** What buildServer accepts: any subset, with the fault settings mergeable one by one. */
+export type DevOverrides = Partial<Omit<DevOptions, 'faults'>> & {
+  faults?: Partial<FaultSettings>;
+};
+
+export const DEFAULT_FAULTS: FaultSettings = { failRate: 0, html502Rate: 0, latencyMs: 0 };
+
+export const DEFAULT_OPTIONS: DevOptions = {
+  tokenTtlSeconds: 60,
+  refreshTtlSeconds: 7 * 24 * 3600,
+  availableCount: DEFAULT_AVAILABLE_COUNT,
+  faults: DEFAULT_FAULTS,
+  // Quiet unless asked: tests and benchmarks build many servers; main.ts turns it on.
+  logger: false,
+  demoPassword: DEFAULT_DEMO_PASSWORD,
+  now: () => Date.now(),
+};
+
+/** Returns the reason fault settings are unusable, or null. */
+export function faultProblem(faults: Partial<FaultSettings>): string | null {
+  for (const key of ['failRate', 'html502Rate'] as const) {
+    const value = faults[key];
+    if (value !== undefined && !(Number.isFinite(value) && value >= 0 && value <= 1)) {
+      return `${key} must be a number from 0 to 1`;
+    }
+  }
+  const latency = faults.latencyMs;
+  if (latency !== undefined && !(Number.isFinite(latency) && latency >= 0)) {
+    return 'latencyMs must be a number of at least 0';
+  }
+  return null;
+}
+
+/** Fills in defaults and rejects values the server cannot run with. */
+export function resolveOptions(overrides: DevOverrides = {}): DevOptions {
+  const options: DevOptions = {
+    ...DEFAULT_OPTIONS,
+    ...withoutUndefined(overrides),
+    faults: { ...DEFAULT_FAULTS, ...withoutUndefined(overrides.faults ?? {}) },
+  };
+  const problem =
+    positive('tokenTtlSeconds', options.tokenTtlSeconds) ??
+    positive('refreshTtlSeconds', options.refreshTtlSeconds) ??
+    (Number.isInteger(options.availableCount) && options.availableCount >= 0
+      ? null
+      : 'availableCount must be a whole number of at least 0') ??
+    faultProblem(options.faults);
+  if (problem) throw new RangeError(problem);
+  return options;
+}
+
+function positive(name: string, value: number): string | null {
+  return Number.isFinite(value) && value > 0 ? null : `${name} must be a number above 0`;
+}
+
+function withoutUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(value).filter(([, entry]) => entry !== undefined),
+  ) as Partial<T>;
+}

@@ -1,0 +1,509 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import {
+  buildServer,
+  CUSTOMER_EMAIL,
+  RIDER_EMAIL,
+  SECOND_RIDER_EMAIL,
+  SEED_IDS,
+  type DevOverrides,
+} from './server';
+
+// Real sockets rather than app.inject: inject's cookie dependency is ESM-only, which Jest can't load.
+
+const PASSWORD = 'test-only-pass';
+const START = { lat: 28.6315, lng: 77.2167 };
+const OBJECT_ID = /^[0-9a-f]{24}$/;
+
+type Json = Record<string, unknown>;
+type Answer = { status: number; body: unknown; headers: Headers };
+type CallOptions = {
+  token?: string;
+  body?: unknown;
+  raw?: string;
+  headers?: Record<string, string>;
+};
+
+let app: FastifyInstance | undefined;
+let base: string;
+let clock: number;
+
+async function start(overrides: DevOverrides = {}): Promise<void> {
+  await app?.close();
+  app = buildServer({ demoPassword: PASSWORD, now: () => clock, ...overrides });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+beforeEach(async () => {
+  clock = Date.parse('2026-03-10T06:30:00Z'); // noon in India
+  await start();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function call(method: string, url: string, options: CallOptions = {}): Promise<Answer> {
+  const response = await fetch(base + url, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+      ...options.headers,
+    },
+    body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await response.text();
+  const isJson = (response.headers.get('content-type') ?? '').startsWith('application/json');
+  return {
+    status: response.status,
+    body: isJson ? JSON.parse(text) : text,
+    headers: response.headers,
+  };
+}
+
+async function login(email = RIDER_EMAIL): Promise<{ token: string; refreshToken: string }> {
+  const answer = await call('POST', '/api/auth/login', { body: { email, password: PASSWORD } });
+  expect(answer.status).toBe(200);
+  return answer.body as { token: string; refreshToken: string };
+}
+
+const ids = (orders: unknown) => (orders as Json[]).map((order) => order._id);
+
+describe('sign-in', () => {
+  it.each([
+    ['the demo rider', { email: RIDER_EMAIL, password: PASSWORD }, 'delivery'],
+    [
+      'a customer (the role check is the app’s)',
+      { email: CUSTOMER_EMAIL, password: PASSWORD },
+      'customer',
+    ],
+    [
+      'members in any order, e-mail in another case',
+      { password: PASSWORD, email: ' Rider@Kirvana.TEST' },
+      'delivery',
+    ],
+  ])('signs in %s', async (_name, body, role) => {
+    const answer = await call('POST', '/api/auth/login', { body });
+    expect(answer.status).toBe(200);
+    const { token, refreshToken, user } = answer.body as {
+      token: string;
+      refreshToken: string;
+      user: Json;
+    };
+    expect(Object.keys(answer.body as Json)).toEqual(['token', 'refreshToken', 'user']);
+    expect(typeof token).toBe('string');
+    expect(typeof refreshToken).toBe('string');
+    expect(user).toMatchObject({ role, _id: expect.stringMatching(OBJECT_ID) });
+    expect(JSON.stringify(user)).not.toContain(PASSWORD);
+    expect((await call('GET', '/api/auth/me', { token })).body).toEqual(user);
+  });
+
+  it.each([
+    ['a wrong password', { email: RIDER_EMAIL, password: 'rider124' }],
+    ['an unknown e-mail', { email: 'nobody@kirvana.test', password: PASSWORD }],
+  ])('rejects %s with 401 and a message', async (_name, body) => {
+    const answer = await call('POST', '/api/auth/login', { body });
+    expect(answer).toMatchObject({ status: 401, body: { message: 'Invalid email or password' } });
+  });
+
+  it.each([
+    ['no body', {}, 'Request body must be a JSON object'],
+    ['a JSON array', { body: [RIDER_EMAIL, PASSWORD] }, 'Request body must be a JSON object'],
+    ['text that is not JSON', { raw: '{"email":' }, 'Request body is not valid JSON'],
+    [
+      'a numeric e-mail',
+      { body: { email: 42, password: PASSWORD } },
+      '"email" must be a non-empty string',
+    ],
+    ['no password', { body: { email: RIDER_EMAIL } }, '"password" must be a non-empty string'],
+  ])('answers %s with 400 and a message', async (_name, options, message) => {
+    const answer = await call('POST', '/api/auth/login', options);
+    expect(answer).toMatchObject({ status: 400, body: { message } });
+  });
+});
+
+describe('tokens', () => {
+  it('rotates the refresh token: the new pair works, the spent refresh token is refused', async () => {
+    const first = await login();
+    const renewed = await call('POST', '/api/auth/refresh', {
+      body: { refreshToken: first.refreshToken },
+    });
+    expect(renewed.status).toBe(200);
+    const { token, refreshToken } = renewed.body as { token: string; refreshToken: string };
+    expect(token).not.toBe(first.token);
+    expect(refreshToken).not.toBe(first.refreshToken);
+    expect((await call('GET', '/api/auth/me', { token })).status).toBe(200);
+
+    const reused = await call('POST', '/api/auth/refresh', {
+      body: { refreshToken: first.refreshToken },
+    });
+    expect(reused).toMatchObject({ status: 401, body: { message: expect.any(String) } });
+    const next = await call('POST', '/api/auth/refresh', { body: { refreshToken } });
+    expect(next.status).toBe(200);
+  });
+
+  it('lets an access token expire after its lifetime, and a refresh brings a working one', async () => {
+    await start({ tokenTtlSeconds: 60 });
+    const { token, refreshToken } = await login();
+    clock += 59_000;
+    expect((await call('GET', '/api/auth/me', { token })).status).toBe(200);
+    clock += 1_000;
+    const expired = await call('GET', '/api/auth/me', { token });
+    expect(expired).toMatchObject({ status: 401, body: { message: 'Access token expired' } });
+
+    const renewed = await call('POST', '/api/auth/refresh', { body: { refreshToken } });
+    const fresh = (renewed.body as { token: string }).token;
+    expect((await call('GET', '/api/auth/me', { token: fresh })).status).toBe(200);
+  });
+
+  it('force-expires every access token through the control route; refresh tokens only on request', async () => {
+    const rider = await login();
+    const customer = await login(CUSTOMER_EMAIL);
+    const expire = await call('POST', '/__control/expire-tokens');
+    expect(expire.body).toEqual({ expiredAccessTokens: 2, revokedRefreshTokens: 0 });
+    for (const { token } of [rider, customer]) {
+      const answer = await call('GET', '/api/auth/me', { token });
+      expect(answer).toMatchObject({ status: 401, body: { message: 'Access token expired' } });
+    }
+    const renewed = await call('POST', '/api/auth/refresh', {
+      body: { refreshToken: rider.refreshToken },
+    });
+    expect(renewed.status).toBe(200);
+
+    await call('POST', '/__control/expire-tokens', { body: { refreshTokens: true } });
+    const refused = await call('POST', '/api/auth/refresh', {
+      body: { refreshToken: customer.refreshToken },
+    });
+    expect(refused).toMatchObject({ status: 401, body: { message: expect.any(String) } });
+  });
+
+  it('ends the session on logout: the refresh token is revoked and its access token stops working', async () => {
+    const { token, refreshToken } = await login();
+    const out = await call('POST', '/api/auth/logout', { token, body: { refreshToken } });
+    expect(out.status).toBe(200);
+    expect((await call('POST', '/api/auth/refresh', { body: { refreshToken } })).status).toBe(401);
+    expect((await call('GET', '/api/auth/me', { token })).status).toBe(401);
+  });
+
+  it.each([
+    ['no Authorization header', {}],
+    ['another scheme', { authorization: 'Basic cmlkZXI6cmlkZXI=' }],
+    ['an unknown token', { authorization: 'Bearer not-a-token' }],
+  ])('answers %s with 401 and a message', async (_name, headers) => {
+    const answer = await call('GET', '/api/delivery/orders/me', { headers });
+    expect(answer).toMatchObject({ status: 401, body: { message: expect.any(String) } });
+  });
+});
+
+describe('seed', () => {
+  it('offers a dozen open orders near the start point, each shaped like a backend order', async () => {
+    const { token } = await login();
+    const orders = (await call('GET', '/api/delivery/orders/available', { token })).body as Json[];
+    expect(orders).toHaveLength(12);
+    for (const order of orders) {
+      expect(order).toMatchObject({ _id: expect.stringMatching(OBJECT_ID), status: 'pending' });
+      const items = order.items as { qty: number; price: number }[];
+      const sum = items.reduce((total, item) => total + item.qty * item.price, 0);
+      expect(order.total).toBeCloseTo(sum, 2);
+      const coordinates = (order.address as { location?: { coordinates: number[] } }).location
+        ?.coordinates;
+      if (order._id === SEED_IDS.noCoordinates) {
+        expect(coordinates).toBeUndefined();
+        continue;
+      }
+      const [lng, lat] = coordinates as [number, number];
+      const km = Math.hypot((lat - START.lat) * 111, (lng - START.lng) * 97.6);
+      expect(km).toBeGreaterThan(0.2);
+      expect(km).toBeLessThan(6);
+    }
+    const byId = new Map(orders.map((order) => [order._id, order]));
+    const plain = byId.get(SEED_IDS.noPhoneOrLandmark) as { user: Json; address: Json };
+    expect(plain.user.phone).toBeUndefined();
+    expect(plain.address.landmark).toBeUndefined();
+    expect((byId.get(SEED_IDS.devanagariCustomer) as { user: Json }).user.name).toMatch(
+      /[\u0900-\u097f]/,
+    );
+    expect(orders.some((order) => !Number.isInteger(order.total))).toBe(true);
+  });
+
+  it('is the same on every start, at any size', async () => {
+    const first = await (async () => {
+      const { token } = await login();
+      return (await call('GET', '/api/delivery/orders/available', { token })).body;
+    })();
+    await start({ availableCount: 10_000 });
+    const { token } = await login();
+    const large = (await call('GET', '/api/delivery/orders/available', { token })).body as Json[];
+    expect(large).toHaveLength(10_000);
+    expect(new Set(ids(large)).size).toBe(10_000);
+    expect(large.slice(0, 12)).toEqual(first);
+
+    await start({ availableCount: 3 });
+    const again = await login();
+    const small = (await call('GET', '/api/delivery/orders/available', { token: again.token }))
+      .body;
+    expect(small).toEqual((first as Json[]).slice(0, 3));
+  });
+
+  it('derives the earnings from the rider’s delivered orders', async () => {
+    const { token } = await login();
+    const earnings = await call('GET', '/api/delivery/earnings', { token });
+    expect(earnings.body).toEqual({
+      todayDeliveries: 2,
+      todayEarnings: 80,
+      totalDeliveries: 5,
+      totalEarnings: 200,
+      perOrder: 40,
+    });
+  });
+});
+
+describe('orders', () => {
+  it('accepting moves an order from the pool to the rider, and a second accept is a 409', async () => {
+    const { token } = await login();
+    const url = `/api/delivery/orders/${SEED_IDS.firstAvailable}/accept`;
+    const accepted = await call('POST', url, { token });
+    expect(accepted.status).toBe(200);
+
+    const available = await call('GET', '/api/delivery/orders/available', { token });
+    expect(ids(available.body)).not.toContain(SEED_IDS.firstAvailable);
+    const mine = (await call('GET', '/api/delivery/orders/me', { token })).body as Json[];
+    expect(mine[0]).toMatchObject({ _id: SEED_IDS.firstAvailable, status: 'assigned' });
+
+    const again = await call('POST', url, { token });
+    expect(again).toMatchObject({ status: 409, body: { message: expect.any(String) } });
+    const other = await login(SECOND_RIDER_EMAIL);
+    const late = await call('POST', url, { token: other.token });
+    expect(late).toMatchObject({
+      status: 409,
+      body: { message: expect.stringContaining('taken') },
+    });
+  });
+
+  it.each([
+    ['an unknown id', 404, 'ffffffffffffffffffffffff'],
+    ['a malformed id', 400, 'abc'],
+  ])('answers an accept of %s with %i', async (_name, status, id) => {
+    const { token } = await login();
+    const answer = await call('POST', `/api/delivery/orders/${id}/accept`, { token });
+    expect(answer).toMatchObject({ status, body: { message: expect.any(String) } });
+  });
+
+  it('moves an order through picked, out for delivery and delivered, and pays for it', async () => {
+    const { token } = await login();
+    const url = `/api/delivery/orders/${SEED_IDS.riderAssigned}/status`;
+    for (const status of ['picked', 'out_for_delivery', 'delivered']) {
+      const answer = await call('PUT', url, { token, body: { status } });
+      expect(answer).toMatchObject({ status: 200, body: { _id: SEED_IDS.riderAssigned, status } });
+    }
+    const earnings = (await call('GET', '/api/delivery/earnings', { token })).body;
+    expect(earnings).toMatchObject({ todayDeliveries: 3, todayEarnings: 120, totalDeliveries: 6 });
+  });
+
+  it.each([
+    ['a skipped step', SEED_IDS.riderAssigned, { status: 'out_for_delivery' }, 409],
+    ['a repeat of the current status', SEED_IDS.riderAssigned, { status: 'assigned' }, 409],
+    ['an unknown status', SEED_IDS.riderAssigned, { status: 'lost' }, 400],
+    ['a status that is not a string', SEED_IDS.riderAssigned, { status: 1 }, 400],
+    ['an order still open for acceptance', SEED_IDS.firstAvailable, { status: 'picked' }, 403],
+  ])('rejects %s with a message', async (_name, id, body, status) => {
+    const { token } = await login();
+    const answer = await call('PUT', `/api/delivery/orders/${id}/status`, { token, body });
+    expect(answer).toMatchObject({ status, body: { message: expect.any(String) } });
+    const mine = (await call('GET', '/api/delivery/orders/me', { token })).body as Json[];
+    expect(mine.find((order) => order._id === SEED_IDS.riderAssigned)?.status).toBe('assigned');
+  });
+
+  it('keeps one rider away from another rider’s order', async () => {
+    const other = await login(SECOND_RIDER_EMAIL);
+    await call('POST', `/__control/orders/${SEED_IDS.firstAvailable}/take`);
+    const { token } = await login();
+    const status = await call('PUT', `/api/delivery/orders/${SEED_IDS.firstAvailable}/status`, {
+      token,
+      body: { status: 'picked' },
+    });
+    expect(status.status).toBe(403);
+    const theirs = (await call('GET', '/api/delivery/orders/me', { token: other.token })).body;
+    expect(ids(theirs)).toEqual([SEED_IDS.firstAvailable]);
+  });
+
+  it('refuses delivery endpoints to a customer account', async () => {
+    const { token } = await login(CUSTOMER_EMAIL);
+    const answer = await call('GET', '/api/delivery/orders/available', { token });
+    expect(answer).toMatchObject({ status: 403, body: { message: expect.any(String) } });
+  });
+});
+
+describe('location and devices', () => {
+  it('records location reports per order, in order and with a time, readable through the control route', async () => {
+    const { token } = await login();
+    const url = `/api/delivery/orders/${SEED_IDS.riderAssigned}/location`;
+    expect((await call('POST', url, { token, body: { lat: 28.6315, lng: 77.2167 } })).status).toBe(
+      204,
+    );
+    clock += 4_000;
+    await call('POST', url, { token, body: { lng: 77.2172, lat: 28.6322 } });
+
+    const reports = await call('GET', `/__control/locations/${SEED_IDS.riderAssigned}`);
+    expect(reports.body).toEqual([
+      { lat: 28.6315, lng: 77.2167, at: '2026-03-10T06:30:00.000Z', riderId: SEED_IDS.rider },
+      { lat: 28.6322, lng: 77.2172, at: '2026-03-10T06:30:04.000Z', riderId: SEED_IDS.rider },
+    ]);
+    expect(Object.keys((await call('GET', '/__control/locations')).body as Json)).toEqual([
+      SEED_IDS.riderAssigned,
+    ]);
+  });
+
+  it.each([
+    ['numbers as strings', { lat: '28.63', lng: '77.21' }, 400],
+    ['a missing longitude', { lat: 28.63 }, 400],
+    ['a latitude off the globe', { lat: 128.6, lng: 77.21 }, 400],
+  ])('rejects a location with %s', async (_name, body, status) => {
+    const { token } = await login();
+    const url = `/api/delivery/orders/${SEED_IDS.riderAssigned}/location`;
+    expect(await call('POST', url, { token, body })).toMatchObject({
+      status,
+      body: { message: expect.any(String) },
+    });
+    expect((await call('GET', `/__control/locations/${SEED_IDS.riderAssigned}`)).body).toEqual([]);
+  });
+
+  it('registers a device and removes it again with a DELETE that names no token', async () => {
+    const { token } = await login();
+    const registered = await call('POST', '/api/auth/devices', {
+      token,
+      body: { token: 'fcm-device-1', platform: 'android' },
+    });
+    expect(registered.status).toBe(201);
+    expect((await call('GET', '/__control/devices')).body).toEqual([
+      expect.objectContaining({ token: 'fcm-device-1', platform: 'android', email: RIDER_EMAIL }),
+    ]);
+
+    expect((await call('DELETE', '/api/auth/devices', { token })).status).toBe(204);
+    expect((await call('GET', '/__control/devices')).body).toEqual([]);
+  });
+});
+
+describe('browser access', () => {
+  it('answers a preflight with 204 and the allowed headers and methods', async () => {
+    const response = await fetch(`${base}/api/delivery/orders/${SEED_IDS.firstAvailable}/accept`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      'Authorization, Content-Type',
+    );
+    expect(response.headers.get('access-control-allow-methods')).toBe(
+      'GET,POST,PUT,DELETE,OPTIONS',
+    );
+    expect(response.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
+  it('accepts a POST with the JSON content type and an empty body, and marks errors for the browser too', async () => {
+    const { token } = await login();
+    const headers = { 'Content-Type': 'application/json', Origin: 'http://localhost:8081' };
+    const accepted = await fetch(`${base}/api/delivery/orders/${SEED_IDS.firstAvailable}/accept`, {
+      method: 'POST',
+      headers: { ...headers, Authorization: `Bearer ${token}` },
+    });
+    expect(accepted.status).toBe(200);
+
+    const refused = await fetch(`${base}/api/auth/me`, { headers });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(await refused.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('faults', () => {
+  it.each([
+    ['failRate', { failRate: 1 }, 500, 'application/json', '{"message":'],
+    ['html502Rate', { html502Rate: 1 }, 502, 'text/html', '<html>'],
+  ])(
+    '%s replaces /api answers but leaves the control routes alone',
+    async (_name, faults, status, type, start) => {
+      const { token } = await login();
+      expect((await call('POST', '/__control/faults', { body: faults })).status).toBe(200);
+      const failed = await call('GET', '/api/auth/me', { token });
+      expect(failed.status).toBe(status);
+      expect(failed.headers.get('content-type')).toContain(type);
+      const text = typeof failed.body === 'string' ? failed.body : JSON.stringify(failed.body);
+      expect(text.startsWith(start)).toBe(true);
+      expect((await call('GET', '/__control/state')).status).toBe(200);
+
+      await call('POST', '/__control/reset');
+      expect((await call('GET', '/__control/state')).body).toMatchObject({
+        faults: { failRate: 0, html502Rate: 0, latencyMs: 0 },
+      });
+    },
+  );
+
+  it('fails about the share of answers it is set to', async () => {
+    await start({ faults: { failRate: 0.3 } });
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => call('GET', '/api/delivery/earnings')),
+    );
+    const failed = answers.filter((answer) => answer.status === 500).length;
+    expect(failed).toBeGreaterThan(30);
+    expect(failed).toBeLessThan(90);
+  });
+
+  it('delays /api answers by the latency set', async () => {
+    await call('POST', '/__control/faults', { body: { latencyMs: 120 } });
+    const began = Date.now();
+    await call('GET', '/api/auth/me');
+    expect(Date.now() - began).toBeGreaterThanOrEqual(110);
+  });
+
+  it.each([{ failRate: 2 }, { latencyMs: -1 }, { html502Rate: '0.5' }])(
+    'rejects the fault settings %j with 400',
+    async (body) => {
+      const answer = await call('POST', '/__control/faults', { body });
+      expect(answer).toMatchObject({ status: 400, body: { message: expect.any(String) } });
+    },
+  );
+
+  it('reset brings back the seeded orders and ends every session', async () => {
+    const { token } = await login();
+    await call('POST', `/api/delivery/orders/${SEED_IDS.firstAvailable}/accept`, { token });
+    await call('POST', '/__control/reset');
+    expect((await call('GET', '/api/auth/me', { token })).status).toBe(401);
+    const fresh = await login();
+    const available = await call('GET', '/api/delivery/orders/available', { token: fresh.token });
+    expect(ids(available.body)).toContain(SEED_IDS.firstAvailable);
+  });
+});
+
+describe('request log', () => {
+  it('prints one line per request with method, path, status and time, and no secret', async () => {
+    const lines: string[] = [];
+    await start({ logger: (line) => lines.push(line) });
+    const { token, refreshToken } = await login();
+    await call('GET', '/api/auth/me?access_token=query-secret', { token });
+    await call('POST', '/api/auth/refresh', { body: { refreshToken } });
+    await call('POST', '/api/auth/login', {
+      body: { email: RIDER_EMAIL, password: `${PASSWORD}x` },
+    });
+    await call('POST', '/api/auth/login', { raw: `{"password":"${PASSWORD}"` });
+    await call('POST', '/api/auth/logout', { token, body: { refreshToken } });
+
+    expect(lines).toHaveLength(6);
+    for (const line of lines) expect(line).toMatch(/^[A-Z]+ \/\S* \d{3} \d+\.\dms$/);
+    expect(lines[1]).toMatch(/^GET \/api\/auth\/me 200 /);
+    const log = lines.join('\n');
+    for (const secret of [token, refreshToken, PASSWORD, 'query-secret', 'Bearer']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
