@@ -1,0 +1,372 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiClient } from '@/core/apiClient';
+import { MemoryStore } from '@/testing/memoryStore';
+import {
+  startScriptedServer,
+  UNREACHABLE_BASE_URL,
+  type ReceivedRequest,
+  type Reply,
+  type ScriptedServer,
+} from '@/testing/scriptedServer';
+
+import { LocationSimulator, type StartPeriodicTimer } from './locationSimulator';
+
+type Position = { lat: number; lng: number };
+
+const START: Position = { lat: 28.6315, lng: 77.2167 };
+const PERIOD_MS = 4000;
+const ORDER_ID = 'ord123456';
+const OK: Reply = { status: 200, json: { ok: true } };
+
+/** A point due north of the start, `km` away on the app's sphere. */
+function northOfStart(km: number): Position {
+  return { lat: START.lat + (km / 6371) * (180 / Math.PI), lng: START.lng };
+}
+
+/** Great-circle distance by the arcsine form, as an independent check on the app's formula. */
+function distanceKm(from: Position, to: Position): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const h =
+    Math.sin(rad(to.lat - from.lat) / 2) ** 2 +
+    Math.cos(rad(from.lat)) * Math.cos(rad(to.lat)) * Math.sin(rad(to.lng - from.lng) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
+}
+
+/** Periodic timers on a clock that moves only when the test says so. */
+class FakeClock {
+  now = 0;
+  readonly periods: number[] = [];
+  readonly ticks: (() => void)[] = [];
+  private readonly timers = new Set<{ due: number; period: number; tick: () => void }>();
+
+  readonly startPeriodicTimer: StartPeriodicTimer = (period, tick) => {
+    const timer = { due: this.now + period, period, tick };
+    this.timers.add(timer);
+    this.periods.push(period);
+    this.ticks.push(tick);
+    return () => this.timers.delete(timer);
+  };
+
+  get running(): number {
+    return this.timers.size;
+  }
+
+  /** Runs every tick that falls due within the next `ms`, in time order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const next = [...this.timers].sort((a, b) => a.due - b.due)[0];
+      if (next === undefined || next.due > end) break;
+      this.now = next.due;
+      next.due += next.period;
+      next.tick();
+    }
+    this.now = end;
+  }
+}
+
+let server: ScriptedServer;
+let reply: (request: ReceivedRequest) => Reply;
+let clock: FakeClock;
+
+const simulator = () => LocationSimulator.instance;
+const bodies = () => server.requests.map((request) => request.body);
+const positions = () => bodies().map((body) => JSON.parse(body) as Position);
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const reports = (count: number) => until(() => server.requests.length >= count);
+
+/** Long enough on loopback for any report still on its way to land or fail. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+/** Moves one period at a time, waiting for each report so they arrive in order. */
+async function tickAndReport(times: number): Promise<void> {
+  for (let i = 0; i < times; i += 1) {
+    const before = server.requests.length;
+    clock.advance(PERIOD_MS);
+    await reports(before + 1);
+  }
+}
+
+function useSources(random: (() => number) | undefined): void {
+  clock = new FakeClock();
+  LocationSimulator.resetForTests(
+    random === undefined
+      ? { startPeriodicTimer: clock.startPeriodicTimer }
+      : { startPeriodicTimer: clock.startPeriodicTimer, random },
+  );
+}
+
+function expectNear(actual: Position | undefined, expected: Position, digits = 9): void {
+  expect(actual?.lat).toBeCloseTo(expected.lat, digits);
+  expect(actual?.lng).toBeCloseTo(expected.lng, digits);
+}
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) => reply(request));
+});
+
+afterAll(() => server.close());
+
+// A draw of 0.5 adds no jitter, so positions are exact unless a test asks otherwise.
+beforeEach(() => {
+  reply = () => OK;
+  server.requests.length = 0;
+  useSources(() => 0.5);
+  ApiClient.resetForTests({ baseUrl: server.baseUrl, openStore: async () => new MemoryStore() });
+});
+
+afterEach(async () => {
+  LocationSimulator.resetForTests();
+  // Reports still in flight must not land in the next test.
+  await settle();
+});
+
+describe('starting a ride', () => {
+  it('is idle until started, and stop while idle does nothing', async () => {
+    expect(simulator()).toBe(LocationSimulator.instance);
+    expect(simulator().activeOrderId).toBeNull();
+
+    simulator().stop();
+    await settle();
+
+    expect(simulator().activeOrderId).toBeNull();
+    expect(clock.periods).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('reports the start point at once as two JSON numbers with the rider token, then ticks every 4 seconds', async () => {
+    await ApiClient.setTokens('rider-token');
+
+    simulator().start(ORDER_ID, 28.64, 77.23);
+    await reports(1);
+
+    expect(clock.now).toBe(0);
+    expect(simulator().activeOrderId).toBe(ORDER_ID);
+    expect(clock.periods).toEqual([PERIOD_MS]);
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe(`/delivery/orders/${ORDER_ID}/location`);
+    expect(request?.body).toBe('{"lat":28.6315,"lng":77.2167}');
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers.authorization).toBe('Bearer rider-token');
+
+    clock.advance(PERIOD_MS - 1);
+    await settle();
+    expect(server.requests).toHaveLength(1);
+    clock.advance(1);
+    await reports(2);
+  });
+});
+
+describe('stepping', () => {
+  it('moves 0.15 km straight toward the drop point, then jitters lat by the first draw and lng by the second', async () => {
+    const draws = [0.25, 0.75];
+    const drawn: number[] = [];
+    useSources(() => {
+      const draw = draws[drawn.length] ?? 0.5;
+      drawn.push(draw);
+      return draw;
+    });
+    const drop = { lat: START.lat + 0.006, lng: START.lng + 0.007 };
+
+    simulator().start(ORDER_ID, drop.lat, drop.lng);
+    await reports(1);
+    await tickAndReport(1);
+
+    const fraction = 0.15 / distanceKm(START, drop);
+    const moved = {
+      lat: START.lat + (drop.lat - START.lat) * fraction,
+      lng: START.lng + (drop.lng - START.lng) * fraction,
+    };
+    expect(distanceKm(START, moved)).toBeCloseTo(0.15, 4);
+    expectNear(positions()[1], { lat: moved.lat - 0.00005, lng: moved.lng + 0.00005 });
+    expect(drawn).toHaveLength(2);
+    expect(simulator().activeOrderId).toBe(ORDER_ID);
+  });
+
+  it.each<[number, Position[]]>([
+    [0, [START, START]],
+    [0.04, [START, START]],
+    [0.1, [START, northOfStart(0.1), northOfStart(0.1)]],
+    [0.3, [START, northOfStart(0.15), northOfStart(0.3), northOfStart(0.3)]],
+  ])(
+    'a drop point %p km away gets these reports, the last repeating the one before, and the ride ends',
+    async (km, expected) => {
+      const drop = northOfStart(km);
+
+      simulator().start(ORDER_ID, drop.lat, drop.lng);
+      await reports(1);
+      await tickAndReport(expected.length - 1);
+
+      expect(simulator().activeOrderId).toBeNull();
+      expect(clock.running).toBe(0);
+      expected.forEach((position, i) => expectNear(positions()[i], position));
+      const sent = bodies();
+      expect(sent[sent.length - 1]).toBe(sent[sent.length - 2]);
+      expect(new Set(server.requests.map((request) => request.path))).toEqual(
+        new Set([`/delivery/orders/${ORDER_ID}/location`]),
+      );
+
+      clock.advance(3 * PERIOD_MS);
+      await settle();
+      expect(server.requests).toHaveLength(expected.length);
+    },
+  );
+
+  it('with the platform random source a 0.1 km ride lands within the jitter, and a second ride jitters differently', async () => {
+    useSources(undefined);
+    const drop = northOfStart(0.1);
+    const landings: string[] = [];
+
+    for (const ride of [0, 1]) {
+      simulator().start(ORDER_ID, drop.lat, drop.lng);
+      await reports(3 * ride + 1);
+      await tickAndReport(2);
+      const [, landed, last] = bodies().slice(3 * ride);
+      const { lat, lng } = JSON.parse(landed ?? '') as Position;
+      expect(Math.abs(lat - drop.lat)).toBeLessThanOrEqual(0.0001);
+      expect(Math.abs(lng - drop.lng)).toBeLessThanOrEqual(0.0001);
+      expect(last).toBe(landed);
+      expect(simulator().activeOrderId).toBeNull();
+      landings.push(landed ?? '');
+    }
+
+    expect(landings[1]).not.toBe(landings[0]);
+  });
+});
+
+describe('restarting and stopping', () => {
+  it.each([
+    ['the order already riding', ORDER_ID],
+    ['another order', 'ord654321'],
+  ])(
+    'start for %s restarts from the start point on a fresh period, with no last report for the old ride',
+    async (_, nextId) => {
+      const drop = northOfStart(1);
+      simulator().start(ORDER_ID, drop.lat, drop.lng);
+      await reports(1);
+      await tickAndReport(1);
+      clock.advance(PERIOD_MS / 2);
+
+      simulator().start(nextId, drop.lat, drop.lng);
+      await reports(3);
+
+      expect(simulator().activeOrderId).toBe(nextId);
+      expect(clock.running).toBe(1);
+      expect(server.requests[2]?.path).toBe(`/delivery/orders/${nextId}/location`);
+      expectNear(positions()[2], START);
+
+      // When the old ride would have ticked, nothing happens.
+      clock.advance(PERIOD_MS / 2);
+      await settle();
+      expect(server.requests).toHaveLength(3);
+
+      clock.advance(PERIOD_MS / 2);
+      await reports(4);
+      expect(server.requests[3]?.path).toBe(`/delivery/orders/${nextId}/location`);
+      expect(bodies()[3]).toBe(bodies()[1]);
+    },
+  );
+
+  it('after stop the ride is idle and neither a due tick nor a late one sends a report', async () => {
+    const drop = northOfStart(1);
+    simulator().start(ORDER_ID, drop.lat, drop.lng);
+    await reports(1);
+    await tickAndReport(1);
+    clock.advance(PERIOD_MS - 1);
+
+    simulator().stop();
+    clock.advance(3 * PERIOD_MS);
+    // A tick already under way when stop ran still finds no active order.
+    clock.ticks[0]?.();
+    await settle();
+
+    expect(simulator().activeOrderId).toBeNull();
+    expect(clock.running).toBe(0);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('a failing or slow backend', () => {
+  // Jest fails a test on an unhandled rejection, so each of these also checks that none escapes.
+  it.each<[string, Reply | 'unreachable']>([
+    ['an error status with a message', { status: 500, json: { message: 'boom' } }],
+    ['an error status without a body', { status: 404 }],
+    ['an error whose message is not text', { status: 500, json: { message: 42 } }],
+    ['no connection at all', 'unreachable'],
+  ])('%s changes nothing in the ride and writes no line', async (_, failure) => {
+    const drop = northOfStart(1);
+    simulator().start(ORDER_ID, drop.lat, drop.lng);
+    await reports(1);
+    await tickAndReport(3);
+    const healthyThirdStep = bodies()[3];
+    useSources(() => 0.5);
+    server.requests.length = 0;
+    const lines = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
+      jest.spyOn(console, method).mockImplementation(() => undefined),
+    );
+
+    if (failure === 'unreachable') ApiClient.resetForTests({ baseUrl: UNREACHABLE_BASE_URL });
+    else reply = () => failure;
+    simulator().start(ORDER_ID, drop.lat, drop.lng);
+    clock.advance(2 * PERIOD_MS);
+    await until(() => failure === 'unreachable' || server.requests.length === 3);
+    await settle();
+
+    expect(simulator().activeOrderId).toBe(ORDER_ID);
+    expect(clock.running).toBe(1);
+    ApiClient.resetForTests({ baseUrl: server.baseUrl });
+    reply = () => OK;
+    server.requests.length = 0;
+    clock.advance(PERIOD_MS);
+    await reports(1);
+    expect(bodies()[0]).toBe(healthyThirdStep);
+    for (const line of lines) expect(line).not.toHaveBeenCalled();
+    for (const line of lines) line.mockRestore();
+  });
+
+  it('a backend that does not answer holds no tick back: reports pile up in flight and the ride goes on', async () => {
+    const held: ServerResponse[] = [];
+    const heldBodies: string[] = [];
+    const slow = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      req.on('end', () => {
+        heldBodies.push(body);
+        held.push(res);
+      });
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const { port } = slow.address() as AddressInfo;
+    ApiClient.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api` });
+
+    try {
+      const drop = northOfStart(1);
+      simulator().start(ORDER_ID, drop.lat, drop.lng);
+      clock.advance(2 * PERIOD_MS);
+      await until(() => held.length === 3);
+
+      expect(new Set(heldBodies).size).toBe(3);
+      expect(simulator().activeOrderId).toBe(ORDER_ID);
+      expect(clock.running).toBe(1);
+
+      for (const res of held) res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      clock.advance(PERIOD_MS);
+      await until(() => held.length === 4);
+      held[3]?.writeHead(200).end();
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    }
+  });
+});

@@ -1,0 +1,131 @@
+import { ApiClient } from '@/core/apiClient';
+
+const START_LAT = 28.6315;
+const START_LNG = 77.2167;
+const STEP_PERIOD_MS = 4000;
+const STEP_KM = 0.15;
+const ARRIVAL_KM = 0.05;
+const JITTER_DEGREES = 0.0002;
+const EARTH_DIAMETER_KM = 12742;
+const PI = 3.141592653589793;
+
+/** Starts a periodic timer whose first tick comes one period after the start; the result cancels it. */
+export type StartPeriodicTimer = (periodMs: number, tick: () => void) => () => void;
+
+/** Where the simulator gets its time and its randomness; tests replace them. */
+export type SimulatorSources = {
+  startPeriodicTimer?: StartPeriodicTimer;
+  /** A fraction in [0, 1), drawn afresh each time. */
+  random?: () => number;
+};
+
+// Looked up on every call, so whatever timer the environment has installed is the one used.
+const platformTimer: StartPeriodicTimer = (periodMs, tick) => {
+  const handle = globalThis.setInterval(tick, periodMs);
+  return () => globalThis.clearInterval(handle);
+};
+
+/** Stands in for the phone's position: rides from a fixed start point to a drop point and reports each step. */
+export class LocationSimulator {
+  private static _instance: LocationSimulator | null = null;
+
+  private readonly _startPeriodicTimer: StartPeriodicTimer;
+  private readonly _random: () => number;
+  private _cancelTimer: (() => void) | null = null;
+  private _activeOrderId: string | null = null;
+  private _lat = 0;
+  private _lng = 0;
+  private _targetLat = 0;
+  private _targetLng = 0;
+
+  private constructor(sources: SimulatorSources) {
+    this._startPeriodicTimer = sources.startPeriodicTimer ?? platformTimer;
+    this._random = sources.random ?? Math.random;
+  }
+
+  /** The one simulator of the process, created idle on first use. */
+  static get instance(): LocationSimulator {
+    LocationSimulator._instance ??= new LocationSimulator({});
+    return LocationSimulator._instance;
+  }
+
+  /** Test-only reset (production never calls it): ends any ride and replaces the instance. */
+  static resetForTests(sources: SimulatorSources = {}): void {
+    LocationSimulator._instance?.stop();
+    LocationSimulator._instance = new LocationSimulator(sources);
+  }
+
+  /** The id of the order whose ride is running, or null when idle. */
+  get activeOrderId(): string | null {
+    return this._activeOrderId;
+  }
+
+  /** Replaces any running ride with one from the start point toward the drop point. */
+  start(orderId: string, dropLat: number, dropLng: number): void {
+    this.stop();
+    this._activeOrderId = orderId;
+    this._lat = START_LAT;
+    this._lng = START_LNG;
+    this._targetLat = dropLat;
+    this._targetLng = dropLng;
+    void this._ping();
+    this._cancelTimer = this._startPeriodicTimer(STEP_PERIOD_MS, () => this._step());
+  }
+
+  /** Ends the running ride, if any, without a last report. */
+  stop(): void {
+    this._cancelTimer?.();
+    this._cancelTimer = null;
+    this._activeOrderId = null;
+  }
+
+  private _step(): void {
+    const distance = LocationSimulator._haversine(
+      this._lat,
+      this._lng,
+      this._targetLat,
+      this._targetLng,
+    );
+    if (distance <= ARRIVAL_KM) {
+      // Arrived: the backend hears the last position once more, then the ride ends.
+      void this._ping();
+      this.stop();
+      return;
+    }
+    const fraction = Math.min(Math.max(STEP_KM / distance, 0), 1);
+    this._lat += (this._targetLat - this._lat) * fraction;
+    this._lng += (this._targetLng - this._lng) * fraction;
+    this._lat += (this._random() - 0.5) * JITTER_DEGREES;
+    this._lng += (this._random() - 0.5) * JITTER_DEGREES;
+    void this._ping();
+  }
+
+  /**
+   * Not awaited by anyone: a slow backend must not hold up the ride. The order id and the
+   * position are read before the first wait, so a report sent just before a stop still
+   * carries them.
+   */
+  private async _ping(): Promise<void> {
+    const orderId = this._activeOrderId;
+    if (orderId === null) return;
+    const position = { lat: this._lat, lng: this._lng };
+    try {
+      await ApiClient.post('/delivery/orders/' + orderId + '/location', position);
+    } catch {
+      // A lost report is harmless: the next tick sends a newer position.
+    }
+  }
+
+  /** Great-circle distance in kilometres between two points given in degrees. */
+  private static _haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    const dLat = ((lat2 - lat1) * PI) / 180;
+    const dLng = ((lng2 - lng1) * PI) / 180;
+    const a =
+      Math.sin(dLat / 2) * Math.sin(dLat / 2) +
+      Math.cos((lat1 * PI) / 180) *
+        Math.cos((lat2 * PI) / 180) *
+        Math.sin(dLng / 2) *
+        Math.sin(dLng / 2);
+    return Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_DIAMETER_KM;
+  }
+}
