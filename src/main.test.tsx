@@ -4,6 +4,7 @@ import { ApiException } from './core/apiClient';
 import { DeliveryApp } from './main';
 import { AppScope } from './providers/appScope';
 import { AuthProvider } from './providers/authProvider';
+import { OrderProvider } from './providers/orderProvider';
 import { FakeAuth } from './testing/fakeAuth';
 
 jest.mock('./config', () => ({
@@ -14,9 +15,16 @@ jest.mock('./config', () => ({
   }),
 }));
 
+/** The gate is what is under test: the dashboard's loads answer with nothing at once. */
+class IdleOrders extends OrderProvider {
+  override async loadAvailable(): Promise<void> {}
+  override async loadMine(): Promise<void> {}
+}
+
 function startApp() {
   const auth = new FakeAuth();
-  render(<DeliveryApp scope={new AppScope().provide(AuthProvider, auth)} />);
+  const scope = new AppScope().provide(AuthProvider, auth).provide(OrderProvider, new IdleOrders());
+  render(<DeliveryApp scope={scope} />);
   return auth;
 }
 

@@ -10,7 +10,10 @@ import { prepareToolkit, runApp } from './platform/appRoot';
 import { AppScopeProvider, useFollow, type AppScope } from './providers/appScope';
 import { AuthProvider } from './providers/authProvider';
 import { DashboardScreen } from './screens/DashboardScreen';
+import { EarningsScreen } from './screens/EarningsScreen';
 import { LoginScreen } from './screens/LoginScreen';
+import type { RootStackParams } from './screens/navigation';
+import { OrderDetailScreen } from './screens/OrderDetailScreen';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { theme } from './screens/theme';
 import { useInterFaces } from './screens/useInterFaces';
@@ -18,7 +21,7 @@ import { NotificationsService } from './services/notifications';
 
 const APP_TITLE = 'Kirvana Partner';
 
-export type RootStackParams = { Home: undefined };
+export type { RootStackParams };
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -62,6 +65,8 @@ export function DeliveryApp({ scope }: { scope?: AppScope }) {
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={_Gate} options={{ title: APP_TITLE }} />
+              <Stack.Screen name="Earnings" component={EarningsScreen} />
+              <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <StatusBar style="dark" />

@@ -30,5 +30,9 @@ export function optionalText(object: JsonObject, key: string): string | null {
 
 /** How a screen shows a failure: an ApiException by its message, anything else by its own text. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : textForm(error);
+  // Errors from another realm (a platform's fetch, say) fail instanceof but are errors all the same.
+  const isError =
+    error instanceof Error ||
+    (typeof error === 'object' && error !== null && typeof (error as Error).message === 'string');
+  return isError ? String(error) : textForm(error);
 }

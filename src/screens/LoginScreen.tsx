@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { useReadOnce } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
 
 import { inter } from './interFont';
+import { useShown } from './useShown';
 
 /** The sign-in form; the gate replaces it with the dashboard once the rider is signed in. */
 export function LoginScreen() {
@@ -17,14 +18,7 @@ export function LoginScreen() {
   const [passwordInput, setPasswordInput] = useState(() => getConfig().demoPassword);
   const [errorLine, setErrorLine] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const submit = async () => {
     setErrorLine(null);

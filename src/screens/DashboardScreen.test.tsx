@@ -1,0 +1,290 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ApiException } from '@/core/apiClient';
+import type { JsonObject } from '@/core/jsonValue';
+import { AppScope } from '@/providers/appScope';
+import { AuthProvider } from '@/providers/authProvider';
+import { OrderProvider } from '@/providers/orderProvider';
+import { FakeAuth } from '@/testing/fakeAuth';
+import { renderWithScope } from '@/testing/renderWithScope';
+
+import { DashboardScreen } from './DashboardScreen';
+import type { RootStackParams, StackPageProps } from './navigation';
+
+type Load = 'loadAvailable' | 'loadMine';
+
+/** An OrderProvider whose loads wait until the test answers them. */
+class FakeOrders extends OrderProvider {
+  calls: Load[] = [];
+  private waiting: { load: Load; resolve: () => void; reject: (error: unknown) => void }[] = [];
+
+  override loadAvailable(): Promise<void> {
+    return this.wait('loadAvailable');
+  }
+
+  override loadMine(): Promise<void> {
+    return this.wait('loadMine');
+  }
+
+  /** Answers the oldest waiting call of `load`: new orders, or a failure. */
+  answer(load: Load, outcome: JsonObject[] | Error): void {
+    const index = this.waiting.findIndex((call) => call.load === load);
+    if (index < 0) throw new Error(`no ${load} is waiting`);
+    const [call] = this.waiting.splice(index, 1);
+    if (outcome instanceof Error) {
+      call!.reject(outcome);
+      return;
+    }
+    if (load === 'loadAvailable') this.available = outcome;
+    else this.mine = outcome;
+    this.notifyListeners();
+    call!.resolve();
+  }
+
+  pending(): Load[] {
+    return this.waiting.map((call) => call.load);
+  }
+
+  private wait(load: Load): Promise<void> {
+    this.calls.push(load);
+    return new Promise((resolve, reject) => this.waiting.push({ load, resolve, reject }));
+  }
+}
+
+const ORDER = {
+  _id: '66a1f4e1a3f9c2d4175e2ba9',
+  status: 'out_for_delivery',
+  items: [
+    { name: 'Amul Taaza Toned Milk 1 L', qty: 2, price: 68 },
+    { name: 'Tomatoes 1 kg', qty: 1, price: 39.5 },
+  ],
+  total: 1234.5,
+  address: { line1: 'Flat 12, Palika Apartments', city: 'New Delhi', pincode: '110001' },
+};
+const SINGLE = {
+  _id: 'ab12cd34',
+  status: 'assigned',
+  items: [{ name: 'Tata Salt 1 kg' }],
+  total: 28,
+  address: { line1: 'B-4 Gole Market', city: 'Delhi' },
+};
+const BARE = { _id: '66a1f506a3f9c2d4175e2baa', items: [] };
+
+let opened: RootStackParams['OrderDetail'][] = [];
+
+function DetailProbe({ route }: StackPageProps<'OrderDetail'>) {
+  opened.push(route.params);
+  return <Text>Detail page</Text>;
+}
+
+function EarningsProbe() {
+  return <Text>Earnings page</Text>;
+}
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+async function showDashboard() {
+  const orders = new FakeOrders();
+  const auth = new FakeAuth();
+  renderWithScope(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={DashboardScreen} />
+        <Stack.Screen name="OrderDetail" component={DetailProbe} />
+        <Stack.Screen name="Earnings" component={EarningsProbe} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    new AppScope().provide(OrderProvider, orders).provide(AuthProvider, auth),
+  );
+  await screen.findByText('Partner Dashboard');
+  return { orders, auth };
+}
+
+/** Answers the refresh that runs after the first frame. */
+async function settleFirstRefresh(orders: FakeOrders, available: JsonObject[], mine: JsonObject[]) {
+  await act(async () => orders.answer('loadAvailable', available));
+  await act(async () => orders.answer('loadMine', mine));
+}
+
+function list(tab: 'Available' | 'My orders') {
+  return screen.getByTestId(tab === 'Available' ? 'available-orders' : 'my-orders');
+}
+
+async function pull(tab: 'Available' | 'My orders') {
+  const { refreshControl } = list(tab).props as {
+    refreshControl: { props: { onRefresh: () => void } };
+  };
+  await act(async () => refreshControl.props.onRefresh());
+}
+
+function spinning(tab: 'Available' | 'My orders'): boolean {
+  return (list(tab).props as { refreshControl: { props: { refreshing: boolean } } }).refreshControl
+    .props.refreshing;
+}
+
+async function showTab(name: 'Available' | 'My orders') {
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
+}
+
+/** React Native's report of uncaught errors, where the dashboard leaves a failed refresh. */
+const errorUtils = (globalThis as unknown as { ErrorUtils: { reportError(error: unknown): void } })
+  .ErrorUtils;
+let reported: unknown[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  opened = [];
+  reported = [];
+  jest.spyOn(errorUtils, 'reportError').mockImplementation((error) => reported.push(error));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('DashboardScreen', () => {
+  it('shows the title bar and both tabs, starting on "Available"', async () => {
+    const { orders } = await showDashboard();
+    expect(screen.getByLabelText('Earnings')).toBeTruthy();
+    expect(screen.getByLabelText('Sign out')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Available' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'My orders' })).not.toBeSelected();
+    expect(orders.calls).toEqual(['loadAvailable']);
+  });
+
+  it("refreshes once after the first frame: the open orders, then the rider's own", async () => {
+    const { orders } = await showDashboard();
+    expect(orders.pending()).toEqual(['loadAvailable']);
+    await act(async () => orders.answer('loadAvailable', [ORDER]));
+    expect(orders.pending()).toEqual(['loadMine']);
+    await act(async () => orders.answer('loadMine', []));
+    expect(orders.calls).toEqual(['loadAvailable', 'loadMine']);
+    expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
+  });
+
+  it('draws one three-line card per order, in list order', async () => {
+    const { orders } = await showDashboard();
+    await settleFirstRefresh(orders, [ORDER, SINGLE, BARE], []);
+    const cards = within(list('Available'));
+    expect(cards.getAllByText(/^Order #/).map((title) => title.props.children)).toEqual([
+      'Order #5e2ba9',
+      'Order #12cd34',
+      'Order #5e2baa',
+    ]);
+    expect(
+      cards.getByText('2 items \u2022 out_for_delivery\nFlat 12, Palika Apartments, New Delhi'),
+    ).toBeTruthy();
+    expect(cards.getByText('₹1,235')).toHaveStyle({ fontWeight: '700' });
+    expect(cards.getByText('1 items \u2022 assigned\nB-4 Gole Market, Delhi')).toBeTruthy();
+    expect(cards.getByText('₹28')).toBeTruthy();
+    // No status, no address, no total.
+    expect(cards.getByText('0 items \u2022 null\n, ')).toBeTruthy();
+    expect(cards.getByText('₹0')).toBeTruthy();
+  });
+
+  it.each([
+    ['an id shorter than 6', { ...SINGLE, _id: 'ab12' }],
+    ['no id', { ...SINGLE, _id: null }],
+    ['"items" that is not a list', { ...SINGLE, items: 3 }],
+    ['no "items"', { status: 'assigned', _id: SINGLE._id }],
+    ['a "total" that is not a number', { ...SINGLE, total: '28' }],
+  ])('puts a plain row in place of an order with %s, drawing the others', async (_c, bad) => {
+    const { orders } = await showDashboard();
+    await settleFirstRefresh(orders, [ORDER, bad, BARE], []);
+    const rows = within(list('Available'));
+    expect(rows.getByText("This order can't be shown")).toBeTruthy();
+    expect(rows.getByText('Order #5e2ba9')).toBeTruthy();
+    expect(rows.getByText('Order #5e2baa')).toBeTruthy();
+    expect(rows.queryByText('Order #12cd34')).toBeNull();
+    expect(rows.queryByText('₹28')).toBeNull();
+  });
+
+  it('shows "No orders to show" on both tabs when both lists are empty', async () => {
+    const { orders } = await showDashboard();
+    expect(within(list('Available')).getByText('No orders to show')).toBeTruthy();
+    await settleFirstRefresh(orders, [], []);
+    expect(within(list('Available')).getByText('No orders to show')).toBeTruthy();
+    await showTab('My orders');
+    expect(within(list('My orders')).getByText('No orders to show')).toBeTruthy();
+  });
+
+  it.each(['Available', 'My orders'] as const)(
+    'pulling "%s" down refreshes both lists in order, with a spinner until the end',
+    async (tab) => {
+      const { orders } = await showDashboard();
+      await settleFirstRefresh(orders, [], []);
+      await showTab(tab);
+      await pull(tab);
+      expect(spinning(tab)).toBe(true);
+      expect(orders.pending()).toEqual(['loadAvailable']);
+      await act(async () => orders.answer('loadAvailable', [ORDER]));
+      expect(orders.pending()).toEqual(['loadMine']);
+      expect(spinning(tab)).toBe(true);
+      await act(async () => orders.answer('loadMine', [SINGLE]));
+      expect(spinning(tab)).toBe(false);
+      expect(orders.calls).toEqual(['loadAvailable', 'loadMine', 'loadAvailable', 'loadMine']);
+      await showTab('Available');
+      expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
+      await showTab('My orders');
+      expect(within(list('My orders')).getByText('Order #12cd34')).toBeTruthy();
+    },
+  );
+
+  it("after a failed load of the open orders skips the rider's own, keeps both lists and reports the failure off screen", async () => {
+    const { orders } = await showDashboard();
+    await settleFirstRefresh(orders, [ORDER], [SINGLE]);
+    await pull('Available');
+    const failure = new ApiException('Service paused');
+    await act(async () => orders.answer('loadAvailable', failure));
+    expect(orders.pending()).toEqual([]);
+    expect(orders.calls).toEqual(['loadAvailable', 'loadMine', 'loadAvailable']);
+    expect(spinning('Available')).toBe(false);
+    expect(reported).toEqual([failure]);
+    expect(screen.queryByText('Service paused')).toBeNull();
+    expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
+    await showTab('My orders');
+    expect(within(list('My orders')).getByText('Order #12cd34')).toBeTruthy();
+  });
+
+  it('reports a failed first refresh and still lets the rider pull again', async () => {
+    const { orders } = await showDashboard();
+    const failure = new TypeError('Network request failed');
+    await act(async () => orders.answer('loadAvailable', failure));
+    expect(reported).toEqual([failure]);
+    expect(within(list('Available')).getByText('No orders to show')).toBeTruthy();
+    await pull('Available');
+    expect(orders.pending()).toEqual(['loadAvailable']);
+  });
+
+  it.each([
+    ['Available', 'Order #5e2ba9', false],
+    ['My orders', 'Order #12cd34', true],
+  ] as const)('opens a card tapped on "%s" with that very record', async (tab, title, mine) => {
+    const { orders } = await showDashboard();
+    await settleFirstRefresh(orders, [ORDER], [SINGLE]);
+    await showTab(tab);
+    await act(async () => fireEvent.press(within(list(tab)).getByText(title)));
+    expect(await screen.findByText('Detail page')).toBeTruthy();
+    const record = mine ? orders.mine[0] : orders.available[0];
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.mine).toBe(mine);
+    expect(opened[0]?.order).toBe(record);
+  });
+
+  it('opens the earnings page from the wallet icon', async () => {
+    const { auth } = await showDashboard();
+    await act(async () => fireEvent.press(screen.getByLabelText('Earnings')));
+    expect(await screen.findByText('Earnings page')).toBeTruthy();
+    expect(auth.logoutCalls).toBe(0);
+  });
+
+  it('signs out at once from the sign-out icon', async () => {
+    const { auth } = await showDashboard();
+    await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
+    expect(auth.logoutCalls).toBe(1);
+  });
+});

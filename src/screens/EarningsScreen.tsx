@@ -1,0 +1,121 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
+
+import { member, textForm, type JsonObject } from '@/core/jsonValue';
+import { reportUncaught } from '@/platform/errorReport';
+import { useFollow } from '@/providers/appScope';
+import { OrderProvider } from '@/providers/orderProvider';
+
+import { formatRupees } from './formatRupees';
+import { inter } from './interFont';
+import type { StackPageProps } from './navigation';
+import { useShown } from './useShown';
+
+/** Today's and lifetime deliveries and pay, loaded afresh each time the page opens. */
+export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
+  const orders = useFollow(OrderProvider);
+  const [loading, setLoading] = useState(true);
+  const shown = useShown();
+
+  useEffect(() => {
+    // Success or failure, the page shows what the provider holds once the load is over.
+    orders
+      .loadEarnings()
+      .finally(() => {
+        if (shown.current) setLoading(false);
+      })
+      .catch(reportUncaught);
+  }, [orders, shown]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Earnings" />
+      </Appbar.Header>
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <Summary earnings={orders.earnings} />
+      )}
+    </View>
+  );
+}
+
+type SummaryTexts = {
+  todayDeliveries: string;
+  todayEarnings: string;
+  totalDeliveries: string;
+  totalEarnings: string;
+  rate: string;
+};
+
+function Summary({ earnings }: { earnings: JsonObject }) {
+  const texts = summaryTexts(earnings);
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      {texts === null ? (
+        <Text>The earnings can&apos;t be shown</Text>
+      ) : (
+        <>
+          <BigCard title="Today" deliveries={texts.todayDeliveries} amount={texts.todayEarnings} />
+          <BigCard
+            title="Lifetime"
+            deliveries={texts.totalDeliveries}
+            amount={texts.totalEarnings}
+          />
+          <Text variant="bodyLarge">{`Rate: ${texts.rate} per delivery`}</Text>
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+function BigCard({
+  title,
+  deliveries,
+  amount,
+}: {
+  title: string;
+  deliveries: string;
+  amount: string;
+}) {
+  return (
+    <Card>
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleMedium" style={styles.cardTitle}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium">{deliveries}</Text>
+        <Text style={styles.amount}>{amount}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** Null when an amount is present but not a number. */
+function summaryTexts(earnings: JsonObject): SummaryTexts | null {
+  const read = (key: string) => member(earnings, key) ?? 0;
+  const amountKeys = ['todayEarnings', 'totalEarnings', 'perOrder'];
+  if (amountKeys.some((key) => typeof read(key) !== 'number')) return null;
+  const deliveries = (key: string) => `${textForm(read(key))} deliveries`;
+  return {
+    todayDeliveries: deliveries('todayDeliveries'),
+    todayEarnings: formatRupees(read('todayEarnings')),
+    totalDeliveries: deliveries('totalDeliveries'),
+    totalEarnings: formatRupees(read('totalEarnings')),
+    rate: formatRupees(read('perOrder')),
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 16 },
+  cardContent: { alignItems: 'flex-start', gap: 4 },
+  cardTitle: inter('700'),
+  amount: { fontSize: 28, lineHeight: 36, ...inter('900') },
+});

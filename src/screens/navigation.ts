@@ -1,0 +1,23 @@
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+import type { JsonObject } from '@/core/jsonValue';
+
+/** The pages of the app's stack and what each is opened with. */
+export type RootStackParams = {
+  Home: undefined;
+  Earnings: undefined;
+  /** The record as the dashboard's list holds it; `mine` when opened from the rider's own orders. */
+  OrderDetail: { order: JsonObject; mine: boolean };
+};
+
+/** The stack as a page inside it sees it. */
+export type StackNavigation = NativeStackNavigationProp<RootStackParams>;
+
+/** What the stack hands the page registered under `Name`. */
+export type StackPageProps<Name extends keyof RootStackParams> = NativeStackScreenProps<
+  RootStackParams,
+  Name
+>;
