@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 const INTER_FACES = [
@@ -12,6 +14,15 @@ const INTER_FACES = [
   [900, '900Black/Inter_900Black.ttf'],
 ] as const;
 
+// Path to the Firebase project's google-services.json, kept outside git; only prebuild reads it.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || undefined;
+
+// Notifee's Android core library ships inside the npm package as a local Maven repository.
+const notifeeMavenRepo = path.join(
+  path.dirname(require.resolve('@notifee/react-native/package.json')),
+  'android/libs',
+);
+
 const config: ExpoConfig = {
   name: 'Kirvana Partner',
   slug: 'kirvana-partner',
@@ -21,7 +32,14 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'com.kirvana.partner',
-    permissions: [],
+    googleServicesFile,
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Expo's template asks for these; nothing in the app uses them.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: {
     name: 'Kirvana Partner',
@@ -46,6 +64,19 @@ const config: ExpoConfig = {
         },
       },
     ],
+    '@react-native-firebase/app',
+    // The plugin always points FCM's default icon at @drawable/notification_icon, which the
+    // local plugin below provides; it only needs to be told that there is one.
+    [
+      '@react-native-firebase/messaging',
+      { android: { notificationIcon: '@drawable/notification_icon' } },
+    ],
+    [
+      'expo-build-properties',
+      // Cleartext stays off in release builds; Expo's debug manifest allows it for development.
+      { android: { extraMavenRepos: [notifeeMavenRepo], usesCleartextTraffic: false } },
+    ],
+    './plugins/withNotificationIcon',
   ],
   extra: {
     backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL ?? '',

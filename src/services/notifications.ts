@@ -1,21 +1,165 @@
-/**
- * Push start-up and the device registration at the backend. Push is not wired up
- * yet: every member keeps its final signature and never fails.
- */
-export class NotificationsService {
-  static initialized = false;
+import { ApiClient } from '@/core/apiClient';
+import { errorText, textForm } from '@/core/jsonValue';
+import { writeDebugLine } from '@/platform/debugOutput';
+import {
+  openLocalNotifications,
+  type LocalNotificationRequest,
+  type LocalNotifications,
+  type NotificationChannel,
+} from '@/platform/localNotifications';
+import {
+  firebaseMessaging,
+  type FirebaseMessaging,
+  type PermissionRequest,
+  type PushMessage,
+} from '@/platform/messaging';
 
+/** The device services push needs; tests replace them through `resetForTests`. */
+export type PushPlatform = {
+  messaging: FirebaseMessaging;
+  openLocalNotifications: () => LocalNotifications;
+  writeDebugLine: (line: string) => void;
+};
+
+const CHANNEL: NotificationChannel = {
+  id: 'kirvana_partner',
+  name: 'Partner alerts',
+  description: 'Order assignments and updates for delivery partners',
+  importance: 'high',
+};
+
+const DEFAULT_SMALL_ICON = '@mipmap/ic_launcher';
+
+const PERMISSION: PermissionRequest = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  providesAppNotificationSettings: false,
+};
+
+const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
+
+const defaultPlatform: PushPlatform = {
+  messaging: firebaseMessaging,
+  openLocalNotifications,
+  writeDebugLine,
+};
+
+let platform = defaultPlatform;
+
+/** Push start-up, foreground notifications and the device registration at the backend. */
+export class NotificationsService {
+  /** True from the first `init` call on, whatever its outcome. */
+  static initialized = false;
+  private static _local: LocalNotifications | null = null;
+
+  /**
+   * Sets up push once per process. A failed Firebase start is written and absorbed: the app then
+   * runs without push. A failure of the later steps reaches the caller.
+   */
   static async init(): Promise<void> {
     if (NotificationsService.initialized) return;
     NotificationsService.initialized = true;
+    const { messaging } = platform;
+    try {
+      await messaging.initializeDefaultApp();
+    } catch (error) {
+      platform.writeDebugLine(`[fcm] Firebase app initialisation failed: ${errorText(error)}`);
+      return;
+    }
+    registerBackgroundHandler();
+    const local = NotificationsService._localNotifications();
+    await local.initialize({ defaultSmallIcon: DEFAULT_SMALL_ICON });
+    if (local.createChannel !== null) await local.createChannel(CHANNEL);
+    await messaging.requestPermission(PERMISSION);
+    messaging.onMessage((message) => NotificationsService._showLocal(message));
+    messaging.onNotificationOpenedApp((message) => {
+      platform.writeDebugLine(`opened: ${textForm(message.data)}`);
+    });
   }
 
-  static async registerToken(): Promise<void> {}
+  /** Shows a foreground message that has a notification part; data-only messages are skipped. */
+  static async _showLocal(message: PushMessage): Promise<void> {
+    const { notification, data } = message;
+    if (notification === null) return;
+    const request: LocalNotificationRequest = {
+      id: drawNotificationId(),
+      title: notification.title,
+      body: notification.body,
+      payload: Object.keys(data).length === 0 ? null : textForm(data),
+      android: {
+        channelId: CHANNEL.id,
+        channelName: CHANNEL.name,
+        channelDescription: CHANNEL.description,
+        importance: 'high',
+        priority: 'high',
+      },
+    };
+    await NotificationsService._localNotifications().show(request);
+  }
 
-  static async unregisterToken(): Promise<void> {}
+  /** Sends the device's FCM token to the backend. Never fails: a failure is only written. */
+  static async registerToken(): Promise<void> {
+    try {
+      const token = await platform.messaging.getToken();
+      if (token === null) return;
+      await ApiClient.post('/auth/devices', { token, platform: 'android' });
+    } catch (error) {
+      platform.writeDebugLine(`[fcm] registerToken failed: ${errorText(error)}`);
+    }
+  }
 
-  /** Test-only reset; production never calls it. */
-  static resetForTests(): void {
+  /**
+   * Removes the device registration, then the FCM token. Never fails: any failure stops it
+   * silently, so a registration the backend still holds keeps a token that works.
+   */
+  static async unregisterToken(): Promise<void> {
+    try {
+      const { messaging } = platform;
+      const token = await messaging.getToken();
+      // The request names no token: the rider's access token identifies the registration.
+      if (token !== null) await ApiClient.delete('/auth/devices');
+      await messaging.deleteToken();
+    } catch {
+      // Sign-out goes on whatever happens here.
+    }
+  }
+
+  /** Test-only reset (production never calls it): forgets the start-up, optional fakes. */
+  static resetForTests(fakes: Partial<PushPlatform> = {}): void {
     NotificationsService.initialized = false;
+    NotificationsService._local = null;
+    platform = { ...defaultPlatform, ...fakes };
   }
+
+  private static _localNotifications(): LocalNotifications {
+    NotificationsService._local ??= platform.openLocalNotifications();
+    return NotificationsService._local;
+  }
+}
+
+/**
+ * Makes `_bgHandler` known to FCM. Called from the entry file before the root component, since
+ * FCM may start the app only to run it; silent where there is no Firebase, as `init` reports that.
+ */
+export function registerBackgroundHandler(): void {
+  try {
+    platform.messaging.setBackgroundMessageHandler(_bgHandler);
+  } catch {
+    // No Firebase on this platform or build.
+  }
+}
+
+/** Runs in FCM's background context, which shares nothing with the app: Firebase only. */
+async function _bgHandler(): Promise<void> {
+  await platform.messaging.initializeDefaultApp();
+}
+
+/** A fresh id per message, so a second message adds a notification instead of replacing one. */
+function drawNotificationId(): number {
+  return 1 + Math.floor(Math.random() * MAX_NOTIFICATION_ID);
 }

@@ -1,0 +1,139 @@
+// Generates the Android project with a fake Firebase file and checks what push and the network
+// policy need in it; `android/` is removed afterwards. Exits non-zero, naming each failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+const ROOT = path.resolve(__dirname, '..');
+const ANDROID = path.join(ROOT, 'android');
+const APP = path.join(ANDROID, 'app');
+const MAIN_MANIFEST = path.join(APP, 'src/main/AndroidManifest.xml');
+const RELEASE_MANIFEST = path.join(APP, 'src/release/AndroidManifest.xml');
+const ICON = path.join(APP, 'src/main/res/drawable/notification_icon.xml');
+const ICON_META = 'com.google.firebase.messaging.default_notification_icon';
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+// Structurally what Firebase hands out, with values that are plainly not a real project.
+const FAKE_GOOGLE_SERVICES = {
+  project_info: {
+    project_number: '000000000000',
+    project_id: 'prebuild-check-not-a-project',
+    storage_bucket: 'prebuild-check-not-a-project.invalid',
+  },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+        android_client_info: { package_name: 'com.kirvana.partner' },
+      },
+      oauth_client: [],
+      api_key: [{ current_key: 'prebuild-check-not-a-key' }],
+      services: { appinvite_service: { other_platform_oauth_client: [] } },
+    },
+  ],
+  configuration_version: '1',
+};
+
+function prebuild(googleServicesFile: string): boolean {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', GOOGLE_SERVICES_JSON: googleServicesFile },
+    },
+  );
+  return result.status === 0;
+}
+
+function application(manifest: Manifest) {
+  return manifest.manifest.application?.[0];
+}
+
+async function checkMainManifest(failures: string[]): Promise<void> {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(MAIN_MANIFEST);
+  const permission = (manifest.manifest['uses-permission'] ?? []).find(
+    (entry) => entry.$['android:name'] === POST_NOTIFICATIONS,
+  );
+  if (permission === undefined || (permission.$ as Record<string, string>)['tools:node']) {
+    failures.push(`${POST_NOTIFICATIONS} is not requested in the main manifest`);
+  }
+  const app = application(manifest);
+  const icon = (app?.['meta-data'] ?? []).find((entry) => entry.$['android:name'] === ICON_META);
+  if (icon?.$['android:resource'] !== '@drawable/notification_icon') {
+    failures.push(`the main manifest's ${ICON_META} does not point at @drawable/notification_icon`);
+  }
+  const cleartext = app?.$['android:usesCleartextTraffic'];
+  if (cleartext !== 'false') {
+    failures.push(`the main manifest's usesCleartextTraffic is ${cleartext ?? 'unset'}, not false`);
+  }
+  if (app?.$['android:networkSecurityConfig'] !== undefined) {
+    failures.push('the main manifest names a network security config, which may allow cleartext');
+  }
+}
+
+async function checkReleaseManifest(failures: string[]): Promise<void> {
+  if (!existsSync(RELEASE_MANIFEST)) return;
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(RELEASE_MANIFEST);
+  const attributes = application(manifest)?.$;
+  if (attributes?.['android:usesCleartextTraffic'] === 'true') {
+    failures.push('the release manifest allows cleartext traffic');
+  }
+  if (attributes?.['android:networkSecurityConfig'] !== undefined) {
+    failures.push('the release manifest names a network security config');
+  }
+}
+
+function checkFiles(failures: string[]): void {
+  if (!existsSync(ICON) || !readFileSync(ICON, 'utf8').includes('<vector')) {
+    failures.push(`the notification icon ${path.relative(ROOT, ICON)} is missing or not a vector`);
+  }
+  if (!existsSync(path.join(APP, 'google-services.json'))) {
+    failures.push('google-services.json was not copied from GOOGLE_SERVICES_JSON');
+  }
+  const gradleProperties = readFileSync(path.join(ANDROID, 'gradle.properties'), 'utf8');
+  if (
+    !/^android\.extraMavenRepos=.*@notifee\/react-native\/android\/libs/m.test(gradleProperties)
+  ) {
+    failures.push("Notifee's Maven repository is missing from android.extraMavenRepos");
+  }
+}
+
+async function main(): Promise<number> {
+  const temp = mkdtempSync(path.join(tmpdir(), 'prebuild-check-'));
+  try {
+    const googleServicesFile = path.join(temp, 'google-services.json');
+    writeFileSync(googleServicesFile, JSON.stringify(FAKE_GOOGLE_SERVICES, null, 2));
+    if (!prebuild(googleServicesFile)) {
+      console.error('Android prebuild check: `expo prebuild` failed (see its output above)');
+      return 1;
+    }
+    const failures: string[] = [];
+    await checkMainManifest(failures);
+    await checkReleaseManifest(failures);
+    checkFiles(failures);
+    if (failures.length > 0) {
+      for (const failure of failures) console.error(`Android prebuild check: ${failure}`);
+      return 1;
+    }
+    console.log('Android prebuild check: passed');
+    return 0;
+  } finally {
+    rmSync(ANDROID, { recursive: true, force: true });
+    rmSync(temp, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error('Android prebuild check: could not run:', error);
+    process.exit(1);
+  },
+);
