@@ -51,5 +51,8 @@ export async function startScriptedServer(
   };
 }
 
-/** A base URL on which nothing listens: every request fails to connect. */
-export const UNREACHABLE_BASE_URL = 'http://127.0.0.1:9/api';
+/**
+ * A base URL on which nothing listens: every request is refused. Port 2 is unassigned and not
+ * one of the ports fetch refuses by itself, so the failure really is the connection's.
+ */
+export const UNREACHABLE_BASE_URL = 'http://127.0.0.1:2/api';

@@ -1,0 +1,279 @@
+import { join } from 'node:path';
+
+import { test as base, expect, type Page, type Response } from '@playwright/test';
+
+import { BACKEND_ORIGIN, DEMO_PASSWORD } from './endpoints';
+
+export { expect };
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+/** The shared dev backend, reset to its seed before every test. */
+export type Backend = {
+  /** Makes every access token issued so far expired; returns how many there were. */
+  expireAccessTokens(): Promise<number>;
+  /** The status the backend answers a refresh with this refresh token. */
+  refreshStatus(refreshToken: string): Promise<number>;
+};
+
+/** What the page did on the wire and in its console during one test. */
+export type Traffic = {
+  /** Every token the backend handed the page, once the answers in flight are read. */
+  tokens(): Promise<Set<string>>;
+  /** Refresh tokens from sign-in and refresh answers, in the order they came. */
+  refreshTokens(): Promise<string[]>;
+  /** POST /api/auth/refresh requests so far. */
+  refreshCalls(): number;
+};
+
+type Fixtures = { backend: Backend; traffic: Traffic };
+
+async function control(path: string, body: object = {}): Promise<unknown> {
+  const response = await fetch(`${BACKEND_ORIGIN}/__control${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`POST /__control${path} answered ${response.status}`);
+  return response.json();
+}
+
+function isLoopback(url: URL): boolean {
+  return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
+function isAuthAnswer(response: Response): boolean {
+  const path = new URL(response.url()).pathname;
+  return response.request().method() === 'POST' && /\/api\/auth\/(login|refresh)$/.test(path);
+}
+
+type TokenAnswer = { token?: unknown; refreshToken?: unknown };
+
+export const test = base.extend<Fixtures>({
+  backend: [
+    // Playwright reads a fixture's dependencies from this pattern; the backend needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await control('/reset');
+      await use({
+        expireAccessTokens: async () => {
+          const answer = (await control('/expire-tokens')) as { expiredAccessTokens: number };
+          return answer.expiredAccessTokens;
+        },
+        refreshStatus: async (refreshToken) => {
+          const response = await fetch(`${BACKEND_ORIGIN}/api/auth/refresh`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ refreshToken }),
+          });
+          return response.status;
+        },
+      });
+    },
+    { auto: true },
+  ],
+
+  traffic: [
+    async ({ page, context }, use) => {
+      const offLoopback: string[] = [];
+      const pageErrors: string[] = [];
+      const consoleLines: string[] = [];
+      const answers: Promise<TokenAnswer | null>[] = [];
+      let refreshCalls = 0;
+
+      // Anything leaving the machine is stopped and fails the test.
+      await context.route(
+        (url) => !isLoopback(url),
+        (route) => {
+          offLoopback.push(new URL(route.request().url()).origin);
+          return route.abort('blockedbyclient');
+        },
+      );
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (request.method() === 'POST' && path.endsWith('/api/auth/refresh')) refreshCalls += 1;
+      });
+      page.on('response', (response) => {
+        if (!isAuthAnswer(response) || !response.ok()) return;
+        answers.push(
+          response.json().then(
+            (body: TokenAnswer) => body,
+            () => null,
+          ),
+        );
+      });
+      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+
+      const settled = () => Promise.all(answers);
+      const tokens = async () => {
+        const found = new Set<string>();
+        for (const body of await settled()) {
+          for (const value of [body?.token, body?.refreshToken]) {
+            if (typeof value === 'string' && value !== '') found.add(value);
+          }
+        }
+        return found;
+      };
+
+      await use({
+        tokens,
+        refreshTokens: async () =>
+          (await settled()).flatMap((body) =>
+            typeof body?.refreshToken === 'string' ? [body.refreshToken] : [],
+          ),
+        refreshCalls: () => refreshCalls,
+      });
+
+      expect(offLoopback, 'requests that left loopback').toEqual([]);
+      expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+      const secrets = [...(await tokens()), DEMO_PASSWORD];
+      const leaking = consoleLines.filter((line) =>
+        secrets.some((secret) => line.includes(secret)),
+      );
+      // Counted, not shown: the lines would print the secrets.
+      expect(leaking.length, 'console messages holding a token or the password').toBe(0);
+    },
+    { auto: true },
+  ],
+});
+
+/** The sign-in form. Paper's field labels are not tied to the inputs on web: find them by kind. */
+export function loginForm(page: Page) {
+  return {
+    email: page.getByRole('textbox').first(),
+    password: page.locator('input[type="password"]'),
+    submit: page.getByRole('button', { name: 'Login' }),
+  };
+}
+
+export function dashboardTitle(page: Page) {
+  return page.getByText('Partner Dashboard', { exact: true });
+}
+
+/** Opens the app and signs the demo rider in with the pre-filled form. */
+export async function signInAsDemoRider(page: Page): Promise<void> {
+  await page.goto('/');
+  await loginForm(page).submit.click();
+  await expect(dashboardTitle(page)).toBeVisible();
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  // Away from the last click, so no hover highlight lands in the picture.
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/**
+ * Records whether a login form is ever added to the page, from the first script of each document
+ * on: polling could miss one that shows for a single frame.
+ */
+export async function watchForLoginForm(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const flags = window as unknown as { loginFormShown: boolean };
+    flags.loginFormShown = false;
+    const isForm = (node: Node) =>
+      node instanceof Element &&
+      (node.matches('input[type="password"]') || node.querySelector('input[type="password"]'));
+    new MutationObserver((records) => {
+      if (records.some((record) => [...record.addedNodes].some(isForm))) {
+        flags.loginFormShown = true;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { loginFormShown: boolean }).loginFormShown);
+}
+
+type StoredText = { place: string; text: string; isIndexedDbData: boolean };
+
+/** Every value the page keeps in web storage and IndexedDB, as text a script could read. */
+function readStoredText(): Promise<StoredText[]> {
+  const decoder = new TextDecoder();
+  const readable = (value: unknown, depth: number): string[] => {
+    if (typeof value === 'string') return [value];
+    if (typeof value === 'number' || typeof value === 'boolean') return [String(value)];
+    if (value instanceof ArrayBuffer) return [decoder.decode(value)];
+    if (ArrayBuffer.isView(value)) {
+      return [decoder.decode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))];
+    }
+    if (value === null || typeof value !== 'object' || value instanceof CryptoKey || depth > 8) {
+      return [];
+    }
+    return Object.values(value).flatMap((entry) => readable(entry, depth + 1));
+  };
+  const done = <T>(request: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+
+  const found: StoredText[] = [];
+  for (const [area, storage] of [
+    ['localStorage', localStorage],
+    ['sessionStorage', sessionStorage],
+  ] as const) {
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index) ?? '';
+      found.push({
+        place: `${area} ${key}`,
+        text: `${key}\n${storage.getItem(key) ?? ''}`,
+        isIndexedDbData: false,
+      });
+    }
+  }
+  return (async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await done(indexedDB.open(name));
+      for (const storeName of [...db.objectStoreNames]) {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
+        values.forEach((value, index) => {
+          const key = String(keys[index]);
+          const content = readable(value, 0);
+          found.push({
+            place: `IndexedDB ${name}/${storeName}/${key}`,
+            text: [key, ...content].join('\n'),
+            // A key object has no readable content; sealed values do.
+            isIndexedDbData: content.length > 0,
+          });
+        });
+      }
+      db.close();
+    }
+    return found;
+  })();
+}
+
+/**
+ * Where a token sits readable at rest (web storage, IndexedDB, cookies): the places' names only,
+ * so a failure never prints a token. Also how many IndexedDB values with data were searched.
+ */
+export async function placesHoldingTokens(
+  page: Page,
+  tokens: Set<string>,
+): Promise<{ places: string[]; indexedDbValues: number }> {
+  const stored = await page.evaluate(readStoredText);
+  for (const cookie of await page.context().cookies()) {
+    stored.push({
+      place: `cookie ${cookie.name}`,
+      text: `${cookie.name}=${cookie.value}`,
+      isIndexedDbData: false,
+    });
+  }
+  const holds = (text: string) => [...tokens].some((token) => text.includes(token));
+  return {
+    places: stored.filter((entry) => holds(entry.text)).map((entry) => entry.place),
+    indexedDbValues: stored.filter((entry) => entry.isIndexedDbData).length,
+  };
+}
+
+/** The signed-in session is kept, but no token the page received is readable where it is kept. */
+export async function expectNoTokenAtRest(page: Page, traffic: Traffic): Promise<void> {
+  const tokens = await traffic.tokens();
+  expect(tokens.size, 'tokens captured from the backend answers').toBeGreaterThan(0);
+  const { places, indexedDbValues } = await placesHoldingTokens(page, tokens);
+  expect(indexedDbValues, 'values with data kept in IndexedDB').toBeGreaterThan(0);
+  expect(places, 'places holding a token in clear').toEqual([]);
+}

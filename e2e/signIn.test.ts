@@ -1,0 +1,80 @@
+import { CUSTOMER_EMAIL, RIDER_EMAIL } from '../devserver/seed';
+
+import { DEMO_PASSWORD } from './endpoints';
+import {
+  dashboardTitle,
+  expect,
+  expectNoTokenAtRest,
+  loginForm,
+  placesHoldingTokens,
+  saveScreenshot,
+  test,
+  watchForLoginForm,
+} from './fixtures';
+
+test('a wrong password shows the backend message in red and keeps the form', async ({
+  page,
+  traffic,
+}) => {
+  await page.goto('/');
+  const form = loginForm(page);
+  await form.password.fill('not-the-password');
+  await form.submit.click();
+
+  const message = page.getByText('Invalid email or password', { exact: true });
+  await expect(message).toBeVisible();
+  await expect(message).toHaveCSS('color', 'rgb(255, 0, 0)');
+  await expect(form.submit).toBeEnabled();
+  await expect(form.email).toHaveValue(RIDER_EMAIL);
+  await expect(dashboardTitle(page)).toHaveCount(0);
+  expect((await traffic.tokens()).size, 'tokens handed out').toBe(0);
+  await saveScreenshot(page, 'login-wrong-password');
+});
+
+test('a customer account is turned away and nothing of its sign-in is kept', async ({
+  page,
+  traffic,
+}) => {
+  await page.goto('/');
+  const form = loginForm(page);
+  await form.email.fill(CUSTOMER_EMAIL);
+  await form.submit.click();
+
+  await expect(
+    page.getByText('Exception: Not a delivery partner account', { exact: true }),
+  ).toBeVisible();
+  await expect(dashboardTitle(page)).toHaveCount(0);
+  await saveScreenshot(page, 'login-not-a-partner');
+
+  // The backend did sign the customer in; the app must have dropped those tokens.
+  const tokens = await traffic.tokens();
+  expect(tokens.size, 'tokens handed out').toBeGreaterThan(0);
+  expect((await placesHoldingTokens(page, tokens)).places).toEqual([]);
+  await page.reload();
+  await expect(form.submit).toBeVisible();
+  await expect(dashboardTitle(page)).toHaveCount(0);
+});
+
+test('the demo rider signs in with the pre-filled form and a reload keeps them signed in', async ({
+  page,
+  traffic,
+}) => {
+  const loginFormShown = await watchForLoginForm(page);
+  await page.goto('/');
+  const form = loginForm(page);
+  await expect(form.email).toHaveValue(RIDER_EMAIL);
+  // Compared here, not by an assertion that would print the password on failure.
+  expect((await form.password.inputValue()) === DEMO_PASSWORD, 'password pre-filled').toBe(true);
+  await saveScreenshot(page, 'login');
+
+  await form.submit.click();
+  await expect(dashboardTitle(page)).toBeVisible();
+  await saveScreenshot(page, 'dashboard');
+  await expectNoTokenAtRest(page, traffic);
+  expect(await loginFormShown(), 'the watcher saw the first login form').toBe(true);
+
+  await page.reload();
+  await expect(dashboardTitle(page)).toBeVisible();
+  expect(await loginFormShown(), 'login form shown during the reload').toBe(false);
+  await saveScreenshot(page, 'dashboard-after-reload');
+});

@@ -1,0 +1,152 @@
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { join } from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD, RIDER_EMAIL } from '../devserver/seed';
+
+// Ports browsers refuse to fetch from or open (the Fetch standard's "bad ports"): a build pointed at
+// one fails only inside the browser, with a network error that does not say why.
+const BROWSER_BLOCKED_PORTS = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102,
+  103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465,
+  512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993,
+  995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668,
+  6669, 6679, 6697, 10080,
+]);
+
+/** A port from the environment, or the fallback when unset; anything unusable stops the run. */
+export function portFrom(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const port = Number(raw);
+  // 0 would let the backend pick a port the build cannot know.
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    return fail(`${name} must be a port number from 1 to 65535`);
+  }
+  if (BROWSER_BLOCKED_PORTS.has(port)) {
+    return fail(`${name} ${port} is a port browsers refuse to connect to; choose another`);
+  }
+  return port;
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+export const BACKEND_PORT = portFrom('DEV_PORT', 4000);
+export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}/api`;
+
+/** The build settings of a local run: the dev backend it starts and its demo rider. */
+export function appBuildEnv(): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    // Always the backend this run starts: a URL left in the shell would point the build elsewhere.
+    EXPO_PUBLIC_BACKEND_URL: BACKEND_URL,
+    EXPO_PUBLIC_DEMO_EMAIL: process.env.EXPO_PUBLIC_DEMO_EMAIL ?? RIDER_EMAIL,
+    // `||` as in the backend's own settings: an empty DEV_DEMO_PASSWORD means the default there too.
+    EXPO_PUBLIC_DEMO_PASSWORD:
+      process.env.EXPO_PUBLIC_DEMO_PASSWORD ??
+      (process.env.DEV_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
+  };
+}
+
+/** A command installed in this project, started without an npx process in between. */
+export function localBin(name: string): string {
+  return join(process.cwd(), 'node_modules', '.bin', name);
+}
+
+const children = new Set<ChildProcess>();
+let stopping = false;
+
+function startChild(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  stdio: StdioOptions = 'inherit',
+): ChildProcess {
+  const child = spawn(command, args, { stdio, env });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  child.on('error', (error) => {
+    children.delete(child);
+    console.error(`Could not run ${command}: ${error.message}`);
+    void stopAll(1);
+  });
+  return child;
+}
+
+/** Runs a child that shares this terminal; when any child ends, everything ends. */
+export function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  stdio: StdioOptions = 'inherit',
+): ChildProcess {
+  const child = startChild(command, args, env, stdio);
+  child.on('exit', (code) => void stopAll(code ?? 1));
+  return child;
+}
+
+/** Resolves once a command has finished successfully. */
+export function runToEnd(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = startChild(command, args, env);
+    child.on('exit', (code, signal) => {
+      // Ended by our own stop: nothing should follow it, not even an error message.
+      if (stopping) return;
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} ended with ${code ?? signal}`));
+    });
+  });
+}
+
+/** Starts the dev backend; resolves once it listens on BACKEND_PORT. */
+export function startBackend(): Promise<ChildProcess> {
+  // Node itself with tsx's loader: one process, so a stop signal reaches the server directly.
+  const child = run(
+    process.execPath,
+    ['--import', 'tsx', 'devserver/main.ts'],
+    {
+      ...process.env,
+      DEV_PORT: String(BACKEND_PORT),
+    },
+    ['inherit', 'pipe', 'inherit'],
+  );
+  const stdout = child.stdout;
+  return new Promise((resolve) => {
+    if (!stdout) return;
+    let seen = '';
+    // Its own announcement, not a probe of the port: another process may hold that port.
+    const announced = (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (!seen.includes(`dev backend at ${BACKEND_URL}`)) return;
+      stdout.off('data', announced);
+      resolve(child);
+    };
+    stdout.on('data', announced);
+    stdout.pipe(process.stdout);
+  });
+}
+
+/** Stops every child, waits a little for them to close, then exits with the given code. */
+export async function stopAll(code: number): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  const running = [...children];
+  const ended = Promise.all(
+    running.map((child) => new Promise((resolve) => child.once('exit', resolve))),
+  );
+  for (const child of running) child.kill('SIGTERM');
+  await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5000))]);
+  for (const child of children) child.kill('SIGKILL');
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stopAll(0));
+process.on('SIGTERM', () => void stopAll(0));
+process.on('SIGHUP', () => void stopAll(0));
+// A crash or a plain exit elsewhere must not leave a backend running on its port.
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGTERM');
+});

@@ -1,0 +1,102 @@
+// Exports the production web build and serves it beside a fresh dev backend.
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, relative, resolve } from 'node:path';
+
+import {
+  BACKEND_URL,
+  appBuildEnv,
+  localBin,
+  portFrom,
+  runToEnd,
+  startBackend,
+  stopAll,
+} from './devEnv';
+
+const WEB_PORT = portFrom('WEB_PORT', 8080);
+// Its own folder lets the browser journeys run while someone else exports to dist/.
+const ROOT = resolve(process.env.WEB_DIST_DIR?.trim() || 'dist');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+/** The file under the build folder for a URL path; unknown paths get the app's page. */
+function fileFor(urlPath: string): string {
+  const path = normalize(decodeURIComponent(urlPath.split('?')[0] ?? '/'));
+  const candidate = join(ROOT, path);
+  const inside = candidate.startsWith(ROOT + '/') || candidate === ROOT;
+  if (inside && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  return join(ROOT, 'index.html');
+}
+
+/** Exports the build; fails when the result does not call the backend this run starts. */
+async function exportBuild(): Promise<void> {
+  const outputDir = relative(process.cwd(), ROOT) || '.';
+  // Metro's cache keeps the EXPO_PUBLIC_* values an earlier export inlined, whatever the env says.
+  await runToEnd(
+    localBin('expo'),
+    ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    { ...appBuildEnv(), CI: '1' },
+  );
+  if (!buildCallsBackend()) throw new Error(`The exported build does not call ${BACKEND_URL}`);
+}
+
+function buildCallsBackend(): boolean {
+  const scripts = join(ROOT, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return false;
+  return readdirSync(scripts).some(
+    (name) =>
+      name.endsWith('.js') && readFileSync(join(scripts, name), 'utf8').includes(BACKEND_URL),
+  );
+}
+
+function serveBuild(): void {
+  const server = createServer((req, res) => {
+    let file: string;
+    try {
+      file = fileFor(req.url ?? '/');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const stream = createReadStream(file);
+    stream.on('error', () => {
+      if (!res.headersSent) res.writeHead(404);
+      res.end();
+    });
+    stream.on('open', () => {
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
+      stream.pipe(res);
+    });
+  });
+  server.on('error', (error) => {
+    console.error(`Web server on 127.0.0.1:${WEB_PORT}: ${error.message}`);
+    void stopAll(1);
+  });
+  server.listen(WEB_PORT, '127.0.0.1', () => {
+    console.log(`Kirvana Partner web build: http://127.0.0.1:${WEB_PORT} (backend ${BACKEND_URL})`);
+  });
+}
+
+async function serve(): Promise<void> {
+  if (process.env.SKIP_EXPORT !== '1') await exportBuild();
+  // The page comes up only once the backend answers, so whoever waits for the page can use both.
+  await startBackend();
+  serveBuild();
+}
+
+serve().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  void stopAll(1);
+});
