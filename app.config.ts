@@ -28,7 +28,6 @@ const config: ExpoConfig = {
   slug: 'kirvana-partner',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
     package: 'com.kirvana.partner',

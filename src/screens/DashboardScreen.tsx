@@ -171,7 +171,6 @@ function cardTexts(order: JsonObject): CardTexts | null {
   };
 }
 
-/** Whether the view is still on screen when a wait ends. */
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listContent: { flexGrow: 1, paddingVertical: 8 },

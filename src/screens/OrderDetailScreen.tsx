@@ -1,25 +1,267 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Divider, Icon, List, Snackbar, Text } from 'react-native-paper';
 
-import { member, textForm } from '@/core/jsonValue';
+import {
+  errorText,
+  isJsonObject,
+  member,
+  optionalText,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '@/core/jsonValue';
+import { useReadOnce } from '@/providers/appScope';
+import { OrderProvider, type OrderStatus } from '@/providers/orderProvider';
+import { LocationSimulator } from '@/services/locationSimulator';
 
+import { formatRupees } from './formatRupees';
+import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
+import { useShown } from './useShown';
 
-/** One order in full; for now only its title bar, the delivery flow fills in the rest. */
+const SNACK_MS = 4000;
+/** Longitude, latitude: the simulator's start point, for an order without a drop point. */
+const DEFAULT_COORDINATES: JsonValue[] = [77.2167, 28.6315];
+const GREEN = '#2e7d32';
+const LIGHT_GREEN = '#e8f5e9';
+
+type Snack = { text: string; visible: boolean; serial: number };
+
+/** One order in full, with the one action the rider can take on it. */
 export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDetail'>) {
-  const { order } = route.params;
-  const shortId = textForm(member(order, '_id')).slice(-6);
+  const { order, mine } = route.params;
+  const orders = useReadOnce(OrderProvider);
+  const shown = useShown();
+  const [snack, setSnack] = useState<Snack>({ text: '', visible: false, serial: 0 });
+  const orderId = textForm(member(order, '_id'));
+  const next = nextStatus(member(order, 'status'));
+  const riding = LocationSimulator.instance.activeOrderId === orderId;
+
+  // A fresh serial remounts the snack bar, so each failure gets its own full time.
+  const showFailure = (error: unknown) =>
+    setSnack((old) => ({ text: errorText(error), visible: true, serial: old.serial + 1 }));
+
+  /** Closes the page after the work succeeds; a failure goes to the snack bar instead. */
+  const finish = async (work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (error) {
+      if (shown.current) showFailure(error);
+      return;
+    }
+    if (shown.current) navigation.goBack();
+  };
+
+  const _accept = () => finish(() => orders.accept(orderId));
+
+  const _update = (status: OrderStatus) =>
+    finish(async () => {
+      await orders.updateStatus(orderId, status);
+      _maybeToggleSimulator(order, status);
+    });
 
   return (
     <View style={styles.page}>
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={`Order #${shortId}`} />
+        <Appbar.Content title={`Order #${orderId.slice(-6)}`} />
       </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column}>
+        {riding && <LiveBanner />}
+        <CustomerCard order={order} />
+        <AddressCard order={order} />
+        <ItemsCard order={order} />
+        <View style={styles.action}>
+          {!mine ? (
+            <ActionButton label="Accept order" onPress={() => void _accept()} />
+          ) : next !== null ? (
+            <ActionButton
+              label={`Mark as ${next.replaceAll('_', ' ')}`}
+              onPress={() => void _update(next)}
+            />
+          ) : (
+            <Text style={styles.completed}>Order completed</Text>
+          )}
+        </View>
+      </ScrollView>
+      <Snackbar
+        key={snack.serial}
+        visible={snack.visible}
+        duration={SNACK_MS}
+        onDismiss={() => setSnack((old) => ({ ...old, visible: false }))}
+      >
+        {snack.text}
+      </Snackbar>
     </View>
+  );
+}
+
+/** The progression of an own order; anything else, a non-string included, has no next status. */
+function nextStatus(status: JsonValue): OrderStatus | null {
+  switch (status) {
+    case 'assigned':
+      return 'picked';
+    case 'picked':
+      return 'out_for_delivery';
+    case 'out_for_delivery':
+      return 'delivered';
+    default:
+      return null;
+  }
+}
+
+/** Rides toward the drop point while the order is carried; delivery ends only this order's ride. */
+function _maybeToggleSimulator(order: JsonObject, status: OrderStatus): void {
+  const orderId = textForm(member(order, '_id'));
+  const simulator = LocationSimulator.instance;
+  if (status === 'delivered') {
+    if (simulator.activeOrderId === orderId) simulator.stop();
+    return;
+  }
+  if (status === 'picked' || status === 'out_for_delivery') {
+    const { lat, lng } = dropPoint(order);
+    simulator.start(orderId, lat, lng);
+  }
+}
+
+/** Shown by its message alone, like a backend failure. */
+class DropPointError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function dropPoint(order: JsonObject): { lat: number; lng: number } {
+  const location = objectAt(objectAt(order, 'address'), 'location');
+  const coordinates = member(location, 'coordinates') ?? DEFAULT_COORDINATES;
+  const [lng, lat] = Array.isArray(coordinates) ? coordinates : [];
+  if (typeof lng !== 'number' || typeof lat !== 'number') {
+    throw new DropPointError(
+      `Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (${textForm(coordinates)})`,
+    );
+  }
+  return { lat, lng };
+}
+
+/** The member when it is an object; anything else counts as an empty object. */
+function objectAt(object: JsonObject, key: string): JsonObject {
+  const value = member(object, key);
+  return isJsonObject(value) ? value : {};
+}
+
+function LiveBanner() {
+  return (
+    <View style={styles.banner}>
+      <Icon source="crosshairs-gps" size={20} color={GREEN} />
+      <Text style={styles.bannerText}>Live location is being shared with the customer</Text>
+    </View>
+  );
+}
+
+function CustomerCard({ order }: { order: JsonObject }) {
+  const user = objectAt(order, 'user');
+  return (
+    <Card>
+      <List.Item
+        title={optionalText(user, 'name') ?? 'Customer'}
+        description={`+91 ${optionalText(user, 'phone') ?? ''}`}
+        left={(props) => <List.Icon {...props} icon="account" />}
+      />
+    </Card>
+  );
+}
+
+function AddressCard({ order }: { order: JsonObject }) {
+  const address = objectAt(order, 'address');
+  const text = (key: string) => optionalText(address, key) ?? '';
+  const line2 = text('line2');
+  const landmark = text('landmark');
+  return (
+    <Card>
+      <Card.Content style={styles.lines}>
+        <Text style={styles.bold}>Drop address</Text>
+        <Text>{text('line1')}</Text>
+        {line2 !== '' && <Text>{line2}</Text>}
+        <Text>{`${text('city')} ${text('pincode')}`}</Text>
+        {landmark !== '' && <Text>{`Landmark: ${landmark}`}</Text>}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function ItemsCard({ order }: { order: JsonObject }) {
+  const items = member(order, 'items') ?? [];
+  const total = member(order, 'total') ?? 0;
+  const payment = `Payment: ${textForm(member(order, 'paymentMethod'))} (${textForm(member(order, 'paymentStatus'))})`;
+  return (
+    <Card>
+      <Card.Content style={styles.lines}>
+        <Text style={styles.bold}>Items</Text>
+        {Array.isArray(items) ? (
+          items.map((item, index) => <ItemRow key={index} item={item} />)
+        ) : (
+          <Text>The items can&apos;t be shown</Text>
+        )}
+        <Divider style={styles.divider} />
+        {typeof total === 'number' ? (
+          <View style={styles.row}>
+            <Text style={[styles.grow, styles.bold]}>Total</Text>
+            <Text style={styles.bold}>{formatRupees(total)}</Text>
+          </View>
+        ) : (
+          <Text>The total can&apos;t be shown</Text>
+        )}
+        <Text>{payment}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** Name and quantity at the start, the line amount at the end; qty has no default in the text. */
+function ItemRow({ item }: { item: JsonValue }) {
+  if (!isJsonObject(item)) return <Text>This item can&apos;t be shown</Text>;
+  const qty = member(item, 'qty');
+  const price = member(item, 'price') ?? 0;
+  const pieces = qty ?? 1;
+  if (typeof price !== 'number' || typeof pieces !== 'number') {
+    return <Text>This item can&apos;t be shown</Text>;
+  }
+  return (
+    <View style={styles.row}>
+      <Text style={styles.grow}>{`${textForm(member(item, 'name'))} x${textForm(qty)}`}</Text>
+      <Text>{formatRupees(price * pieces)}</Text>
+    </View>
+  );
+}
+
+function ActionButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button mode="contained" onPress={onPress} labelStyle={styles.bold}>
+      {label}
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  column: { padding: 16, gap: 12 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: GREEN,
+    backgroundColor: LIGHT_GREEN,
+  },
+  bannerText: { flex: 1 },
+  lines: { alignItems: 'stretch', gap: 4 },
+  bold: inter('700'),
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  divider: { marginVertical: 4 },
+  action: { marginTop: 8 },
+  completed: { textAlign: 'center' },
 });

@@ -1,0 +1,461 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { Button, Text } from 'react-native';
+
+import { ApiClient, ApiException } from '@/core/apiClient';
+import type { JsonObject, JsonValue } from '@/core/jsonValue';
+import { AppScope } from '@/providers/appScope';
+import { OrderProvider, type OrderStatus } from '@/providers/orderProvider';
+import { LocationSimulator } from '@/services/locationSimulator';
+import { renderWithScope } from '@/testing/renderWithScope';
+import { UNREACHABLE_BASE_URL } from '@/testing/scriptedServer';
+
+import type { RootStackParams, StackPageProps } from './navigation';
+import { OrderDetailScreen } from './OrderDetailScreen';
+
+type Call = ['accept', string] | ['updateStatus', string, OrderStatus];
+
+/** An OrderProvider whose accept and status change wait until the test settles them. */
+class FakeOrders extends OrderProvider {
+  calls: Call[] = [];
+  private waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+
+  override accept(orderId: string): Promise<void> {
+    this.calls.push(['accept', orderId]);
+    return this.wait();
+  }
+
+  override updateStatus(orderId: string, status: OrderStatus): Promise<void> {
+    this.calls.push(['updateStatus', orderId, status]);
+    return this.wait();
+  }
+
+  /** Settles the oldest waiting call: success, or the given failure. */
+  settle(failure?: Error): void {
+    const call = this.waiting.shift();
+    if (call === undefined) throw new Error('no call is waiting');
+    if (failure === undefined) call.resolve();
+    else call.reject(failure);
+  }
+
+  private wait(): Promise<void> {
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+}
+
+const ID = '66a1f4e1a3f9c2d4175e2ba9';
+const TITLE = 'Order #5e2ba9';
+
+const FULL: JsonObject = {
+  _id: ID,
+  status: 'assigned',
+  user: { name: 'Priya Sharma', phone: '9810012345' },
+  address: {
+    line1: 'Flat 12, Palika Apartments',
+    line2: 'Near Gate 3',
+    city: 'New Delhi',
+    pincode: '110001',
+    landmark: 'Hanuman Mandir',
+    location: { type: 'Point', coordinates: [77.209, 28.6139] },
+  },
+  items: [
+    { name: 'Amul Taaza Toned Milk 1 L', qty: 2, price: 68 },
+    { name: 'Tomatoes 1 kg', qty: 3, price: 39.5 },
+  ],
+  total: 1234.5,
+  paymentMethod: 'cod',
+  paymentStatus: 'pending',
+};
+
+const BREAD: JsonObject = { name: 'Bread', qty: 1, price: 40 };
+
+function address(order: JsonObject): JsonObject {
+  return order.address as JsonObject;
+}
+
+let toOpen: RootStackParams['OrderDetail'];
+
+function HomeProbe({ navigation }: StackPageProps<'Home'>) {
+  return (
+    <>
+      <Text>Dashboard page</Text>
+      <Button title="Open order" onPress={() => navigation.push('OrderDetail', toOpen)} />
+    </>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/** The detail page opened from a home page, as the dashboard opens it. */
+async function openDetail(order: JsonObject, mine: boolean, orders = new FakeOrders()) {
+  toOpen = { order, mine };
+  renderWithScope(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeProbe} />
+        <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    new AppScope().provide(OrderProvider, orders),
+  );
+  await openAgain();
+  return orders;
+}
+
+async function openAgain() {
+  await act(async () => fireEvent.press(await screen.findByText('Open order')));
+  await screen.findByText(/^Order #/);
+}
+
+async function tap(label: string) {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+}
+
+async function goBack() {
+  await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+}
+
+async function settle(orders: FakeOrders, failure?: Error) {
+  await act(async () => orders.settle(failure));
+}
+
+/** Lets time pass in small steps, so the page redraws along the way as it would on a phone. */
+async function elapse(ms: number) {
+  for (let passed = 0; passed < ms; passed += 100) {
+    await act(async () => jest.advanceTimersByTime(Math.min(100, ms - passed)));
+  }
+}
+
+/** Matches text exactly as drawn, blanks at either end included. */
+const EXACT = { normalizer: getDefaultNormalizer({ trim: false }) };
+
+function actionButtons() {
+  return screen.queryAllByRole('button', { name: /^(Accept order|Mark as)/ });
+}
+
+const OTHER_ID = '66a1f506a3f9c2d4175e2baa';
+const realFetch = globalThis.fetch;
+let startSpy: jest.SpyInstance;
+let stopSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  // The simulator's position reports go nowhere and its steps never tick.
+  globalThis.fetch = jest.fn(() => Promise.reject(new TypeError('no network in tests')));
+  ApiClient.resetForTests({ baseUrl: UNREACHABLE_BASE_URL });
+  LocationSimulator.resetForTests({ startPeriodicTimer: () => () => undefined });
+  startSpy = jest.spyOn(LocationSimulator.instance, 'start');
+  stopSpy = jest.spyOn(LocationSimulator.instance, 'stop');
+});
+
+afterEach(() => {
+  LocationSimulator.resetForTests();
+  globalThis.fetch = realFetch;
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('OrderDetailScreen', () => {
+  it('shows the customer, the drop address, the items with line amounts, the total and the payment', async () => {
+    await openDetail(FULL, true);
+    expect(screen.getByText(TITLE)).toBeTruthy();
+    expect(screen.getByText('Priya Sharma')).toBeTruthy();
+    expect(screen.getByText('+91 9810012345')).toBeTruthy();
+    expect(screen.getByText('Drop address')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByText('Flat 12, Palika Apartments')).toBeTruthy();
+    expect(screen.getByText('Near Gate 3')).toBeTruthy();
+    expect(screen.getByText('New Delhi 110001')).toBeTruthy();
+    expect(screen.getByText('Landmark: Hanuman Mandir')).toBeTruthy();
+    expect(screen.getByText('Items')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByText('Amul Taaza Toned Milk 1 L x2')).toBeTruthy();
+    expect(screen.getByText('₹136')).toBeTruthy();
+    expect(screen.getByText('Tomatoes 1 kg x3')).toBeTruthy();
+    expect(screen.getByText('₹119')).toBeTruthy();
+    expect(screen.getByText('Total')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByText('₹1,235')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByText('Payment: cod (pending)')).toBeTruthy();
+    expect(screen.queryByText('Live location is being shared with the customer')).toBeNull();
+  });
+
+  it('fills in what a bare order leaves out: "Customer", a lone "+91 ", a blank city line, null for qty and payment', async () => {
+    await openDetail({ _id: ID, items: [{ name: 'Tata Salt 1 kg', price: 28 }] }, false);
+    expect(screen.getByText('Customer')).toBeTruthy();
+    expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
+    // An empty first line, then the city line holding a single blank.
+    expect(screen.getAllByText(/^$/, EXACT)).toHaveLength(1);
+    expect(screen.getByText(' ', EXACT)).toBeTruthy();
+    expect(screen.queryByText(/^Landmark:/)).toBeNull();
+    expect(screen.getByText('Tata Salt 1 kg xnull')).toBeTruthy();
+    expect(screen.getByText('₹28')).toBeTruthy();
+    expect(screen.getByText('₹0')).toBeTruthy();
+    expect(screen.getByText('Payment: null (null)')).toBeTruthy();
+  });
+
+  it('leaves out an empty second line and an empty landmark', async () => {
+    await openDetail({ ...FULL, address: { ...address(FULL), line2: '', landmark: '' } }, true);
+    expect(screen.getByText('Flat 12, Palika Apartments')).toBeTruthy();
+    expect(screen.queryAllByText(/^$/, EXACT)).toEqual([]);
+    expect(screen.queryByText(/^Landmark:/)).toBeNull();
+  });
+
+  it('treats a user and an address that are not objects as empty', async () => {
+    await openDetail({ ...FULL, user: 'Priya', address: 'Palika Apartments' }, true);
+    expect(screen.getByText('Customer')).toBeTruthy();
+    expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
+    expect(screen.getByText(' ', EXACT)).toBeTruthy();
+    expect(screen.queryByText(/Palika/)).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['null', null],
+  ])('with items as %s shows the heading, the total and the payment only', async (_c, items) => {
+    await openDetail({ ...FULL, items, total: 0 }, true);
+    expect(screen.getByText('Items')).toBeTruthy();
+    expect(screen.getByText('Total')).toBeTruthy();
+    expect(screen.getByText('₹0')).toBeTruthy();
+    expect(screen.getByText('Payment: cod (pending)')).toBeTruthy();
+    expect(screen.queryByText(/ x/)).toBeNull();
+    expect(screen.queryByText(/can't be shown/)).toBeNull();
+  });
+
+  it.each([
+    ['"items" that is not a list', { items: 'two packets' }, "The items can't be shown", '₹1,235'],
+    [
+      'an item that is not an object',
+      { items: ['milk', BREAD] },
+      "This item can't be shown",
+      'Bread x1',
+    ],
+    [
+      'a price that is not a number',
+      { items: [{ name: 'Eggs', qty: 1, price: '40' }, BREAD] },
+      "This item can't be shown",
+      'Bread x1',
+    ],
+    [
+      'a qty that is not a number',
+      { items: [{ name: 'Eggs', qty: '2', price: 40 }, BREAD] },
+      "This item can't be shown",
+      'Bread x1',
+    ],
+    [
+      'a total that is not a number',
+      { total: '1,235' },
+      "The total can't be shown",
+      'Tomatoes 1 kg x3',
+    ],
+  ])(
+    'with %s shows a plain line in its place and the rest as usual',
+    async (_c, fields, line, rest) => {
+      await openDetail({ ...FULL, ...fields }, true);
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByText(rest)).toBeTruthy();
+      expect(screen.queryByText(/Eggs/)).toBeNull();
+      expect(screen.getByText('Priya Sharma')).toBeTruthy();
+      expect(screen.getByText('New Delhi 110001')).toBeTruthy();
+      expect(screen.getByText('Payment: cod (pending)')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+    },
+  );
+
+  type ActionRow = [boolean, JsonValue, string, Call | null];
+  it.each<ActionRow>([
+    [false, 'assigned', 'Accept order', ['accept', ID]],
+    [false, 'picked', 'Accept order', ['accept', ID]],
+    [false, 'delivered', 'Accept order', ['accept', ID]],
+    [false, null, 'Accept order', ['accept', ID]],
+    [true, 'assigned', 'Mark as picked', ['updateStatus', ID, 'picked']],
+    [true, 'picked', 'Mark as out for delivery', ['updateStatus', ID, 'out_for_delivery']],
+    [true, 'out_for_delivery', 'Mark as delivered', ['updateStatus', ID, 'delivered']],
+    [true, 'delivered', 'Order completed', null],
+    [true, 'cancelled', 'Order completed', null],
+    [true, null, 'Order completed', null],
+    [true, 2, 'Order completed', null],
+  ])('mine=%p, status %p offers "%s"', async (mine, status, label, call) => {
+    const orders = await openDetail({ ...FULL, status }, mine);
+    if (call === null) {
+      expect(screen.getByText(label)).toHaveStyle({ textAlign: 'center' });
+      expect(actionButtons()).toEqual([]);
+      return;
+    }
+    expect(actionButtons()).toHaveLength(1);
+    expect(screen.getByText(label)).toHaveStyle({ fontWeight: '700' });
+    await tap(label);
+    expect(orders.calls).toEqual([call]);
+    await settle(orders);
+    expect(screen.getByText('Dashboard page')).toBeTruthy();
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  it('stays enabled while a request is out: two quick taps send two requests', async () => {
+    const orders = await openDetail(FULL, false);
+    await tap('Accept order');
+    expect(screen.getByRole('button', { name: 'Accept order' })).not.toBeDisabled();
+    await tap('Accept order');
+    expect(orders.calls).toEqual([
+      ['accept', ID],
+      ['accept', ID],
+    ]);
+    await settle(orders);
+    await settle(orders);
+    expect(screen.getByText('Dashboard page')).toBeTruthy();
+  });
+
+  it.each([
+    ['Accept order', false, new ApiException('Order already taken'), 'Order already taken'],
+    [
+      'Mark as picked',
+      true,
+      new TypeError('Network request failed'),
+      'TypeError: Network request failed',
+    ],
+  ])(
+    'a failure of "%s" shows its text in a snack bar for 4 seconds and keeps the page open',
+    async (label, mine, failure, text) => {
+      const orders = await openDetail(FULL, mine);
+      await tap(label);
+      await settle(orders, failure);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(TITLE)).toBeTruthy();
+      expect(startSpy).not.toHaveBeenCalled();
+
+      await elapse(3900);
+      expect(screen.getByText(text)).toBeTruthy();
+      // Past the 4 seconds and the fade-out.
+      await elapse(600);
+      expect(screen.queryByText(text)).toBeNull();
+
+      // Nothing changed: the same action is offered and can be tried again.
+      await tap(label);
+      expect(orders.calls).toHaveLength(2);
+    },
+  );
+
+  it('a second failure replaces the snack bar with its own 4 seconds', async () => {
+    const orders = await openDetail(FULL, false);
+    await tap('Accept order');
+    await settle(orders, new ApiException('Service paused'));
+    await elapse(3000);
+    await tap('Accept order');
+    await settle(orders, new ApiException('Order already taken'));
+    expect(screen.queryByText('Service paused')).toBeNull();
+    await elapse(3900);
+    expect(screen.getByText('Order already taken')).toBeTruthy();
+  });
+
+  it('an answer arriving after the rider left neither closes nor shows anything on the page opened next', async () => {
+    const orders = await openDetail(FULL, false);
+    await tap('Accept order');
+    await tap('Accept order');
+    await goBack();
+    await openAgain();
+
+    await settle(orders);
+    expect(screen.getByText(TITLE)).toBeTruthy();
+    await settle(orders, new ApiException('Order already taken'));
+    expect(screen.queryByText('Order already taken')).toBeNull();
+    expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+
+  it.each([
+    ['assigned', 'Mark as picked'],
+    ['picked', 'Mark as out for delivery'],
+  ])(
+    'after the change from "%s" starts the ride afresh toward the drop point',
+    async (status, label) => {
+      LocationSimulator.instance.start(ID, 1, 1);
+      startSpy.mockClear();
+      const orders = await openDetail({ ...FULL, status }, true);
+      await tap(label);
+      expect(startSpy).not.toHaveBeenCalled();
+      await settle(orders);
+      expect(startSpy.mock.calls).toEqual([[ID, 28.6139, 77.209]]);
+      expect(LocationSimulator.instance.activeOrderId).toBe(ID);
+    },
+  );
+
+  it.each([
+    ['no address', { address: null }],
+    ['an address that is not an object', { address: 'Palika Apartments' }],
+    ['no location', { address: { line1: 'B-4 Gole Market' } }],
+    ['a location that is not an object', { address: { location: [77.3, 28.7] } }],
+    ['no coordinates', { address: { location: { type: 'Point', coordinates: null } } }],
+  ])('with %s rides toward the start point itself', async (_c, fields) => {
+    const orders = await openDetail({ ...FULL, ...fields }, true);
+    await tap('Mark as picked');
+    await settle(orders);
+    expect(startSpy.mock.calls).toEqual([[ID, 28.6315, 77.2167]]);
+  });
+
+  it('starts the ride even when the rider left before the change succeeded', async () => {
+    const orders = await openDetail(FULL, true);
+    await tap('Mark as picked');
+    await goBack();
+    await settle(orders);
+    expect(LocationSimulator.instance.activeOrderId).toBe(ID);
+    expect(screen.getByText('Dashboard page')).toBeTruthy();
+  });
+
+  it.each([
+    ['this order', ID, null, 1],
+    ['another order', OTHER_ID, OTHER_ID, 0],
+    ['no order', null, null, 0],
+  ])(
+    'marking delivered while the ride is for %s leaves the simulator riding %p',
+    async (_c, riding, after, stops) => {
+      if (riding !== null) LocationSimulator.instance.start(riding, 28.6, 77.2);
+      stopSpy.mockClear();
+      const orders = await openDetail({ ...FULL, status: 'out_for_delivery' }, true);
+      await tap('Mark as delivered');
+      await settle(orders);
+      expect(LocationSimulator.instance.activeOrderId).toBe(after);
+      expect(stopSpy).toHaveBeenCalledTimes(stops);
+      expect(screen.getByText('Dashboard page')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['not a list', 'here'],
+    ['a single number', [77.209]],
+    ['a latitude that is text', [77.209, '28.6139']],
+    ['a missing longitude', [null, 28.6139]],
+    ['an object', { lng: 77.209, lat: 28.6139 }],
+  ])(
+    'drop coordinates that are %s fail after the status change, leaving the ride as it was',
+    async (_c, coordinates) => {
+      LocationSimulator.instance.start(OTHER_ID, 28.6, 77.2);
+      startSpy.mockClear();
+      stopSpy.mockClear();
+      const orders = await openDetail(
+        { ...FULL, address: { ...address(FULL), location: { coordinates } } },
+        true,
+      );
+      await tap('Mark as picked');
+      await settle(orders);
+      expect(orders.calls).toEqual([['updateStatus', ID, 'picked']]);
+      expect(startSpy).not.toHaveBeenCalled();
+      expect(stopSpy).not.toHaveBeenCalled();
+      expect(LocationSimulator.instance.activeOrderId).toBe(OTHER_ID);
+      expect(screen.getByText(/^Status changed, but the live location can't start/)).toBeTruthy();
+      expect(screen.getByText(TITLE)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['this order', ID, true],
+    ['another order', OTHER_ID, false],
+    ['no order', null, false],
+  ])(
+    'shows the live-location banner only while the ride is for this order (%s)',
+    async (_c, riding, banner) => {
+      if (riding !== null) LocationSimulator.instance.start(riding, 28.6, 77.2);
+      await openDetail(FULL, true);
+      expect(screen.queryByText('Live location is being shared with the customer') !== null).toBe(
+        banner,
+      );
+    },
+  );
+});
