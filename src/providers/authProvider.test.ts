@@ -296,3 +296,45 @@ describe('AuthProvider.logout', () => {
     expect(notifications()).toBe(2);
   });
 });
+
+describe('AuthProvider with a failing preference store', () => {
+  class BrokenStore extends MemoryStore {
+    override async get(): Promise<string | null> {
+      throw new Error('store unreadable');
+    }
+    override async set(): Promise<void> {
+      throw new Error('store unwritable');
+    }
+    override async remove(): Promise<void> {
+      throw new Error('store unwritable');
+    }
+  }
+
+  it('starts signed out instead of loading for ever', async () => {
+    const s = await serve(() => ({ status: 200, json: RIDER }));
+    restart(new BrokenStore());
+    const { auth, notifications } = await startProvider();
+    expect(auth.loading).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(notifications()).toBe(1);
+    expect(s.requests).toHaveLength(0);
+  });
+
+  it('still signs out when the tokens cannot be removed from the store', async () => {
+    await serve(
+      routes({
+        'POST /auth/login': { status: 200, json: { token: 'A1', refreshToken: 'R1', user: RIDER } },
+        'POST /auth/logout': { status: 204 },
+      }),
+    );
+    const store = new MemoryStore();
+    restart(store);
+    const { auth } = await startProvider();
+    await auth.login('a', 'b');
+    jest.spyOn(store, 'remove').mockRejectedValue(new Error('store unwritable'));
+    await auth.logout();
+    expect(auth.user).toBeNull();
+    expect(ApiClient.token).toBeNull();
+    expect(ApiClient.refreshToken).toBeNull();
+  });
+});

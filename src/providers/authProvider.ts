@@ -22,7 +22,8 @@ export class AuthProvider extends Observable {
   }
 
   async bootstrap(): Promise<void> {
-    await ApiClient.bootstrap();
+    // A store that can't be read means no saved sign-in: the login screen, not an endless spinner.
+    await ApiClient.bootstrap().catch(() => undefined);
     if (ApiClient.token !== null) {
       try {
         const me = await ApiClient.get('/auth/me');
@@ -31,7 +32,8 @@ export class AuthProvider extends Observable {
         void NotificationsService.registerToken();
       } catch {
         // A rejected or unreachable check drops only the access token; the refresh token stays.
-        await ApiClient.setToken(null);
+        // Memory is cleared before the store is written, so a failing store still signs out.
+        await ApiClient.setToken(null).catch(() => undefined);
       }
     }
     this.loading = false;
@@ -63,7 +65,8 @@ export class AuthProvider extends Observable {
         // Signing out goes on whatever the backend says.
       }
     }
-    await ApiClient.clearAuth();
+    // Memory is cleared before the store is written: a failing store must not keep the rider in.
+    await ApiClient.clearAuth().catch(() => undefined);
     this.user = null;
     this.notifyListeners();
   }
