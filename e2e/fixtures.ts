@@ -2,6 +2,9 @@ import { join } from 'node:path';
 
 import { test as base, expect, type Page, type Response } from '@playwright/test';
 
+import { RIDER_EMAIL } from '../devserver/seed';
+import type { LocationReport } from '../devserver/state';
+
 import { BACKEND_ORIGIN, DEMO_PASSWORD } from './endpoints';
 
 export { expect };
@@ -14,6 +17,12 @@ export type Backend = {
   expireAccessTokens(): Promise<number>;
   /** The status the backend answers a refresh with this refresh token. */
   refreshStatus(refreshToken: string): Promise<number>;
+  /** The location reports the backend received for one order, in arrival order. */
+  locationReports(orderId: string): Promise<LocationReport[]>;
+  /** The second rider takes an open order. */
+  giveToOtherRider(orderId: string): Promise<void>;
+  /** A GET under /api as the demo rider, in a session of its own, not the page's. */
+  riderGet(path: string): Promise<unknown>;
 };
 
 /** What the page did on the wire and in its console during one test. */
@@ -24,6 +33,8 @@ export type Traffic = {
   refreshTokens(): Promise<string[]>;
   /** POST /api/auth/refresh requests so far. */
   refreshCalls(): number;
+  /** The page's console messages so far, as text. */
+  consoleLines(): string[];
 };
 
 type Fixtures = { backend: Backend; traffic: Traffic };
@@ -35,6 +46,27 @@ async function control(path: string, body: object = {}): Promise<unknown> {
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`POST /__control${path} answered ${response.status}`);
+  return response.json();
+}
+
+async function controlGet(path: string): Promise<unknown> {
+  const response = await fetch(`${BACKEND_ORIGIN}/__control${path}`);
+  if (!response.ok) throw new Error(`GET /__control${path} answered ${response.status}`);
+  return response.json();
+}
+
+async function riderGet(path: string): Promise<unknown> {
+  const login = await fetch(`${BACKEND_ORIGIN}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: RIDER_EMAIL, password: DEMO_PASSWORD }),
+  });
+  if (!login.ok) throw new Error(`The demo rider's sign-in answered ${login.status}`);
+  const { token } = (await login.json()) as { token: string };
+  const response = await fetch(`${BACKEND_ORIGIN}/api${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new Error(`GET /api${path} answered ${response.status}`);
   return response.json();
 }
 
@@ -68,6 +100,12 @@ export const test = base.extend<Fixtures>({
           });
           return response.status;
         },
+        locationReports: async (orderId) =>
+          (await controlGet(`/locations/${orderId}`)) as LocationReport[],
+        giveToOtherRider: async (orderId) => {
+          await control(`/orders/${orderId}/take`);
+        },
+        riderGet,
       });
     },
     { auto: true },
@@ -123,6 +161,7 @@ export const test = base.extend<Fixtures>({
             typeof body?.refreshToken === 'string' ? [body.refreshToken] : [],
           ),
         refreshCalls: () => refreshCalls,
+        consoleLines: () => [...consoleLines],
       });
 
       expect(offLoopback, 'requests that left loopback').toEqual([]);
@@ -154,14 +193,21 @@ export function dashboardTitle(page: Page) {
 /** Opens the app and signs the demo rider in with the pre-filled form. */
 export async function signInAsDemoRider(page: Page): Promise<void> {
   await page.goto('/');
+  // The dashboard's loads end with the own orders. Waiting for them means a journey that
+  // expires tokens or reloads next cannot cut a token refresh short.
+  const ownOrders = page.waitForResponse(
+    (response) => response.ok() && response.url().endsWith('/api/delivery/orders/me'),
+  );
   await loginForm(page).submit.click();
   await expect(dashboardTitle(page)).toBeVisible();
+  await ownOrders;
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   // Away from the last click, so no hover highlight lands in the picture.
   await page.mouse.move(0, 0);
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  // Finishes CSS transitions at once, such as a hover colour still fading out.
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
 }
 
 /**

@@ -1,7 +1,7 @@
 // Exports the production web build and serves it beside a fresh dev backend.
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import {
   BACKEND_URL,
@@ -12,30 +12,11 @@ import {
   startBackend,
   stopAll,
 } from './devEnv';
+import { contentType, fileFor } from './staticFiles';
 
 const WEB_PORT = portFrom('WEB_PORT', 8080);
 // Its own folder lets the browser journeys run while someone else exports to dist/.
 const ROOT = resolve(process.env.WEB_DIST_DIR?.trim() || 'dist');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-};
-
-/** The file under the build folder for a URL path; unknown paths get the app's page. */
-function fileFor(urlPath: string): string {
-  const path = normalize(decodeURIComponent(urlPath.split('?')[0] ?? '/'));
-  const candidate = join(ROOT, path);
-  const inside = candidate.startsWith(ROOT + '/') || candidate === ROOT;
-  if (inside && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  return join(ROOT, 'index.html');
-}
 
 /** Exports the build; fails when the result does not call the backend this run starts. */
 async function exportBuild(): Promise<void> {
@@ -62,7 +43,7 @@ function serveBuild(): void {
   const server = createServer((req, res) => {
     let file: string;
     try {
-      file = fileFor(req.url ?? '/');
+      file = fileFor(ROOT, req.url ?? '/');
     } catch {
       res.writeHead(400).end();
       return;
@@ -74,7 +55,7 @@ function serveBuild(): void {
     });
     stream.on('open', () => {
       res.writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Content-Type': contentType(file),
         'Cache-Control': 'no-store',
       });
       stream.pipe(res);
