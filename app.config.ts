@@ -77,10 +77,12 @@ const config: ExpoConfig = {
     ],
     './plugins/withNotificationIcon',
   ],
+  // Build settings: EXPO_PUBLIC_BACKEND_URL, EXPO_PUBLIC_DEMO_EMAIL and EXPO_PUBLIC_DEMO_PASSWORD are
+  // inlined into the bundle and validated once by src/config.ts. Only the non-secret ones are
+  // echoed into the manifest; the demo password stays out of it.
   extra: {
     backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL ?? '',
     demoEmail: process.env.EXPO_PUBLIC_DEMO_EMAIL ?? '',
-    demoPassword: process.env.EXPO_PUBLIC_DEMO_PASSWORD ?? '',
   },
 };
 
