@@ -10,6 +10,7 @@ import { AuthProvider } from '@/providers/authProvider';
 import { OrderProvider } from '@/providers/orderProvider';
 import { FakeAuth } from '@/testing/fakeAuth';
 import { renderWithScope } from '@/testing/renderWithScope';
+import { captureReportedErrors } from '@/testing/reportedErrors';
 
 import { DashboardScreen } from './DashboardScreen';
 import type { RootStackParams, StackPageProps } from './navigation';
@@ -129,16 +130,13 @@ async function showTab(name: 'Available' | 'My orders') {
   await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
 }
 
-/** React Native's report of uncaught errors, where the dashboard leaves a failed refresh. */
-const errorUtils = (globalThis as unknown as { ErrorUtils: { reportError(error: unknown): void } })
-  .ErrorUtils;
+// Where the screen leaves a failure nobody waits for.
 let reported: unknown[] = [];
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   opened = [];
-  reported = [];
-  jest.spyOn(errorUtils, 'reportError').mockImplementation((error) => reported.push(error));
+  reported = captureReportedErrors();
 });
 
 afterEach(() => {

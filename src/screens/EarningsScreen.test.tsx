@@ -8,6 +8,7 @@ import type { JsonObject } from '@/core/jsonValue';
 import { AppScope } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
 import { renderWithScope } from '@/testing/renderWithScope';
+import { captureReportedErrors } from '@/testing/reportedErrors';
 
 import { EarningsScreen } from './EarningsScreen';
 import type { RootStackParams, StackPageProps } from './navigation';
@@ -67,15 +68,12 @@ async function goBack() {
   await act(async () => fireEvent.press(screen.getByLabelText('Back')));
 }
 
-/** React Native's report of uncaught errors, where the page leaves a failed load. */
-const errorUtils = (globalThis as unknown as { ErrorUtils: { reportError(e: unknown): void } })
-  .ErrorUtils;
+// Where the screen leaves a failure nobody waits for.
 let reported: unknown[] = [];
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  reported = [];
-  jest.spyOn(errorUtils, 'reportError').mockImplementation((error) => reported.push(error));
+  reported = captureReportedErrors();
 });
 
 afterEach(() => {
