@@ -288,9 +288,13 @@ describe('orders', () => {
   it.each([
     ['an unknown id', 404, 'ffffffffffffffffffffffff'],
     ['a malformed id', 400, 'abc'],
+    // Encoded, these stay one segment: the route is found and the id itself refused.
+    ['an id holding a slash, a query and a fragment', 400, 'a/b?c#d'],
   ])('answers an accept of %s with %i', async (_name, status, id) => {
     const { token } = await login();
-    const answer = await call('POST', `/api/delivery/orders/${id}/accept`, { token });
+    const answer = await call('POST', `/api/delivery/orders/${encodeURIComponent(id)}/accept`, {
+      token,
+    });
     expect(answer).toMatchObject({ status, body: { message: expect.any(String) } });
   });
 
@@ -313,7 +317,10 @@ describe('orders', () => {
     ['an order still open for acceptance', SEED_IDS.firstAvailable, { status: 'picked' }, 403],
   ])('rejects %s with a message', async (_name, id, body, status) => {
     const { token } = await login();
-    const answer = await call('PUT', `/api/delivery/orders/${id}/status`, { token, body });
+    const answer = await call('PUT', `/api/delivery/orders/${encodeURIComponent(id)}/status`, {
+      token,
+      body,
+    });
     expect(answer).toMatchObject({ status, body: { message: expect.any(String) } });
     const mine = (await call('GET', '/api/delivery/orders/me', { token })).body as Json[];
     expect(mine.find((order) => order._id === SEED_IDS.riderAssigned)?.status).toBe('assigned');
@@ -396,13 +403,13 @@ describe('browser access', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization,content-type',
+        'Access-Control-Request-Headers': 'authorization,cache-control,content-type',
       },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(response.headers.get('access-control-allow-headers')).toBe(
-      'Authorization, Content-Type',
+      'Authorization, Content-Type, Cache-Control',
     );
     expect(response.headers.get('access-control-allow-methods')).toBe(
       'GET,POST,PUT,DELETE,OPTIONS',

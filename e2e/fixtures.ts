@@ -101,9 +101,9 @@ export const test = base.extend<Fixtures>({
           return response.status;
         },
         locationReports: async (orderId) =>
-          (await controlGet(`/locations/${orderId}`)) as LocationReport[],
+          (await controlGet(`/locations/${encodeURIComponent(orderId)}`)) as LocationReport[],
         giveToOtherRider: async (orderId) => {
-          await control(`/orders/${orderId}/take`);
+          await control(`/orders/${encodeURIComponent(orderId)}/take`);
         },
         riderGet,
       });

@@ -2,8 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { PreferenceStore } from '@/platform/preferenceStore';
+import { deferred, until, type Deferred } from '@/testing/async';
 
-import { ApiClient, ApiException } from './apiClient';
+import { ApiClient, ApiException, ConnectionException } from './apiClient';
 import { errorText, type JsonValue } from './jsonValue';
 import { FormatException } from './textDecoding';
 
@@ -19,6 +20,7 @@ let server: Server;
 let baseUrl = '';
 let received: Received[] = [];
 let handler: Handler = () => ({ status: 404 });
+let stall = false;
 let store: ReturnType<typeof recordingStore>;
 
 // Jest fails the running test on an unhandled rejection, so every test below also checks that.
@@ -44,7 +46,9 @@ beforeAll(async () => {
           const contentType =
             reply.contentType === undefined ? 'application/json' : reply.contentType;
           res.writeHead(reply.status, contentType === null ? {} : { 'Content-Type': contentType });
-          res.end(reply.body ?? '');
+          // A stalled answer: the headers and part of the body, then silence.
+          if (stall) res.write(reply.body ?? '');
+          else res.end(reply.body ?? '');
         })
         .catch(() => res.writeHead(599).end());
     });
@@ -60,6 +64,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   received = [];
+  stall = false;
   handler = () => ({ status: 404 });
   store = recordingStore();
   ApiClient.resetForTests({ baseUrl, openStore: async () => store.store });
@@ -93,6 +98,8 @@ describe('answers', () => {
     [400, '{"message":"  spaced out  "}', '  spaced out  '],
     [409, '{"message":""}', ''],
     [503, '{"message":"सर्वर व्यस्त है ₹"}', 'सर्वर व्यस्त है ₹'],
+    [500, '  \n', 'Error 500'],
+    [401, 'Unauthorized', 'Error 401'],
   ])('a %i with body %j fails with ApiException %j', async (status, body, message) => {
     handler = () => ({ status, body });
     const error = await failureOf(ApiClient.get('/delivery/orders/me'));
@@ -103,10 +110,24 @@ describe('answers', () => {
     expect(errorText(error)).toBe(message);
   });
 
-  it.each([
+  it.each<[string, number, string | Uint8Array, string]>([
     ['an HTML 502 page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'],
+    ['an HTML 500 page sent as JSON', 500, '<html>Internal error</html>', 'application/json'],
+    ['bad UTF-8', 503, Uint8Array.from([0x7b, 0xff, 0x7d]), 'application/json'],
+  ])(
+    'an error answer with %s fails with ApiException "Error <status>"',
+    async (_, status, body, contentType) => {
+      handler = () => ({ status, body, contentType });
+      const error = await failureOf(ApiClient.get('/auth/me'));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(errorText(error)).toBe(`Error ${status}`);
+      expect((error as ApiException).status).toBe(status);
+    },
+  );
+
+  it.each([
     ['a 200 that is not JSON', 200, 'OK', 'text/plain'],
-    ['a body of blanks only', 500, '  \n', 'application/json'],
+    ['a 200 of blanks only', 200, '  \n', 'application/json'],
   ])('%s fails with the JSON reader error', async (_, status, body, contentType) => {
     handler = () => ({ status, body, contentType });
     const error = await failureOf(ApiClient.get('/auth/me'));
@@ -145,7 +166,6 @@ describe('answers', () => {
 
   it.each<[string, string, number, Uint8Array]>([
     ['bad UTF-8 in a success', 'application/json', 200, Uint8Array.from([0x22, 0xc3, 0x28, 0x22])],
-    ['bad UTF-8 in an error', 'application/json', 500, Uint8Array.from([0x7b, 0xff, 0x7d])],
     ['a high byte under US-ASCII', 'application/json; charset=us-ascii', 200, latin1('"Café"')],
   ])('%s fails with the decoder error', async (_, contentType, status, body) => {
     handler = () => ({ status, body, contentType });
@@ -223,16 +243,45 @@ describe('requests', () => {
     }
   });
 
-  it('passes a lost connection on unchanged, without refresh or repeat', async () => {
-    await ApiClient.setTokens('access-1', { refreshToken: 'refresh-1' });
-    handler = () => 'destroy';
-    const error = await failureOf(
-      ApiClient.put('/delivery/orders/ord123456/status', { status: 'picked' }),
-    );
-    expect(error).not.toBeInstanceOf(ApiException);
-    expect((error as Error).name).toBe('TypeError');
-    expect(received.filter(isRefresh)).toEqual([]);
-    expect([ApiClient.token, ApiClient.refreshToken]).toEqual(['access-1', 'refresh-1']);
+  it('asks every client on the way to store nothing and sends no cookies', async () => {
+    handler = () => ({ status: 204 });
+    await ApiClient.get('/delivery/orders/me');
+    expect(header(received[0] as Received, 'cache-control')).toBe('no-store');
+    expect(header(received[0] as Received, 'cookie')).toBeNull();
+  });
+
+  it.each<[string, Handler, string]>([
+    ['a lost connection', () => 'destroy', 'No connection. Check your internet and try again.'],
+    [
+      'a server that never answers',
+      () => new Promise<never>(() => {}),
+      'The server did not answer in time. Check your connection and try again.',
+    ],
+  ])(
+    '%s fails with a readable ConnectionException, without refresh or repeat',
+    async (_, reply, text) => {
+      ApiClient.resetForTests({ baseUrl, openStore: async () => store.store, answerLimitMs: 300 });
+      await ApiClient.setTokens('access-1', { refreshToken: 'refresh-1' });
+      handler = reply;
+      const error = await failureOf(
+        ApiClient.put('/delivery/orders/ord123456/status', { status: 'picked' }),
+      );
+      expect(error).toBeInstanceOf(ConnectionException);
+      expect(errorText(error)).toBe(text);
+      expect(received.filter(isRefresh)).toEqual([]);
+      expect([ApiClient.token, ApiClient.refreshToken]).toEqual(['access-1', 'refresh-1']);
+    },
+  );
+
+  it('an answer that stalls after its headers fails once the limit has passed', async () => {
+    ApiClient.resetForTests({ baseUrl, openStore: async () => store.store, answerLimitMs: 300 });
+    stall = true;
+    handler = () => ({ status: 200, body: '[{"_id":"ord123456"}' });
+    const started = Date.now();
+    const error = await failureOf(ApiClient.get('/delivery/orders/me'));
+    expect(error).toMatchObject({ name: 'ConnectionException', reason: 'timeout' });
+    // Not a timing claim: only that it waited for the limit rather than failing at once.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 });
 
@@ -324,11 +373,13 @@ describe('token refresh', () => {
     },
   );
 
-  it.each([401, 500])(
-    'a refresh answered %i clears both tokens and each caller gets its own first 401',
+  it.each([400, 401, 403])(
+    'a refresh refused with %i ends the session: both tokens go, the sign-in state hears it, each caller gets its own first 401',
     async (status) => {
       await signIn();
       backend('access-2', () => ({ status, body: '{"message":"Refresh rejected"}' }));
+      let ended = 0;
+      ApiClient.onSessionEnded(() => (ended += 1));
 
       const outcomes = await Promise.allSettled([
         ApiClient.get('/auth/me'),
@@ -342,8 +393,9 @@ describe('token refresh', () => {
       expect(received).toHaveLength(3);
       expect([ApiClient.token, ApiClient.refreshToken]).toEqual([null, null]);
       expect(store.snapshot()).toEqual({});
+      expect(ended).toBe(1);
 
-      // Signed out in all but name: later calls carry no bearer and try no refresh.
+      // Later calls carry no bearer and try no refresh.
       await expect(ApiClient.get('/auth/me')).rejects.toBeInstanceOf(ApiException);
       expect(ownHeaders(received[3] as Received)).toEqual([['Content-Type', 'application/json']]);
       expect(received.filter(isRefresh)).toHaveLength(1);
@@ -409,28 +461,46 @@ describe('token refresh', () => {
     );
   });
 
-  it.each<[string, Reply]>([
-    ['the connection is closed', 'destroy'],
+  it.each<[string, Reply, string]>([
+    ['it is answered 429', { status: 429, body: '{"message":"Slow down"}' }, 'Slow down'],
+    ['it is answered 500', { status: 500, body: '{"message":"Refresh broke"}' }, 'Refresh broke'],
+    ['it is answered 503', { status: 503 }, 'Error 503'],
+    [
+      'a proxy answers an HTML 502 page',
+      { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' },
+      'Error 502',
+    ],
+    ['the connection is closed', 'destroy', 'No connection. Check your internet and try again.'],
     [
       'the answer is not JSON',
       { status: 200, body: '<html>Gateway</html>', contentType: 'text/html' },
+      'SyntaxError',
     ],
-    ['the answer is not an object', { status: 200, body: '["access-2"]' }],
-    ['the answer has bad bytes', { status: 200, body: Uint8Array.from([0x7b, 0xc0, 0x7d]) }],
+    ['the answer is not an object', { status: 200, body: '["access-2"]' }, 'TypeError'],
+    [
+      'the answer has bad bytes',
+      { status: 200, body: Uint8Array.from([0x7b, 0xc0, 0x7d]) },
+      'FormatException',
+    ],
   ])(
     'a refresh that fails because %s leaves both tokens and fails with the first 401',
-    async (_, reply) => {
+    async (_, reply, why) => {
       await signIn();
       backend('access-2', () => reply);
+      let ended = 0;
+      ApiClient.onSessionEnded(() => (ended += 1));
 
-      await expect(ApiClient.get('/auth/me')).rejects.toThrow(
-        new ApiException('Expired at /api/auth/me'),
-      );
+      const error = await failureOf(ApiClient.get('/auth/me'));
 
+      expect(error).toBeInstanceOf(ApiException);
+      expect(errorText(error)).toBe('Expired at /api/auth/me');
+      // What kept the session from renewing, for callers that tell a blip from a rejection.
+      expect(String((error as ApiException).cause)).toContain(why);
       expect(received.map((request) => request.url)).toEqual(['/api/auth/me', '/api/auth/refresh']);
       expect([ApiClient.token, ApiClient.refreshToken]).toEqual(['access-1', 'refresh-1']);
       expect(store.snapshot()).toEqual({ [TOKEN_KEY]: 'access-1', [REFRESH_KEY]: 'refresh-1' });
       expect(store.calls).toEqual([]);
+      expect(ended).toBe(0);
     },
   );
 
@@ -442,9 +512,7 @@ describe('token refresh', () => {
       body: '{"token":"access-2","refreshToken":"refresh-2"}',
     }));
 
-    await expect(ApiClient.get('/auth/me')).rejects.toThrow(
-      new ApiException('Expired at /api/auth/me'),
-    );
+    await expect(ApiClient.get('/auth/me')).rejects.toThrow('Expired at /api/auth/me');
 
     expect(received.map((request) => request.url)).toEqual(['/api/auth/me', '/api/auth/refresh']);
     // Nothing is cleared on this road; memory holds what the backend issued.
@@ -466,6 +534,97 @@ describe('token refresh', () => {
       '/api/auth/refresh',
       '/api/auth/devices',
     ]);
+  });
+
+  it.each(['/auth/login', '/auth/refresh', '/auth/logout'])(
+    'a 401 from %s is its own answer: no refresh, no repeat',
+    async (path) => {
+      await signIn();
+      handler = (request) =>
+        isRefresh(request) && request.body.toString().includes('refresh-1')
+          ? { status: 200, body: '{"token":"access-2","refreshToken":"refresh-2"}' }
+          : { status: 401, body: '{"message":"Invalid email or password"}' };
+
+      await expect(ApiClient.post(path, { email: 'a', password: 'b' })).rejects.toThrow(
+        'Invalid email or password',
+      );
+
+      expect(received.map((request) => request.url)).toEqual([`/api${path}`]);
+      expect([ApiClient.token, ApiClient.refreshToken]).toEqual(['access-1', 'refresh-1']);
+    },
+  );
+
+  it('a burst of 100 whose 401s are spread over 300 ms makes exactly one refresh', async () => {
+    await signIn();
+    let refreshes = 0;
+    handler = async (request) => {
+      if (isRefresh(request)) {
+        refreshes += 1;
+        return { status: 200, body: '{"token":"access-2","refreshToken":"refresh-2"}' };
+      }
+      if (bearer(request) === 'access-2') return { status: 200, body: '{}' };
+      // Sent with the old token, answered at any moment of the next 300 ms: most of them
+      // long after the refresh has finished.
+      const index = Number(new URL(request.url, baseUrl).searchParams.get('i'));
+      await new Promise((resolve) => setTimeout(resolve, (index % 10) * 30));
+      return { status: 401, body: '{"message":"Token expired"}' };
+    };
+
+    const calls = Array.from({ length: 100 }, (_, i) =>
+      ApiClient.get(`/delivery/orders/me?i=${i}`),
+    );
+    const results = await Promise.allSettled(calls);
+
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(100);
+    expect(refreshes).toBe(1);
+    expect(
+      received
+        .filter((request) => !isRefresh(request))
+        .map(bearer)
+        .sort(),
+    ).toEqual([...Array<string>(100).fill('access-1'), ...Array<string>(100).fill('access-2')]);
+  });
+
+  it('signing out while a refresh is held wins: nothing is written back and nothing repeats', async () => {
+    await signIn();
+    const answerRefresh = deferred();
+    handler = async (request) => {
+      if (isRefresh(request)) {
+        await answerRefresh.promise;
+        return { status: 200, body: '{"token":"access-2","refreshToken":"refresh-2"}' };
+      }
+      return bearer(request) === 'access-2' ? { status: 200, body: '{}' } : { status: 401 };
+    };
+
+    const call = failureOf(ApiClient.get('/delivery/orders/me'));
+    await until(() => received.some(isRefresh));
+    const ended = ApiClient.endSession();
+    await ended.cleared;
+    answerRefresh.resolve();
+
+    expect(await call).toBeInstanceOf(ApiException);
+    expect([ApiClient.token, ApiClient.refreshToken]).toEqual([null, null]);
+    expect(store.snapshot()).toEqual({});
+    expect(received.filter((request) => bearer(request) === 'access-2')).toEqual([]);
+  });
+
+  it("an ended session's own calls carry its token and never refresh; everything else goes without", async () => {
+    await signIn();
+    handler = () => ({ status: 401, body: '{"message":"Token expired"}' });
+
+    const ended = ApiClient.endSession();
+    await expect(ended.delete('/auth/devices')).rejects.toThrow('Token expired');
+    await expect(ended.post('/auth/logout', { refreshToken: 'refresh-1' })).rejects.toThrow();
+    await expect(ApiClient.get('/delivery/orders/me')).rejects.toThrow();
+    await ended.cleared;
+
+    expect(received.map((request) => [request.url, bearer(request)])).toEqual([
+      ['/api/auth/devices', 'access-1'],
+      ['/api/auth/logout', 'access-1'],
+      ['/api/delivery/orders/me', null],
+    ]);
+    expect(ended.refreshToken).toBe('refresh-1');
+    expect(store.snapshot()).toEqual({});
   });
 
   it.each<[string, Reply]>([
@@ -684,16 +843,6 @@ describe('token operations', () => {
 
 // Helpers
 
-type Deferred = { promise: Promise<void>; resolve: () => void };
-
-function deferred(): Deferred {
-  let resolve = () => {};
-  const promise = new Promise<void>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
-
 /** A store that records each call, can hold calls back and can fail the next one. */
 function recordingStore(
   initial: Record<string, string> = {},
@@ -732,10 +881,6 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('expected the call to fail');
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 function isRefresh(request: Received): boolean {

@@ -10,16 +10,23 @@ export function member(object: JsonObject, key: string): JsonValue {
   return Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? null) : null;
 }
 
+/** Nesting shown in a text form before the rest is cut to "…": a value nested far deeper must not overflow the stack. */
+const TEXT_FORM_DEPTH = 32;
+
 /** Text form of a value: a string unchanged, a number in decimal, a missing value as "null". */
 export function textForm(value: unknown): string {
+  return textFormAt(value, 0);
+}
+
+function textFormAt(value: unknown, depth: number): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>);
-    return `{${entries.map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
-  }
-  return String(value);
+  if (typeof value !== 'object') return String(value);
+  if (depth >= TEXT_FORM_DEPTH) return '\u2026';
+  const inner = (entry: unknown) => textFormAt(entry, depth + 1);
+  if (Array.isArray(value)) return `[${value.map(inner).join(', ')}]`;
+  const entries = Object.entries(value as Record<string, unknown>);
+  return `{${entries.map(([k, v]) => `${k}: ${inner(v)}`).join(', ')}}`;
 }
 
 /** The text form of a member, or null when the member is missing or null. */

@@ -1,6 +1,8 @@
-import { ApiClient } from '@/core/apiClient';
+import { ApiClient, ConnectionException } from '@/core/apiClient';
 import { errorText } from '@/core/jsonValue';
+import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
+import { until } from '@/testing/async';
 import { MemoryStore } from '@/testing/memoryStore';
 import {
   UNREACHABLE_BASE_URL,
@@ -61,8 +63,10 @@ beforeEach(() => {
   jest.spyOn(NotificationsService, 'registerToken').mockImplementation(async () => {
     calls.push(`register with ${ApiClient.token}`);
   });
-  jest.spyOn(NotificationsService, 'unregisterToken').mockImplementation(async () => {
-    calls.push(`unregister with ${ApiClient.token}`);
+  // As the real one does: the device removal goes through the calls it is given.
+  jest.spyOn(NotificationsService, 'unregisterToken').mockImplementation(async (backend) => {
+    calls.push('unregister');
+    await backend?.delete('/auth/devices').catch(() => undefined);
   });
 });
 
@@ -133,29 +137,62 @@ describe('AuthProvider start-up check', () => {
 
   it.each([
     ['an answer that is not an object', { status: 200, json: [RIDER] }],
-    ['a server error', { status: 500, json: { message: 'down' } }],
+    ['a rejection other than 401', { status: 403, json: { message: 'Account locked' } }],
   ])('drops only the access token after %s', async (_case, reply) => {
     await serve(routes({ 'GET /auth/me': reply }));
     const store = new MemoryStore(SAVED);
     restart(store);
     const { auth } = await startProvider();
     expect(auth.user).toBeNull();
+    expect(auth.unreachable).toBeNull();
     expect(store.snapshot()).toEqual({ refresh_token_delivery: 'R1' });
     expect(ApiClient.refreshToken).toBe('R1');
   });
 
-  it('without a connection drops the access token, and the next start makes no call', async () => {
+  it.each<[string, Record<string, Reply | Reply[]>]>([
+    ['a server error', { 'GET /auth/me': { status: 500, json: { message: 'down' } } }],
+    ['a 503 with no JSON', { 'GET /auth/me': { status: 503 } }],
+    ['too many requests', { 'GET /auth/me': { status: 429, json: { message: 'Slow down' } } }],
+    [
+      'an expired token whose refresh meets a server error',
+      {
+        'GET /auth/me': { status: 401, json: { message: 'Token expired' } },
+        'POST /auth/refresh': { status: 502 },
+      },
+    ],
+  ])('keeps both tokens after %s and offers to try again', async (_case, table) => {
+    await serve(routes(table));
+    const store = new MemoryStore(SAVED);
+    restart(store);
+    const { auth, notifications } = await startProvider();
+    expect(auth.loading).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(auth.unreachable).not.toBeNull();
+    expect(notifications()).toBe(1);
+    expect(store.snapshot()).toEqual(SAVED);
+    expect(calls).toEqual([]);
+  });
+
+  it('without a connection keeps the saved sign-in, and "try again" restores it once the server is back', async () => {
     const store = new MemoryStore(SAVED);
     restart(store, UNREACHABLE_BASE_URL);
-    const first = await startProvider();
-    expect(first.auth.user).toBeNull();
-    expect(store.snapshot()).toEqual({ refresh_token_delivery: 'R1' });
+    const { auth, notifications } = await startProvider();
+    expect(errorText(auth.unreachable)).toBe('No connection. Check your internet and try again.');
+    expect(store.snapshot()).toEqual(SAVED);
 
-    const s = await serve(() => ({ status: 200, json: RIDER }));
-    restart(store);
-    const second = await startProvider();
-    expect(second.auth.user).toBeNull();
-    expect(s.requests).toHaveLength(0);
+    await auth.retry();
+    expect(auth.unreachable).not.toBeNull();
+    expect(notifications()).toBe(2);
+
+    const s = await serve(routes({ 'GET /auth/me': { status: 200, json: RIDER } }));
+    ApiClient.resetForTests({ baseUrl: s.baseUrl, openStore: async () => store });
+    await ApiClient.bootstrap();
+    await auth.retry();
+    expect(auth.user).toEqual(RIDER);
+    expect(auth.unreachable).toBeNull();
+    expect(notifications()).toBe(3);
+    expect(s.requests[0]?.headers.authorization).toBe('Bearer A1');
+    expect(calls).toEqual(['register with A1']);
   });
 });
 
@@ -244,7 +281,7 @@ describe('AuthProvider.login', () => {
     const store = new MemoryStore();
     restart(store, UNREACHABLE_BASE_URL);
     const { auth } = await startProvider();
-    await expect(auth.login('a', 'b')).rejects.toMatchObject({ name: 'TypeError' });
+    await expect(auth.login('a', 'b')).rejects.toBeInstanceOf(ConnectionException);
     expect(auth.user).toBeNull();
     expect(store.snapshot()).toEqual({});
   });
@@ -264,23 +301,56 @@ describe('AuthProvider.logout', () => {
     return { s, ...started };
   }
 
-  it('unregisters push first, sends the refresh token, then clears both tokens and notifies', async () => {
+  it('unregisters push first and sends the refresh token, both for the ending session, then clears both tokens and notifies', async () => {
     const store = new MemoryStore(SAVED);
     const { s, auth, notifications } = await signedIn(store);
     await auth.logout();
-    expect(calls).toEqual(['register with A1', 'unregister with A1']);
-    expect(paths(s)).toEqual(['GET /auth/me', 'POST /auth/logout']);
-    expect(s.requests[1]?.body).toBe('{"refreshToken":"R1"}');
+    expect(calls).toEqual(['register with A1', 'unregister']);
+    expect(paths(s)).toEqual(['GET /auth/me', 'DELETE /auth/devices', 'POST /auth/logout']);
+    expect(s.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer A1',
+      'Bearer A1',
+      'Bearer A1',
+    ]);
+    expect(s.requests[2]?.body).toBe('{"refreshToken":"R1"}');
     expect(store.snapshot()).toEqual({});
     expect(auth.user).toBeNull();
     expect(notifications()).toBe(2);
+  });
+
+  it('ends the ride before the tokens go, and nothing else carries the old session', async () => {
+    const store = new MemoryStore(SAVED);
+    const { s, auth } = await signedIn(store);
+    const clock = { tick: () => {} };
+    LocationSimulator.resetForTests({
+      startPeriodicTimer: (_period, tick) => {
+        clock.tick = tick;
+        return () => (clock.tick = () => {});
+      },
+    });
+    LocationSimulator.instance.start('ord123456', 28.64, 77.22);
+    await until(() => paths(s).includes('POST /delivery/orders/ord123456/location'));
+
+    const signingOut = auth.logout();
+    expect(LocationSimulator.instance.activeOrderId).toBeNull();
+    // Started after the tap: a list load, and a tick that was due.
+    const load = ApiClient.get('/delivery/orders/me').catch(() => undefined);
+    clock.tick();
+    await Promise.all([signingOut, load]);
+
+    const after = s.requests.slice(paths(s).indexOf('DELETE /auth/devices'));
+    expect(after.map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? '-'}`)).toEqual([
+      'DELETE /auth/devices Bearer A1',
+      'GET /delivery/orders/me -',
+      'POST /auth/logout Bearer A1',
+    ]);
   });
 
   it('sends no logout request when no refresh token is held', async () => {
     const store = new MemoryStore({ auth_token_delivery: 'A1' });
     const { s, auth } = await signedIn(store);
     await auth.logout();
-    expect(paths(s)).toEqual(['GET /auth/me']);
+    expect(paths(s)).toEqual(['GET /auth/me', 'DELETE /auth/devices']);
     expect(auth.user).toBeNull();
   });
 
@@ -336,5 +406,33 @@ describe('AuthProvider with a failing preference store', () => {
     expect(auth.user).toBeNull();
     expect(ApiClient.token).toBeNull();
     expect(ApiClient.refreshToken).toBeNull();
+  });
+});
+
+describe('AuthProvider when the backend refuses the refresh', () => {
+  it('signs out at once: the gate hears it, the ride stops and the store is empty', async () => {
+    const s = await serve(
+      routes({
+        'GET /auth/me': [
+          { status: 200, json: RIDER },
+          { status: 401, json: { message: 'Expired' } },
+        ],
+        'POST /auth/refresh': { status: 401, json: { message: 'Refresh token revoked' } },
+      }),
+    );
+    const store = new MemoryStore(SAVED);
+    restart(store);
+    LocationSimulator.resetForTests({ startPeriodicTimer: () => () => {} });
+    const { auth, notifications } = await startProvider();
+    expect(auth.user).toEqual(RIDER);
+    LocationSimulator.instance.start('ord123456', 28.64, 77.22);
+
+    await expect(ApiClient.get('/auth/me')).rejects.toThrow('Expired');
+
+    expect(auth.user).toBeNull();
+    expect(notifications()).toBe(2);
+    expect(LocationSimulator.instance.activeOrderId).toBeNull();
+    await until(() => Object.keys(store.snapshot()).length === 0);
+    expect(paths(s).filter((path) => path === 'POST /auth/refresh')).toHaveLength(1);
   });
 });

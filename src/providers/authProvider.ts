@@ -1,5 +1,6 @@
-import { ApiClient } from '@/core/apiClient';
+import { ApiClient, ApiException, ConnectionException } from '@/core/apiClient';
 import { isJsonObject, member, optionalText, type JsonObject } from '@/core/jsonValue';
+import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
 
 import { Observable } from './observable';
@@ -15,29 +16,44 @@ const NOT_A_RIDER = 'Not a delivery partner account';
 export class AuthProvider extends Observable {
   user: JsonObject | null = null;
   loading = true;
+  /**
+   * Why the saved sign-in could not be checked when the server was out of reach; both tokens
+   * are kept for `retry`. Null otherwise.
+   */
+  unreachable: unknown = null;
+
+  private readonly _stopHearingSessionEnds: () => void;
 
   constructor() {
     super();
+    // The backend refused the refresh: nothing can be done signed in any more.
+    this._stopHearingSessionEnds = ApiClient.onSessionEnded(() => {
+      if (this.user === null) return;
+      LocationSimulator.instance.stop();
+      this.user = null;
+      this.notifyListeners();
+    });
     void this.bootstrap();
   }
 
   async bootstrap(): Promise<void> {
     // A store that can't be read means no saved sign-in: the login screen, not an endless spinner.
     await ApiClient.bootstrap().catch(() => undefined);
-    if (ApiClient.token !== null) {
-      try {
-        const me = await ApiClient.get('/auth/me');
-        if (!isJsonObject(me)) throw new TypeError('The signed-in user is not an object');
-        this.user = { ...me };
-        void NotificationsService.registerToken();
-      } catch {
-        // A rejected or unreachable check drops only the access token; the refresh token stays.
-        // Memory is cleared before the store is written, so a failing store still signs out.
-        await ApiClient.setToken(null).catch(() => undefined);
-      }
-    }
+    if (ApiClient.token !== null) await this._check();
     this.loading = false;
     this.notifyListeners();
+  }
+
+  /** Checks the saved sign-in again after the server was out of reach. */
+  async retry(): Promise<void> {
+    if (this.unreachable === null) return;
+    await this._check();
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._stopHearingSessionEnds();
+    super.dispose();
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -55,21 +71,61 @@ export class AuthProvider extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Sign-out wins over anything in flight: the ride stops and the session ends in memory at
+   * once, so no later request or late refresh carries it; only sign-out's own calls still do.
+   */
   async logout(): Promise<void> {
-    await NotificationsService.unregisterToken();
-    const refreshToken = ApiClient.refreshToken;
-    if (refreshToken !== null) {
+    LocationSimulator.instance.stop();
+    const ended = ApiClient.endSession();
+    await NotificationsService.unregisterToken(ended);
+    if (ended.refreshToken !== null) {
       try {
-        await ApiClient.post('/auth/logout', { refreshToken });
+        await ended.post('/auth/logout', { refreshToken: ended.refreshToken });
       } catch {
         // Signing out goes on whatever the backend says.
       }
     }
-    // Memory is cleared before the store is written: a failing store must not keep the rider in.
-    await ApiClient.clearAuth().catch(() => undefined);
+    // Memory is already clear: a failing store must not keep the rider in.
+    await ended.cleared.catch(() => undefined);
     this.user = null;
     this.notifyListeners();
   }
+
+  /**
+   * Asks the backend who the saved token belongs to. Without a connection or a working server
+   * the tokens stay for a retry; any other failure drops the access token, leaving the refresh
+   * token, and the rider signs in again.
+   */
+  private async _check(): Promise<void> {
+    try {
+      const me = await ApiClient.get('/auth/me');
+      if (!isJsonObject(me)) throw new TypeError('The signed-in user is not an object');
+      this.user = { ...me };
+      this.unreachable = null;
+      void NotificationsService.registerToken();
+    } catch (error) {
+      if (isOutOfReach(error)) {
+        this.unreachable = error;
+        return;
+      }
+      this.unreachable = null;
+      // Memory is cleared before the store is written, so a failing store still signs out.
+      await ApiClient.setToken(null).catch(() => undefined);
+    }
+  }
+}
+
+/**
+ * No connection, a server in trouble (5xx, 429), or an expired token whose refresh failed for
+ * one of those reasons: the saved sign-in may well be good.
+ */
+function isOutOfReach(error: unknown): boolean {
+  if (error instanceof ConnectionException) return true;
+  if (!(error instanceof ApiException)) return false;
+  const status = error.status ?? 0;
+  if (status >= 500 || status === 429) return true;
+  return status === 401 && error.cause !== undefined && isOutOfReach(error.cause);
 }
 
 function readUser(answer: unknown): JsonObject {

@@ -1,5 +1,6 @@
 import { ApiClient, ApiException } from '@/core/apiClient';
 import type { JsonObject } from '@/core/jsonValue';
+import { deferred, until } from '@/testing/async';
 import { MemoryStore } from '@/testing/memoryStore';
 import {
   startScriptedServer,
@@ -8,7 +9,7 @@ import {
   type ScriptedServer,
 } from '@/testing/scriptedServer';
 
-import { OrderProvider } from './orderProvider';
+import { OrderProvider, UnreadableAnswer } from './orderProvider';
 
 const ID = '66a1f4e1a3f9c2d4175e2ba9';
 const ORDER_A = { _id: ID, status: 'pending', items: [{ name: 'Milk', qty: 2, price: 68 }] };
@@ -18,10 +19,17 @@ const EARNINGS = { todayDeliveries: 2, todayEarnings: 80, totalEarnings: 1240, p
 
 let server: ScriptedServer | null = null;
 
-/** Answers by "METHOD /path"; a list of replies is used in turn, its last one repeated. */
-async function serve(table: Record<string, Reply | Reply[]>): Promise<ScriptedServer> {
+/**
+ * Answers by "METHOD /path"; a list of replies is used in turn, its last one repeated. `hold`
+ * delays every answer until the promise it returns settles.
+ */
+async function serve(
+  table: Record<string, Reply | Reply[]>,
+  hold: () => Promise<void> = async () => {},
+): Promise<ScriptedServer> {
   const queues = new Map(Object.entries(table).map(([k, v]) => [k, [v].flat()]));
-  server = await startScriptedServer((request: ReceivedRequest) => {
+  server = await startScriptedServer(async (request: ReceivedRequest) => {
+    await hold();
     const queue = queues.get(`${request.method} ${request.path}`);
     if (queue === undefined) return { status: 404, json: { message: 'no route' } };
     return queue.length > 1 ? queue.shift()! : queue[0]!;
@@ -49,9 +57,9 @@ afterEach(async () => {
 });
 
 describe.each([
-  ['loadAvailable', 'GET /delivery/orders/available', 'available'],
-  ['loadMine', 'GET /delivery/orders/me', 'mine'],
-] as const)('OrderProvider.%s', (load, route, value) => {
+  ['loadAvailable', 'GET /delivery/orders/available', 'available', 'availableState'],
+  ['loadMine', 'GET /delivery/orders/me', 'mine', 'mineState'],
+] as const)('OrderProvider.%s', (load, route, value, state) => {
   it(`replaces "${value}" with the answer's orders in order and notifies once`, async () => {
     const s = await serve({ [route]: ok([ORDER_A, ORDER_B, ORDER_C]) });
     const provider = new OrderProvider();
@@ -82,25 +90,60 @@ describe.each([
     ['a list holding a number', [ORDER_B, 7]],
     ['a list holding null', [ORDER_B, null]],
     ['a list holding a list', [ORDER_B, [ORDER_C]]],
-  ])('fails whole on %s, keeping the list and notifying nobody', async (_shape, json) => {
+  ])('fails whole on %s, keeping the list and telling of the failure', async (_shape, json) => {
     await serve({ [route]: [ok([ORDER_A]), ok(json)] });
     const provider = new OrderProvider();
     await provider[load]();
     const before = provider[value];
     const notifications = follow(provider);
-    await expect(provider[load]()).rejects.toThrow(TypeError);
+    const failure = await provider[load]().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnreadableAnswer);
+    expect(String(failure)).toMatch(/^The server's list of (open|own) orders holds|is /);
     expect(provider[value]).toBe(before);
-    expect(notifications()).toBe(0);
+    expect(provider[state]).toEqual({ loaded: true, error: failure });
+    expect(notifications()).toBe(1);
   });
 
-  it('passes a backend rejection on unchanged', async () => {
-    await serve({ [route]: { status: 503, json: { message: 'Service paused' } } });
+  it('passes a backend rejection on unchanged and keeps it until a load succeeds', async () => {
+    await serve({ [route]: [{ status: 503, json: { message: 'Service paused' } }, ok([ORDER_B])] });
     const provider = new OrderProvider();
     const notifications = follow(provider);
     const failure = provider[load]();
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toThrow('Service paused');
     expect(provider[value]).toEqual([]);
+    // Not loaded: an empty list here is no answer, not an empty one.
+    expect(provider[state]).toMatchObject({ loaded: false, error: { message: 'Service paused' } });
+    expect(notifications()).toBe(1);
+
+    await provider[load]();
+    expect(provider[state]).toEqual({ loaded: true, error: null });
+    expect(provider[value]).toEqual([ORDER_B]);
+  });
+
+  it('joins a load in flight instead of sending a second one', async () => {
+    const s = await serve({ [route]: ok([ORDER_A]) });
+    const provider = new OrderProvider();
+    const notifications = follow(provider);
+    await Promise.all([provider[load](), provider[load](), provider[load]()]);
+    expect(paths(s)).toEqual([route]);
+    expect(notifications()).toBe(1);
+    await provider[load]();
+    expect(paths(s)).toEqual([route, route]);
+  });
+
+  it('drops an answer that arrives after a reset', async () => {
+    const release = deferred();
+    await serve({ [route]: ok([ORDER_A]) }, () => release.promise);
+    const provider = new OrderProvider();
+    const loading = provider[load]();
+    await until(() => server!.requests.length === 1);
+    provider.reset();
+    const notifications = follow(provider);
+    release.resolve();
+    await loading;
+    expect(provider[value]).toEqual([]);
+    expect(provider[state]).toEqual({ loaded: false, error: null });
     expect(notifications()).toBe(0);
   });
 });
@@ -152,33 +195,76 @@ describe('OrderProvider.accept', () => {
     expect(notifications()).toBe(2);
   });
 
+  it('when the acceptance is refused, fails with that failure and reloads the open orders only', async () => {
+    const s = await serve({
+      [accept]: { status: 409, json: { message: 'Order already taken' } },
+      'GET /delivery/orders/available': ok([ORDER_C]),
+    });
+    const provider = new OrderProvider();
+    await expect(provider.accept(ID)).rejects.toThrow('Order already taken');
+    // The order another rider took leaves the open list.
+    await until(() => provider.availableState.loaded);
+    expect(paths(s)).toEqual([accept, 'GET /delivery/orders/available']);
+    expect(provider.available).toEqual([ORDER_C]);
+  });
+
   it.each([
-    ['the acceptance', [accept], 0],
-    ['the reload of the open orders', [accept, 'GET /delivery/orders/available'], 0],
-    [
-      "the reload of the rider's orders",
-      [accept, 'GET /delivery/orders/available', 'GET /delivery/orders/me'],
-      1,
-    ],
-  ])(
-    'when %s fails, fails with that failure and runs nothing after it',
-    async (_step, expected, notified) => {
-      const failing = expected.at(-1)!;
+    ['the open orders', 'GET /delivery/orders/available', 'availableState'],
+    ["the rider's orders", 'GET /delivery/orders/me', 'mineState'],
+  ] as const)(
+    'is done once the backend took it, even when the reload of %s fails',
+    async (_list, failing, state) => {
       const routes: Record<string, Reply> = {
         [accept]: ok({}),
         'GET /delivery/orders/available': ok([ORDER_C]),
         'GET /delivery/orders/me': ok([ORDER_A]),
       };
-      routes[failing] = { status: 409, json: { message: 'Order already taken' } };
+      routes[failing] = { status: 502, json: { message: 'Bad gateway' } };
       const s = await serve(routes);
       const provider = new OrderProvider();
-      const notifications = follow(provider);
-      await expect(provider.accept(ID)).rejects.toThrow(new ApiException('Order already taken'));
-      expect(paths(s)).toEqual(expected);
-      expect(notifications()).toBe(notified);
-      expect(provider.mine).toEqual([]);
+      await expect(provider.accept(ID)).resolves.toBeUndefined();
+      expect(paths(s)).toEqual([
+        accept,
+        'GET /delivery/orders/available',
+        'GET /delivery/orders/me',
+      ]);
+      expect(provider[state].error).toMatchObject({ message: 'Bad gateway' });
     },
   );
+
+  it('reloads after a load that was already in flight, so the accepted order shows', async () => {
+    const gate = deferred();
+    let held = true;
+    const s = await serve(
+      {
+        [accept]: ok({}),
+        'GET /delivery/orders/available': [ok([ORDER_A, ORDER_C]), ok([ORDER_C])],
+        'GET /delivery/orders/me': ok([ORDER_A]),
+      },
+      () => (held ? gate.promise : Promise.resolve()),
+    );
+    const provider = new OrderProvider();
+    const earlier = provider.loadAvailable();
+    await until(() => s.requests.length === 1);
+    held = false;
+    const accepting = provider.accept(ID);
+    gate.resolve();
+    await Promise.all([earlier, accepting]);
+    expect(paths(s)).toEqual([
+      'GET /delivery/orders/available',
+      accept,
+      'GET /delivery/orders/available',
+      'GET /delivery/orders/me',
+    ]);
+    expect(provider.available).toEqual([ORDER_C]);
+  });
+
+  it('puts an id as one path segment, whatever it holds', async () => {
+    const s = await serve({});
+    const provider = new OrderProvider();
+    await provider.accept('a/b?c#d%e').catch(() => undefined);
+    expect(s.requests[0]?.path).toBe('/delivery/orders/a%2Fb%3Fc%23d%25e/accept');
+  });
 });
 
 describe('OrderProvider.updateStatus', () => {
@@ -199,27 +285,25 @@ describe('OrderProvider.updateStatus', () => {
     expect(notifications()).toBe(1);
   });
 
-  it.each([
-    ['the status change', { [put]: { status: 403, json: { message: 'Not your order' } } }, [put]],
-    [
-      'the reload',
-      {
-        [put]: ok({}),
-        'GET /delivery/orders/me': { status: 403, json: { message: 'Not your order' } },
-      },
-      [put, 'GET /delivery/orders/me'],
-    ],
-  ])(
-    'when %s fails, fails with that failure and notifies nobody',
-    async (_step, routes, expected) => {
-      const s = await serve(routes);
-      const provider = new OrderProvider();
-      const notifications = follow(provider);
-      await expect(provider.updateStatus(ID, 'picked')).rejects.toThrow(
-        new ApiException('Not your order'),
-      );
-      expect(paths(s)).toEqual(expected);
-      expect(notifications()).toBe(0);
-    },
-  );
+  it('when the status change is refused, fails with that failure and reloads nothing', async () => {
+    const s = await serve({ [put]: { status: 403, json: { message: 'Not your order' } } });
+    const provider = new OrderProvider();
+    const notifications = follow(provider);
+    await expect(provider.updateStatus(ID, 'picked')).rejects.toThrow(
+      new ApiException('Not your order'),
+    );
+    expect(paths(s)).toEqual([put]);
+    expect(notifications()).toBe(0);
+  });
+
+  it('is done once the backend took it, even when the reload fails', async () => {
+    const s = await serve({
+      [put]: ok({}),
+      'GET /delivery/orders/me': { status: 500, json: { message: 'Try later' } },
+    });
+    const provider = new OrderProvider();
+    await expect(provider.updateStatus(ID, 'picked')).resolves.toBeUndefined();
+    expect(paths(s)).toEqual([put, 'GET /delivery/orders/me']);
+    expect(provider.mineState.error).toMatchObject({ message: 'Try later' });
+  });
 });

@@ -1,70 +1,202 @@
 import { ApiClient } from '@/core/apiClient';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/jsonValue';
+import { orderPath } from '@/core/orderPaths';
 
 import { Observable } from './observable';
 
 /** The delivery statuses an order goes through once a rider holds it. */
 export type OrderStatus = 'assigned' | 'picked' | 'out_for_delivery' | 'delivered';
 
+/** Where one list stands, so a screen never shows a failure or a wait as an empty list. */
+export type ListState = {
+  /** A load has succeeded since the last reset: an empty list is then really empty. */
+  loaded: boolean;
+  /** The failure of the last load, until one succeeds. */
+  error: unknown;
+};
+
+/** An answer the backend sent in a shape the app cannot use; it reads as its message alone. */
+export class UnreadableAnswer extends TypeError {
+  override name = 'UnreadableAnswer';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const NOT_LOADED: ListState = { loaded: false, error: null };
+
+type ListName = 'available' | 'mine';
+
+const LISTS: Record<ListName, { path: string; what: string }> = {
+  available: { path: '/delivery/orders/available', what: 'open orders' },
+  mine: { path: '/delivery/orders/me', what: 'own orders' },
+};
+
 /**
  * The orders open for acceptance, the rider's own orders and the earnings summary. Each load
- * replaces its value whole and notifies; a failed load leaves the value and the listeners alone.
+ * replaces its value whole and notifies; a failed load keeps the value, records its failure
+ * and notifies too.
  */
 export class OrderProvider extends Observable {
   available: JsonObject[] = [];
   mine: JsonObject[] = [];
   earnings: JsonObject = {};
+  availableState: ListState = NOT_LOADED;
+  mineState: ListState = NOT_LOADED;
 
-  async loadAvailable(): Promise<void> {
-    this.available = await fetchOrders('/delivery/orders/available');
-    this.notifyListeners();
+  private _flights = newFlights();
+  /** Bumped by `reset`, so an answer asked for before it is dropped. */
+  private _generation = 0;
+
+  /** A load already in flight is joined, not repeated. */
+  loadAvailable(): Promise<void> {
+    return this._flights.available.join(() => this._load('available'));
   }
 
-  async loadMine(): Promise<void> {
-    this.mine = await fetchOrders('/delivery/orders/me');
-    this.notifyListeners();
+  /** A load already in flight is joined, not repeated. */
+  loadMine(): Promise<void> {
+    return this._flights.mine.join(() => this._load('mine'));
   }
 
   async loadEarnings(): Promise<void> {
+    const generation = this._generation;
     const path = '/delivery/earnings';
     const answer = await ApiClient.get(path);
     if (!isJsonObject(answer)) {
-      throw new TypeError(`GET ${path} answered ${describe(answer)}, not an object`);
+      throw new UnreadableAnswer(
+        `The server's earnings answer is ${describe(answer)}, not a summary`,
+      );
     }
+    if (generation !== this._generation) return;
     this.earnings = { ...answer };
     this.notifyListeners();
   }
 
-  /** Both lists are reloaded, each notifying; a failed reload fails the acceptance too. */
+  /**
+   * Done once the backend has taken the acceptance; the reloads after it record their own
+   * failures in the lists' states. A refused acceptance also reloads the open orders, since
+   * another rider may have taken this one.
+   */
   async accept(orderId: string): Promise<void> {
-    await ApiClient.post(`/delivery/orders/${orderId}/accept`);
-    await this.loadAvailable();
-    await this.loadMine();
+    try {
+      await ApiClient.post(orderPath(orderId, 'accept'));
+    } catch (error) {
+      void this._reload('available').catch(ignore);
+      throw error;
+    }
+    await this._reload('available').catch(ignore);
+    await this._reload('mine').catch(ignore);
   }
 
-  /** Only the rider's own orders are reloaded. */
+  /** Done once the backend has taken the change; only the rider's own orders are reloaded. */
   async updateStatus(orderId: string, status: OrderStatus): Promise<void> {
-    await ApiClient.put(`/delivery/orders/${orderId}/status`, { status });
-    await this.loadMine();
+    await ApiClient.put(orderPath(orderId, 'status'), { status });
+    await this._reload('mine').catch(ignore);
+  }
+
+  /** Forgets everything held, as for a new session; answers still on their way are dropped. */
+  reset(): void {
+    this._generation += 1;
+    this._flights = newFlights();
+    this.available = [];
+    this.mine = [];
+    this.earnings = {};
+    this.availableState = NOT_LOADED;
+    this.mineState = NOT_LOADED;
+    this.notifyListeners();
+  }
+
+  /** A load that starts after any in flight, so it sees what an action just changed. */
+  private _reload(list: ListName): Promise<void> {
+    return this._flights[list].fresh(() => this._load(list));
+  }
+
+  private async _load(list: ListName): Promise<void> {
+    const generation = this._generation;
+    let orders: JsonObject[];
+    try {
+      orders = await fetchOrders(LISTS[list]);
+    } catch (error) {
+      if (generation === this._generation) {
+        this._put(list, this[list], { ...this._state(list), error });
+      }
+      throw error;
+    }
+    if (generation === this._generation) this._put(list, orders, { loaded: true, error: null });
+  }
+
+  private _state(list: ListName): ListState {
+    return list === 'available' ? this.availableState : this.mineState;
+  }
+
+  private _put(list: ListName, orders: JsonObject[], state: ListState): void {
+    if (list === 'available') {
+      this.available = orders;
+      this.availableState = state;
+    } else {
+      this.mine = orders;
+      this.mineState = state;
+    }
+    this.notifyListeners();
   }
 }
 
+/**
+ * One run at a time: `join` shares the run in flight; `fresh` starts after it, so its answer is
+ * newer than anything asked for before the call.
+ */
+class SingleFlight {
+  private _current: Promise<void> | null = null;
+  private _queued: Promise<void> | null = null;
+
+  join(run: () => Promise<void>): Promise<void> {
+    return this._current ?? this._start(run);
+  }
+
+  fresh(run: () => Promise<void>): Promise<void> {
+    const current = this._current;
+    if (current === null) return this._start(run);
+    this._queued ??= current.catch(ignore).then(() => {
+      this._queued = null;
+      return this._start(run);
+    });
+    return this._queued;
+  }
+
+  private _start(run: () => Promise<void>): Promise<void> {
+    const running = run().finally(() => {
+      if (this._current === running) this._current = null;
+    });
+    this._current = running;
+    return running;
+  }
+}
+
+function newFlights(): Record<ListName, SingleFlight> {
+  return { available: new SingleFlight(), mine: new SingleFlight() };
+}
+
 /** The whole answer converts before anything is taken, so one bad element fails the load. */
-async function fetchOrders(path: string): Promise<JsonObject[]> {
+async function fetchOrders({ path, what }: { path: string; what: string }): Promise<JsonObject[]> {
   const answer = await ApiClient.get(path);
   if (!Array.isArray(answer)) {
-    throw new TypeError(`GET ${path} answered ${describe(answer)}, not a list`);
+    throw new UnreadableAnswer(`The server's list of ${what} is ${describe(answer)}, not a list`);
   }
   return answer.map((element, index) => {
     if (!isJsonObject(element)) {
-      throw new TypeError(`GET ${path}: element ${index} is ${describe(element)}, not an object`);
+      throw new UnreadableAnswer(
+        `The server's list of ${what} holds ${describe(element)} at ${index}, not an order`,
+      );
     }
     return { ...element };
   });
 }
 
 function describe(value: JsonValue): string {
-  if (value === null) return 'null or an empty body';
+  if (value === null) return 'empty';
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
+
+function ignore(): void {}

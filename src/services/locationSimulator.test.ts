@@ -2,6 +2,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '@/core/apiClient';
+import { until } from '@/testing/async';
 import { MemoryStore } from '@/testing/memoryStore';
 import {
   startScriptedServer,
@@ -74,14 +75,6 @@ let clock: FakeClock;
 const simulator = () => LocationSimulator.instance;
 const bodies = () => server.requests.map((request) => request.body);
 const positions = () => bodies().map((body) => JSON.parse(body) as Position);
-
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 const reports = (count: number) => until(() => server.requests.length >= count);
 
@@ -165,6 +158,12 @@ describe('starting a ride', () => {
     expect(server.requests).toHaveLength(1);
     clock.advance(1);
     await reports(2);
+  });
+
+  it('reports to the order as one path segment, whatever its id holds', async () => {
+    simulator().start('ord/12?x#y', 28.64, 77.23);
+    await reports(1);
+    expect(server.requests[0]?.path).toBe('/delivery/orders/ord%2F12%3Fx%23y/location');
   });
 });
 

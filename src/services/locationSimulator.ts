@@ -1,4 +1,5 @@
 import { ApiClient } from '@/core/apiClient';
+import { orderPath } from '@/core/orderPaths';
 
 const START_LAT = 28.6315;
 const START_LNG = 77.2167;
@@ -110,7 +111,7 @@ export class LocationSimulator {
     if (orderId === null) return;
     const position = { lat: this._lat, lng: this._lng };
     try {
-      await ApiClient.post('/delivery/orders/' + orderId + '/location', position);
+      await ApiClient.post(orderPath(orderId, 'location'), position);
     } catch {
       // A lost report is harmless: the next tick sends a newer position.
     }

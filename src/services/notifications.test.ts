@@ -2,6 +2,7 @@ import { ApiClient } from '@/core/apiClient';
 import type { LocalNotificationRequest, NotificationChannel } from '@/platform/localNotifications';
 import type { FirebaseMessaging, PermissionRequest, PushMessage } from '@/platform/messaging';
 import { AuthProvider } from '@/providers/authProvider';
+import { deferred } from '@/testing/async';
 import { MemoryStore } from '@/testing/memoryStore';
 import {
   UNREACHABLE_BASE_URL,
@@ -95,12 +96,6 @@ class FakeDevice {
     if (this.foreground === null) throw new Error('not subscribed to foreground messages');
     return this.foreground(message);
   }
-}
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve: () => void = () => {};
-  const promise = new Promise<void>((settle) => (resolve = settle));
-  return { promise, resolve };
 }
 
 const FULL_START = [
@@ -237,16 +232,18 @@ describe('NotificationsService.init', () => {
     ['initialize', ['firebase', 'background', 'initialize']],
     ['channel', ['firebase', 'background', 'initialize', 'channel']],
     ['permission', ['firebase', 'background', 'initialize', 'channel', 'permission']],
-  ])('a failing %s step reaches the caller and ends the start-up there', async (step, steps) => {
-    const failure = new Error(`${step} failed`);
-    device.failures[step] = failure;
-    await expect(NotificationsService.init()).rejects.toBe(failure);
-    expect(device.calls).toEqual(steps);
-    expect(NotificationsService.initialized).toBe(true);
-    await expect(NotificationsService.init()).resolves.toBeUndefined();
-    expect(device.calls).toEqual(steps);
-    expect(device.lines).toEqual([]);
-  });
+  ])(
+    'a failing %s step ends the start-up there with one line, and the app goes on',
+    async (step, steps) => {
+      device.failures[step] = new Error(`${step} failed`);
+      await expect(NotificationsService.init()).resolves.toBeUndefined();
+      expect(device.calls).toEqual(steps);
+      expect(device.lines).toEqual([`[fcm] Push start-up failed: Error: ${step} failed`]);
+      expect(NotificationsService.initialized).toBe(true);
+      await expect(NotificationsService.init()).resolves.toBeUndefined();
+      expect(device.calls).toEqual(steps);
+    },
+  );
 });
 
 describe('foreground messages', () => {

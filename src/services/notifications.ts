@@ -21,6 +21,9 @@ export type PushPlatform = {
   writeDebugLine: (line: string) => void;
 };
 
+/** Where the device registration is removed: the backend, as the rider's session reaches it. */
+export type DeviceRemoval = { delete(path: string): Promise<unknown> };
+
 const CHANNEL: NotificationChannel = {
   id: 'kirvana_partner',
   name: 'Partner alerts',
@@ -58,8 +61,9 @@ export class NotificationsService {
   private static _local: LocalNotifications | null = null;
 
   /**
-   * Sets up push once per process. A failed Firebase start is written and absorbed: the app then
-   * runs without push. A failure of the later steps reaches the caller.
+   * Sets up push once per process. Any failure is written and absorbed, so the app always
+   * starts: after a failed Firebase start it runs without push; after a later step fails it
+   * runs without foreground notifications.
    */
   static async init(): Promise<void> {
     if (NotificationsService.initialized) return;
@@ -72,14 +76,18 @@ export class NotificationsService {
       return;
     }
     registerBackgroundHandler();
-    const local = NotificationsService._localNotifications();
-    await local.initialize({ defaultSmallIcon: DEFAULT_SMALL_ICON });
-    if (local.createChannel !== null) await local.createChannel(CHANNEL);
-    await messaging.requestPermission(PERMISSION);
-    messaging.onMessage((message) => NotificationsService._showLocal(message));
-    messaging.onNotificationOpenedApp((message) => {
-      platform.writeDebugLine(`opened: ${textForm(message.data)}`);
-    });
+    try {
+      const local = NotificationsService._localNotifications();
+      await local.initialize({ defaultSmallIcon: DEFAULT_SMALL_ICON });
+      if (local.createChannel !== null) await local.createChannel(CHANNEL);
+      await messaging.requestPermission(PERMISSION);
+      messaging.onMessage((message) => NotificationsService._showLocal(message));
+      messaging.onNotificationOpenedApp((message) => {
+        platform.writeDebugLine(`opened: ${textForm(message.data)}`);
+      });
+    } catch (error) {
+      platform.writeDebugLine(`[fcm] Push start-up failed: ${errorText(error)}`);
+    }
   }
 
   /** Shows a foreground message that has a notification part; data-only messages are skipped. */
@@ -115,14 +123,15 @@ export class NotificationsService {
 
   /**
    * Removes the device registration, then the FCM token. Never fails: any failure stops it
-   * silently, so a registration the backend still holds keeps a token that works.
+   * silently, so a registration the backend still holds keeps a token that works. Sign-out
+   * passes the calls of the session it is ending.
    */
-  static async unregisterToken(): Promise<void> {
+  static async unregisterToken(backend: DeviceRemoval = ApiClient): Promise<void> {
     try {
       const { messaging } = platform;
       const token = await messaging.getToken();
       // The request names no token: the rider's access token identifies the registration.
-      if (token !== null) await ApiClient.delete('/auth/devices');
+      if (token !== null) await backend.delete('/auth/devices');
       await messaging.deleteToken();
     } catch {
       // Sign-out goes on whatever happens here.

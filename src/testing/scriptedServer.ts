@@ -19,7 +19,7 @@ export type ScriptedServer = {
 
 /** A loopback HTTP server that records every request and answers through `reply`. */
 export async function startScriptedServer(
-  reply: (request: ReceivedRequest) => Reply,
+  reply: (request: ReceivedRequest) => Reply | Promise<Reply>,
 ): Promise<ScriptedServer> {
   const requests: ReceivedRequest[] = [];
   const server = createServer((req, res) => {
@@ -33,9 +33,10 @@ export async function startScriptedServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(received);
-      const { status, json } = reply(received);
-      const body = json === undefined ? '' : JSON.stringify(json);
-      res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+      void Promise.resolve(reply(received)).then(({ status, json }) => {
+        const body = json === undefined ? '' : JSON.stringify(json);
+        res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
