@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiException } from './core/apiClient';
+import { ApiException, ConnectionException } from './core/apiClient';
 import { DeliveryApp } from './main';
 import { AppScope } from './providers/appScope';
 import { AuthProvider } from './providers/authProvider';
@@ -63,5 +63,70 @@ describe('the gate', () => {
     expect(screen.getByDisplayValue('demo@kirvana.test')).toBeTruthy();
     expect(screen.queryByText('Invalid credentials')).toBeNull();
     expect(screen.getByText('Login')).toBeTruthy();
+  });
+
+  it('keeps a sign-in it could not check on a page that tries again, without a password', async () => {
+    const auth = startApp();
+    await screen.findByLabelText('Loading');
+    await act(async () => auth.finishUnreachable(new ConnectionException('offline')));
+    expect(screen.getByText("The server can't be reached")).toBeTruthy();
+    expect(screen.getByText('No connection. Check your internet and try again.')).toBeTruthy();
+    expect(screen.queryByText('Driver / rider login')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(auth.retryCalls).toBe(1);
+    await act(async () => auth.finishRetry(null));
+    expect(screen.getByText("The server can't be reached")).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await act(async () => auth.finishRetry({ role: 'delivery' }));
+    expect(screen.getByText('Partner Dashboard')).toBeTruthy();
+  });
+
+  it('returns to the login screen from a page on top when the session ends by itself', async () => {
+    const auth = startApp();
+    await screen.findByLabelText('Loading');
+    await act(async () => auth.finishBootstrap({ role: 'delivery' }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Earnings')));
+    expect(await screen.findByText('Earnings')).toBeTruthy();
+
+    await act(async () => auth.loseSession());
+    expect(await screen.findByText('Driver / rider login')).toBeTruthy();
+    expect(screen.queryByText('Earnings')).toBeNull();
+  });
+});
+
+describe('a screen that cannot be drawn', () => {
+  it('gives "Something went wrong" instead of a blank app, and "Try again" draws it afresh', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    let failing = true;
+    // A record that breaks whatever draws it, while `failing` holds.
+    const broken = {
+      get _id(): string {
+        if (failing) throw new RangeError('Maximum call stack size exceeded');
+        return '66a1f4e1a3f9c2d4175e2ba9';
+      },
+      items: [],
+    };
+    class BrokenOrders extends IdleOrders {
+      override async loadAvailable(): Promise<void> {
+        this.recordOrders('available', [broken]);
+      }
+    }
+    const auth = new FakeAuth();
+    const scope = new AppScope()
+      .provide(AuthProvider, auth)
+      .provide(OrderProvider, new BrokenOrders());
+    render(<DeliveryApp scope={scope} />);
+    await screen.findByLabelText('Loading');
+    await act(async () => auth.finishBootstrap({ role: 'delivery' }));
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+
+    failing = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(screen.getByText('Partner Dashboard')).toBeTruthy();
+    expect(screen.getByText('Order #5e2ba9')).toBeTruthy();
+    jest.restoreAllMocks();
   });
 });

@@ -1,6 +1,12 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigation,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,9 +17,11 @@ import { AppScopeProvider, useFollow, type AppScope } from './providers/appScope
 import { AuthProvider } from './providers/authProvider';
 import { DashboardScreen } from './screens/DashboardScreen';
 import { EarningsScreen } from './screens/EarningsScreen';
+import { ErrorBoundary } from './screens/ErrorBoundary';
 import { LoginScreen } from './screens/LoginScreen';
-import type { RootStackParams } from './screens/navigation';
+import type { RootStackParams, StackNavigation } from './screens/navigation';
 import { OrderDetailScreen } from './screens/OrderDetailScreen';
+import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { theme } from './screens/theme';
 import { useInterFaces } from './screens/useInterFaces';
@@ -59,16 +67,18 @@ export function DeliveryApp({ scope }: { scope?: AppScope }) {
     <AppScopeProvider scope={scope}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={_Gate} options={{ title: APP_TITLE }} />
-              <Stack.Screen name="Earnings" component={EarningsScreen} />
-              <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <ErrorBoundary>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={_Gate} options={{ title: APP_TITLE }} />
+                <Stack.Screen name="Earnings" component={EarningsScreen} />
+                <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ErrorBoundary>
           <StatusBar style="dark" />
         </PaperProvider>
       </SafeAreaProvider>
@@ -76,9 +86,21 @@ export function DeliveryApp({ scope }: { scope?: AppScope }) {
   );
 }
 
-/** The home page: a spinner while the saved sign-in is checked, then login or the dashboard. */
+/**
+ * The home page: a spinner while the saved sign-in is checked, then login or the dashboard, or
+ * a page to try the check again when the server could not be reached.
+ */
 const _Gate = function Gate() {
   const auth = useFollow(AuthProvider);
+  const navigation = useNavigation<StackNavigation>();
+  const signedOut = !auth.loading && auth.user === null;
+
+  // A session that ends while a page is open on top (the backend refused the refresh) must not
+  // leave that page over the login form.
+  useEffect(() => {
+    if (signedOut && navigation.canGoBack()) navigation.popToTop();
+  }, [signedOut, navigation]);
+
   if (auth.loading) {
     return (
       <View style={styles.loading}>
@@ -86,7 +108,8 @@ const _Gate = function Gate() {
       </View>
     );
   }
-  return auth.user === null ? <LoginScreen /> : <DashboardScreen />;
+  if (auth.user !== null) return <DashboardScreen />;
+  return auth.unreachable === null ? <LoginScreen /> : <ServerUnreachableScreen />;
 };
 
 const styles = StyleSheet.create({

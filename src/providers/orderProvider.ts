@@ -26,7 +26,7 @@ export class UnreadableAnswer extends TypeError {
 
 const NOT_LOADED: ListState = { loaded: false, error: null };
 
-type ListName = 'available' | 'mine';
+export type ListName = 'available' | 'mine';
 
 const LISTS: Record<ListName, { path: string; what: string }> = {
   available: { path: '/delivery/orders/available', what: 'open orders' },
@@ -118,12 +118,20 @@ export class OrderProvider extends Observable {
     try {
       orders = await fetchOrders(LISTS[list]);
     } catch (error) {
-      if (generation === this._generation) {
-        this._put(list, this[list], { ...this._state(list), error });
-      }
+      if (generation === this._generation) this.recordFailure(list, error);
       throw error;
     }
-    if (generation === this._generation) this._put(list, orders, { loaded: true, error: null });
+    if (generation === this._generation) this.recordOrders(list, orders);
+  }
+
+  /** Takes a loaded list and notifies. */
+  protected recordOrders(list: ListName, orders: JsonObject[]): void {
+    this._put(list, orders, { loaded: true, error: null });
+  }
+
+  /** Keeps the list as it was, notes why its load failed, and notifies. */
+  protected recordFailure(list: ListName, error: unknown): void {
+    this._put(list, this[list], { ...this._state(list), error });
   }
 
   private _state(list: ListName): ListState {

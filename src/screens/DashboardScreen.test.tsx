@@ -10,7 +10,6 @@ import { AuthProvider } from '@/providers/authProvider';
 import { OrderProvider } from '@/providers/orderProvider';
 import { FakeAuth } from '@/testing/fakeAuth';
 import { renderWithScope } from '@/testing/renderWithScope';
-import { captureReportedErrors } from '@/testing/reportedErrors';
 
 import { DashboardScreen } from './DashboardScreen';
 import type { RootStackParams, StackPageProps } from './navigation';
@@ -35,13 +34,13 @@ class FakeOrders extends OrderProvider {
     const index = this.waiting.findIndex((call) => call.load === load);
     if (index < 0) throw new Error(`no ${load} is waiting`);
     const [call] = this.waiting.splice(index, 1);
+    const list = load === 'loadAvailable' ? 'available' : 'mine';
     if (outcome instanceof Error) {
+      this.recordFailure(list, outcome);
       call!.reject(outcome);
       return;
     }
-    if (load === 'loadAvailable') this.available = outcome;
-    else this.mine = outcome;
-    this.notifyListeners();
+    this.recordOrders(list, outcome);
     call!.resolve();
   }
 
@@ -90,7 +89,7 @@ const Stack = createNativeStackNavigator<RootStackParams>();
 async function showDashboard() {
   const orders = new FakeOrders();
   const auth = new FakeAuth();
-  renderWithScope(
+  const view = renderWithScope(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={DashboardScreen} />
@@ -101,7 +100,7 @@ async function showDashboard() {
     new AppScope().provide(OrderProvider, orders).provide(AuthProvider, auth),
   );
   await screen.findByText('Partner Dashboard');
-  return { orders, auth };
+  return { orders, auth, view };
 }
 
 /** Answers the refresh that runs after the first frame. */
@@ -130,13 +129,9 @@ async function showTab(name: 'Available' | 'My orders') {
   await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
 }
 
-// Where the screen leaves a failure nobody waits for.
-let reported: unknown[] = [];
-
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   opened = [];
-  reported = captureReportedErrors();
 });
 
 afterEach(() => {
@@ -201,9 +196,10 @@ describe('DashboardScreen', () => {
     expect(rows.queryByText('₹28')).toBeNull();
   });
 
-  it('shows "No orders to show" on both tabs when both lists are empty', async () => {
+  it('shows progress until the first load ends, and "No orders to show" only for lists that came back empty', async () => {
     const { orders } = await showDashboard();
-    expect(within(list('Available')).getByText('No orders to show')).toBeTruthy();
+    expect(screen.getByLabelText('Loading orders')).toBeTruthy();
+    expect(screen.queryByText('No orders to show')).toBeNull();
     await settleFirstRefresh(orders, [], []);
     expect(within(list('Available')).getByText('No orders to show')).toBeTruthy();
     await showTab('My orders');
@@ -232,30 +228,47 @@ describe('DashboardScreen', () => {
     },
   );
 
-  it("after a failed load of the open orders skips the rider's own, keeps both lists and reports the failure off screen", async () => {
+  it("after a failed load of the open orders still loads the rider's own, keeps what was shown and says what failed", async () => {
     const { orders } = await showDashboard();
     await settleFirstRefresh(orders, [ORDER], [SINGLE]);
     await pull('Available');
-    const failure = new ApiException('Service paused');
-    await act(async () => orders.answer('loadAvailable', failure));
-    expect(orders.pending()).toEqual([]);
-    expect(orders.calls).toEqual(['loadAvailable', 'loadMine', 'loadAvailable']);
+    await act(async () => orders.answer('loadAvailable', new ApiException('Service paused')));
+    expect(orders.pending()).toEqual(['loadMine']);
+    await act(async () => orders.answer('loadMine', [SINGLE, BARE]));
     expect(spinning('Available')).toBe(false);
-    expect(reported).toEqual([failure]);
-    expect(screen.queryByText('Service paused')).toBeNull();
-    expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
+    const available = within(list('Available'));
+    expect(available.getByText('Service paused')).toBeTruthy();
+    expect(available.getByText('Order #5e2ba9')).toBeTruthy();
     await showTab('My orders');
-    expect(within(list('My orders')).getByText('Order #12cd34')).toBeTruthy();
+    expect(within(list('My orders')).getByText('Order #5e2baa')).toBeTruthy();
+    expect(within(list('My orders')).queryByText('Service paused')).toBeNull();
   });
 
-  it('reports a failed first refresh and still lets the rider pull again', async () => {
+  it('after a failed first load shows the failure instead of an empty list, and "Try again" reloads that list', async () => {
     const { orders } = await showDashboard();
-    const failure = new TypeError('Network request failed');
-    await act(async () => orders.answer('loadAvailable', failure));
-    expect(reported).toEqual([failure]);
-    expect(within(list('Available')).getByText('No orders to show')).toBeTruthy();
-    await pull('Available');
+    await act(async () =>
+      orders.answer('loadAvailable', new ApiException('Internal server error (simulated)')),
+    );
+    await act(async () => orders.answer('loadMine', []));
+    const available = within(list('Available'));
+    expect(available.getByText('Internal server error (simulated)')).toBeTruthy();
+    expect(available.queryByText('No orders to show')).toBeNull();
+
+    await act(async () => fireEvent.press(available.getByRole('button', { name: 'Try again' })));
+    await act(async () => fireEvent.press(available.getByRole('button', { name: 'Try again' })));
     expect(orders.pending()).toEqual(['loadAvailable']);
+    await act(async () => orders.answer('loadAvailable', [ORDER]));
+    expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
+    expect(screen.queryByText('Internal server error (simulated)')).toBeNull();
+    expect(orders.calls).toEqual(['loadAvailable', 'loadMine', 'loadAvailable']);
+  });
+
+  it('forgets the lists when it goes away, so the next rider never sees them', async () => {
+    const { orders, view } = await showDashboard();
+    await settleFirstRefresh(orders, [ORDER], [SINGLE]);
+    view.unmount();
+    expect([orders.available, orders.mine]).toEqual([[], []]);
+    expect(orders.availableState).toEqual({ loaded: false, error: null });
   });
 
   it.each([

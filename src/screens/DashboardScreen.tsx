@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Card, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, List, Text, useTheme } from 'react-native-paper';
 import {
   TabBar,
   TabView,
@@ -10,11 +10,11 @@ import {
 } from 'react-native-tab-view';
 
 import { isJsonObject, member, optionalText, textForm, type JsonObject } from '@/core/jsonValue';
-import { reportUncaught } from '@/platform/errorReport';
 import { useFollow, useReadOnce } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
-import { OrderProvider } from '@/providers/orderProvider';
+import { OrderProvider, type ListState } from '@/providers/orderProvider';
 
+import { FailureNotice } from './FailureNotice';
 import { formatRupees } from './formatRupees';
 import { inter } from './interFont';
 import type { StackNavigation } from './navigation';
@@ -40,15 +40,18 @@ export function DashboardScreen() {
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState(0);
 
+  // Each list shows its own failure: one failing does not keep the other from loading.
   const refresh = useCallback(async () => {
-    await orders.loadAvailable();
-    await orders.loadMine();
+    await orders.loadAvailable().catch(ignore);
+    await orders.loadMine().catch(ignore);
   }, [orders]);
 
-  // Effects run once the first frame is on screen; nothing waits for this refresh.
+  // Effects run once the first frame is on screen; nothing waits for this refresh. A dashboard
+  // that goes away (sign-out) drops the rider's lists, so nobody else ever sees them.
   useEffect(() => {
-    refresh().catch(reportUncaught);
-  }, [refresh]);
+    void refresh();
+    return () => orders.reset();
+  }, [orders, refresh]);
 
   const signOut = () => {
     void auth.logout();
@@ -60,8 +63,10 @@ export function DashboardScreen() {
     return (
       <OrderList
         orders={mine ? orders.mine : orders.available}
+        state={mine ? orders.mineState : orders.availableState}
         mine={mine}
         onRefresh={refresh}
+        onRetry={mine ? () => orders.loadMine() : () => orders.loadAvailable()}
         onOpen={openOrder}
       />
     );
@@ -100,32 +105,46 @@ export function DashboardScreen() {
 
 type OrderListProps = {
   orders: JsonObject[];
+  state: ListState;
   mine: boolean;
   onRefresh: () => Promise<void>;
+  onRetry: () => Promise<void>;
   onOpen: OpenOrder;
 };
 
-/** One tab's orders; pulling down refreshes both lists, also when this one is empty. */
-function OrderList({ orders, mine, onRefresh, onOpen }: OrderListProps) {
+/**
+ * One tab's orders: progress until its first load ends, "No orders to show" only for a list
+ * the backend really sent empty, and a failure above whatever was shown before. Pulling down
+ * refreshes both lists, also when this one is empty.
+ */
+function OrderList({ orders, state, mine, onRefresh, onRetry, onOpen }: OrderListProps) {
   const [refreshing, setRefreshing] = useState(false);
   const shown = useShown();
 
   const pull = () => {
     setRefreshing(true);
-    onRefresh()
-      .catch(reportUncaught)
-      .finally(() => {
-        if (shown.current) setRefreshing(false);
-      });
+    void onRefresh().finally(() => {
+      if (shown.current) setRefreshing(false);
+    });
   };
 
+  if (!state.loaded && state.error === null) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityLabel="Loading orders" />
+      </View>
+    );
+  }
   return (
     <FlatList
       testID={mine ? 'my-orders' : 'available-orders'}
       data={orders}
       keyExtractor={(order, index) => `${index}:${textForm(member(order, '_id'))}`}
       renderItem={({ item }) => <OrderCard order={item} onPress={() => onOpen(item, mine)} />}
-      ListEmptyComponent={<Text style={styles.empty}>No orders to show</Text>}
+      ListHeaderComponent={
+        state.error === null ? null : <FailureNotice error={state.error} onRetry={onRetry} />
+      }
+      ListEmptyComponent={state.loaded ? <Text style={styles.empty}>No orders to show</Text> : null}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
       contentContainerStyle={styles.listContent}
     />
@@ -174,7 +193,10 @@ function cardTexts(order: JsonObject): CardTexts | null {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listContent: { flexGrow: 1, paddingVertical: 8 },
+  loading: { flex: 1, alignItems: 'center', paddingTop: 100 },
   empty: { marginTop: 100, textAlign: 'center' },
   card: { marginHorizontal: 12, marginVertical: 6 },
   total: { alignSelf: 'center', ...inter('700') },
 });
+
+function ignore(): void {}

@@ -8,7 +8,6 @@ import type { JsonObject } from '@/core/jsonValue';
 import { AppScope } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
 import { renderWithScope } from '@/testing/renderWithScope';
-import { captureReportedErrors } from '@/testing/reportedErrors';
 
 import { EarningsScreen } from './EarningsScreen';
 import type { RootStackParams, StackPageProps } from './navigation';
@@ -68,12 +67,8 @@ async function goBack() {
   await act(async () => fireEvent.press(screen.getByLabelText('Back')));
 }
 
-// Where the screen leaves a failure nobody waits for.
-let reported: unknown[] = [];
-
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  reported = captureReportedErrors();
 });
 
 afterEach(() => {
@@ -116,17 +111,28 @@ describe('EarningsScreen', () => {
     expect(screen.getByText('Rate: ₹41 per delivery')).toBeTruthy();
   });
 
-  it('after a failed load shows what the provider holds and reports the failure off screen', async () => {
+  it('after a failed load shows the failure and "Try again" instead of figures, even ones held from before', async () => {
     const orders = new FakeOrders();
     orders.show({ todayDeliveries: 3, todayEarnings: 120 });
     await openEarnings(orders);
-    const failure = new ApiException('Service paused');
-    await act(async () => orders.answer(failure));
+    await act(async () => orders.answer(new ApiException('Error 502')));
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.getByText('3 deliveries')).toBeTruthy();
-    expect(screen.getByText('₹120')).toBeTruthy();
-    expect(screen.queryByText('Service paused')).toBeNull();
-    expect(reported).toEqual([failure]);
+    expect(screen.getByText('Error 502')).toBeTruthy();
+    expect(screen.queryByText('Today')).toBeNull();
+    expect(screen.queryByText(/deliveries|₹/)).toBeNull();
+
+    const again = screen.getByRole('button', { name: 'Try again' });
+    await act(async () => fireEvent.press(again));
+    await act(async () => fireEvent.press(again));
+    expect(orders.loads).toBe(2);
+    await act(async () => orders.answer(new ApiException('Error 503')));
+    expect(screen.getByText('Error 503')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await act(async () => orders.answer({ todayDeliveries: 4, todayEarnings: 160 }));
+    expect(screen.queryByText('Error 503')).toBeNull();
+    expect(screen.getByText('4 deliveries')).toBeTruthy();
+    expect(screen.getByText('₹160')).toBeTruthy();
   });
 
   it('redraws on every notification of the provider', async () => {

@@ -1,32 +1,32 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 
 import { member, textForm, type JsonObject } from '@/core/jsonValue';
-import { reportUncaught } from '@/platform/errorReport';
 import { useFollow } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
 
+import { FailureNotice } from './FailureNotice';
 import { formatRupees } from './formatRupees';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
 import { useShown } from './useShown';
 
-/** Today's and lifetime deliveries and pay, loaded afresh each time the page opens. */
+type Phase = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded' };
+
+/**
+ * Today's and lifetime deliveries and pay, loaded afresh each time the page opens. Figures show
+ * only once this opening's load has succeeded: a failure never reads as zero earnings.
+ */
 export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
   const orders = useFollow(OrderProvider);
-  const [loading, setLoading] = useState(true);
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const shown = useShown();
 
   useEffect(() => {
-    // Success or failure, the page shows what the provider holds once the load is over.
-    orders
-      .loadEarnings()
-      .finally(() => {
-        if (shown.current) setLoading(false);
-      })
-      .catch(reportUncaught);
+    void showOutcome(orders.loadEarnings(), shown, setPhase);
   }, [orders, shown]);
+  const retry = () => showOutcome(orders.loadEarnings(), shown, setPhase);
 
   return (
     <View style={styles.page}>
@@ -34,14 +34,32 @@ export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Earnings" />
       </Appbar.Header>
-      {loading ? (
+      {phase.kind === 'loading' ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel="Loading" />
         </View>
+      ) : phase.kind === 'failed' ? (
+        <FailureNotice error={phase.error} onRetry={retry} />
       ) : (
         <Summary earnings={orders.earnings} />
       )}
     </View>
+  );
+}
+
+/** Shows how a load ended, if the page is still there to show it. */
+function showOutcome(
+  loading: Promise<void>,
+  shown: RefObject<boolean>,
+  setPhase: (phase: Phase) => void,
+): Promise<void> {
+  return loading.then(
+    () => {
+      if (shown.current) setPhase({ kind: 'loaded' });
+    },
+    (error: unknown) => {
+      if (shown.current) setPhase({ kind: 'failed', error });
+    },
   );
 }
 

@@ -1,9 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 
-import { ApiClient, ApiException } from '@/core/apiClient';
+import { ApiClient, ApiException, ConnectionException } from '@/core/apiClient';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import { AppScope } from '@/providers/appScope';
 import { OrderProvider, type OrderStatus } from '@/providers/orderProvider';
@@ -289,22 +295,47 @@ describe('OrderDetailScreen', () => {
     expect(screen.queryByText(TITLE)).toBeNull();
   });
 
-  it('stays enabled while a request is out: two quick taps send two requests', async () => {
+  it.each([
+    ['Accept order', false],
+    ['Mark as picked', true],
+  ])(
+    '"%s" shows progress while its request runs: a double tap sends one request',
+    async (label, mine) => {
+      const orders = await openDetail(FULL, mine);
+      const button = screen.getByRole('button', { name: label });
+      await act(async () => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+      await tap(label);
+      expect(orders.calls).toHaveLength(1);
+      expect(
+        within(screen.getByRole('button', { name: label })).getByRole('progressbar'),
+      ).toBeTruthy();
+      await settle(orders);
+      expect(screen.getByText('Dashboard page')).toBeTruthy();
+    },
+  );
+
+  it('after a failure the action can be tapped again', async () => {
     const orders = await openDetail(FULL, false);
     await tap('Accept order');
-    expect(screen.getByRole('button', { name: 'Accept order' })).not.toBeDisabled();
+    await settle(orders, new ApiException('Error 500'));
     await tap('Accept order');
     expect(orders.calls).toEqual([
       ['accept', ID],
       ['accept', ID],
     ]);
-    await settle(orders);
-    await settle(orders);
-    expect(screen.getByText('Dashboard page')).toBeTruthy();
   });
 
   it.each([
     ['Accept order', false, new ApiException('Order already taken'), 'Order already taken'],
+    [
+      'Mark as picked',
+      true,
+      new ConnectionException('offline'),
+      'No connection. Check your internet and try again.',
+    ],
     [
       'Mark as picked',
       true,
@@ -348,6 +379,8 @@ describe('OrderDetailScreen', () => {
   it('an answer arriving after the rider left neither closes nor shows anything on the page opened next', async () => {
     const orders = await openDetail(FULL, false);
     await tap('Accept order');
+    await goBack();
+    await openAgain();
     await tap('Accept order');
     await goBack();
     await openAgain();

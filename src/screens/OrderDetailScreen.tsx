@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Icon, List, Snackbar, Text } from 'react-native-paper';
 
@@ -34,6 +34,9 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
   const orders = useReadOnce(OrderProvider);
   const shown = useShown();
   const [snack, setSnack] = useState<Snack>({ text: '', visible: false, serial: 0 });
+  const [busy, setBusy] = useState(false);
+  // A second tap can arrive before the redraw that shows the first one is running.
+  const running = useRef(false);
   const orderId = textForm(member(order, '_id'));
   const next = nextStatus(member(order, 'status'));
   const riding = LocationSimulator.instance.activeOrderId === orderId;
@@ -42,13 +45,22 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
   const showFailure = (error: unknown) =>
     setSnack((old) => ({ text: errorText(error), visible: true, serial: old.serial + 1 }));
 
-  /** Closes the page after the work succeeds; a failure goes to the snack bar instead. */
+  /**
+   * One request per action: taps while it runs are ignored. Closes the page after the work
+   * succeeds; a failure goes to the snack bar instead.
+   */
   const finish = async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
     try {
       await work();
     } catch (error) {
       if (shown.current) showFailure(error);
       return;
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
     }
     if (shown.current) navigation.goBack();
   };
@@ -74,10 +86,11 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
         <ItemsCard order={order} />
         <View style={styles.action}>
           {!mine ? (
-            <ActionButton label="Accept order" onPress={() => void _accept()} />
+            <ActionButton label="Accept order" busy={busy} onPress={() => void _accept()} />
           ) : next !== null ? (
             <ActionButton
               label={`Mark as ${next.replaceAll('_', ' ')}`}
+              busy={busy}
               onPress={() => void _update(next)}
             />
           ) : (
@@ -235,9 +248,12 @@ function ItemRow({ item }: { item: JsonValue }) {
   );
 }
 
-function ActionButton({ label, onPress }: { label: string; onPress: () => void }) {
+type ActionButtonProps = { label: string; busy: boolean; onPress: () => void };
+
+/** Shows progress while its request runs; the label stays, so the rider knows what is sent. */
+function ActionButton({ label, busy, onPress }: ActionButtonProps) {
   return (
-    <Button mode="contained" onPress={onPress} labelStyle={styles.bold}>
+    <Button mode="contained" onPress={onPress} loading={busy} labelStyle={styles.bold}>
       {label}
     </Button>
   );

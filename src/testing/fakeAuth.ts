@@ -25,6 +25,38 @@ export class FakeAuth extends AuthProvider {
     bootstrapSettlers.get(this)?.(user);
   }
 
+  /** Ends the start-up check as one that could not reach the server. */
+  finishUnreachable(error: unknown): void {
+    this.unreachable = error;
+    bootstrapSettlers.get(this)?.(null);
+  }
+
+  retryCalls = 0;
+  private pendingRetry: ((user: JsonObject | null) => void) | null = null;
+
+  override retry(): Promise<void> {
+    this.retryCalls += 1;
+    return new Promise((resolve) => {
+      this.pendingRetry = (user) => {
+        this.user = user;
+        if (user !== null) this.unreachable = null;
+        this.notifyListeners();
+        resolve();
+      };
+    });
+  }
+
+  /** Ends the retry: signed in as `user`, or still out of reach with null. */
+  finishRetry(user: JsonObject | null): void {
+    this.pendingRetry?.(user);
+  }
+
+  /** As when the backend refuses the refresh: signed out without a sign-out. */
+  loseSession(): void {
+    this.user = null;
+    this.notifyListeners();
+  }
+
   override login(email: string, password: string): Promise<void> {
     this.loginCalls.push([email, password]);
     return new Promise((resolve, reject) => {

@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useReadOnce } from '@/providers/appScope';
+import { AuthProvider } from '@/providers/authProvider';
+
+import { FailureNotice } from './FailureNotice';
+import { inter } from './interFont';
+
+/** The saved sign-in could not be checked: it is kept, and the check can be run again. */
+export function ServerUnreachableScreen() {
+  const auth = useReadOnce(AuthProvider);
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.column}>
+        <Text style={styles.title}>The server can&apos;t be reached</Text>
+        <Text variant="bodyLarge">Your sign-in is kept on this phone.</Text>
+        <FailureNotice error={auth.unreachable} onRetry={() => auth.retry()} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center' },
+  column: { paddingHorizontal: 24, gap: 12, alignItems: 'center' },
+  title: { fontSize: 22, lineHeight: 28, textAlign: 'center', ...inter('700') },
+});
