@@ -56,17 +56,19 @@ export function localBin(name: string): string {
   return join(process.cwd(), 'node_modules', '.bin', name);
 }
 
-const children = new Set<ChildProcess>();
+/** What each running child is, in the words the terminal shows. */
+const children = new Map<ChildProcess, string>();
 let stopping = false;
 
 function startChild(
+  name: string,
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
   stdio: StdioOptions = 'inherit',
 ): ChildProcess {
   const child = spawn(command, args, { stdio, env });
-  children.add(child);
+  children.set(child, name);
   child.on('exit', () => children.delete(child));
   child.on('error', (error) => {
     children.delete(child);
@@ -76,22 +78,39 @@ function startChild(
   return child;
 }
 
-/** Runs a child that shares this terminal; when any child ends, everything ends. */
+function endedHow(code: number | null, signal: NodeJS.Signals | null): string {
+  return code === null ? `on ${signal}` : `with exit code ${code}`;
+}
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/**
+ * Runs a child that shares this terminal; when any child ends, everything ends. The terminal is
+ * told which one ended and what stops with it, since the others' own last lines don't say why.
+ */
 export function run(
+  name: string,
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
   stdio: StdioOptions = 'inherit',
 ): ChildProcess {
-  const child = startChild(command, args, env, stdio);
-  child.on('exit', (code) => void stopAll(code ?? 1));
+  const child = startChild(name, command, args, env, stdio);
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      const others = [...children.values()];
+      const rest = others.length === 0 ? 'this run stops' : `stopping ${others.join(' and ')} too`;
+      console.error(`\n${capitalised(name)} stopped ${endedHow(code, signal)}; ${rest}.`);
+    }
+    void stopAll(code ?? 1);
+  });
   return child;
 }
 
 /** Resolves once a command has finished successfully. */
 export function runToEnd(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = startChild(command, args, env);
+    const child = startChild(command, command, args, env);
     child.on('exit', (code, signal) => {
       // Ended by our own stop: nothing should follow it, not even an error message.
       if (stopping) return;
@@ -105,6 +124,7 @@ export function runToEnd(command: string, args: string[], env: NodeJS.ProcessEnv
 export function startBackend(): Promise<ChildProcess> {
   // Node itself with tsx's loader: one process, so a stop signal reaches the server directly.
   const child = run(
+    'the dev backend',
     process.execPath,
     ['--import', 'tsx', 'devserver/main.ts'],
     {
@@ -133,13 +153,13 @@ export function startBackend(): Promise<ChildProcess> {
 export async function stopAll(code: number): Promise<void> {
   if (stopping) return;
   stopping = true;
-  const running = [...children];
+  const running = [...children.keys()];
   const ended = Promise.all(
     running.map((child) => new Promise((resolve) => child.once('exit', resolve))),
   );
   for (const child of running) child.kill('SIGTERM');
   await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5000))]);
-  for (const child of children) child.kill('SIGKILL');
+  for (const child of children.keys()) child.kill('SIGKILL');
   process.exit(code);
 }
 
@@ -148,5 +168,5 @@ process.on('SIGTERM', () => void stopAll(0));
 process.on('SIGHUP', () => void stopAll(0));
 // A crash or a plain exit elsewhere must not leave a backend running on its port.
 process.on('exit', () => {
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children.keys()) child.kill('SIGTERM');
 });

@@ -369,3 +369,79 @@ describe('a failing or slow backend', () => {
     }
   });
 });
+
+describe('ride events', () => {
+  type Heard = { kind: string; orderId: string; active: string | null };
+
+  /** Records each event with the active order the listener sees when it is called. */
+  function listen(): Heard[] {
+    const heard: Heard[] = [];
+    simulator().addListener(({ kind, orderId }) =>
+      heard.push({ kind, orderId, active: simulator().activeOrderId }),
+    );
+    return heard;
+  }
+
+  it('tells a start, a replacing start and a stop once each, after the change', async () => {
+    const heard = listen();
+    const drop = northOfStart(1);
+
+    simulator().start(ORDER_ID, drop.lat, drop.lng);
+    clock.advance(PERIOD_MS);
+    simulator().start('ord654321', drop.lat, drop.lng);
+    simulator().stop();
+    simulator().stop();
+    await reports(3);
+
+    expect(heard).toEqual([
+      { kind: 'started', orderId: ORDER_ID, active: ORDER_ID },
+      { kind: 'started', orderId: 'ord654321', active: 'ord654321' },
+      { kind: 'stopped', orderId: 'ord654321', active: null },
+    ]);
+  });
+
+  it('tells an arrival, not a stop, when the ride ends by itself, and nothing after it', async () => {
+    const heard = listen();
+    const drop = northOfStart(0.1);
+
+    simulator().start(ORDER_ID, drop.lat, drop.lng);
+    await reports(1);
+    await tickAndReport(2);
+    clock.advance(3 * PERIOD_MS);
+    simulator().stop();
+
+    expect(heard).toEqual([
+      { kind: 'started', orderId: ORDER_ID, active: ORDER_ID },
+      { kind: 'arrived', orderId: ORDER_ID, active: null },
+    ]);
+  });
+
+  it('a removed listener hears nothing more', () => {
+    const heard: string[] = [];
+    const remove = simulator().addListener(({ kind }) => heard.push(kind));
+
+    simulator().start(ORDER_ID, START.lat, START.lng);
+    remove();
+    simulator().stop();
+
+    expect(heard).toEqual(['started']);
+  });
+
+  it('a failing listener keeps no other from hearing, and its failure reaches the caller after the change', () => {
+    const failure = new Error('listener broke');
+    const heard: string[] = [];
+    simulator().addListener(() => {
+      throw failure;
+    });
+    simulator().addListener(({ kind }) => heard.push(kind));
+
+    expect(() => simulator().start(ORDER_ID, START.lat, START.lng)).toThrow(failure);
+    expect(simulator().activeOrderId).toBe(ORDER_ID);
+    expect(clock.running).toBe(1);
+    expect(() => clock.advance(PERIOD_MS)).toThrow(failure);
+
+    expect(simulator().activeOrderId).toBeNull();
+    expect(clock.running).toBe(0);
+    expect(heard).toEqual(['started', 'arrived']);
+  });
+});

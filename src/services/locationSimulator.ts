@@ -20,6 +20,11 @@ export type SimulatorSources = {
   random?: () => number;
 };
 
+/** A change of the ride: a start (also one that replaces a ride), a stop, or the ride arriving. */
+export type RideEvent = { kind: 'started' | 'stopped' | 'arrived'; orderId: string };
+
+export type RideListener = (event: RideEvent) => void;
+
 // Looked up on every call, so whatever timer the environment has installed is the one used.
 const platformTimer: StartPeriodicTimer = (periodMs, tick) => {
   const handle = globalThis.setInterval(tick, periodMs);
@@ -33,6 +38,7 @@ export class LocationSimulator {
   private readonly _startPeriodicTimer: StartPeriodicTimer;
   private readonly _random: () => number;
   private _cancelTimer: (() => void) | null = null;
+  private readonly _listeners = new Set<RideListener>();
   private _activeOrderId: string | null = null;
   private _lat = 0;
   private _lng = 0;
@@ -61,9 +67,20 @@ export class LocationSimulator {
     return this._activeOrderId;
   }
 
+  /**
+   * Tells the listener of every change of the ride, after the change, once per change: a start
+   * that replaces a ride is one "started". The result removes the listener.
+   */
+  addListener(listener: RideListener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
   /** Replaces any running ride with one from the start point toward the drop point. */
   start(orderId: string, dropLat: number, dropLng: number): void {
-    this.stop();
+    this._end();
     this._activeOrderId = orderId;
     this._lat = START_LAT;
     this._lng = START_LNG;
@@ -71,13 +88,36 @@ export class LocationSimulator {
     this._targetLng = dropLng;
     void this._ping();
     this._cancelTimer = this._startPeriodicTimer(STEP_PERIOD_MS, () => this._step());
+    this._tell({ kind: 'started', orderId });
   }
 
   /** Ends the running ride, if any, without a last report. */
   stop(): void {
+    const orderId = this._activeOrderId;
+    this._end();
+    if (orderId !== null) this._tell({ kind: 'stopped', orderId });
+  }
+
+  private _end(): void {
     this._cancelTimer?.();
     this._cancelTimer = null;
     this._activeOrderId = null;
+  }
+
+  /**
+   * Every listener hears the change even when one of them throws; the first failure is thrown
+   * afterwards, to whoever made the change (a screen's handler or the timer's tick).
+   */
+  private _tell(event: RideEvent): void {
+    let failure: { error: unknown } | null = null;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== null) throw failure.error;
   }
 
   private _step(): void {
@@ -89,8 +129,10 @@ export class LocationSimulator {
     );
     if (distance <= ARRIVAL_KM) {
       // Arrived: the backend hears the last position once more, then the ride ends.
+      const orderId = this._activeOrderId;
       void this._ping();
-      this.stop();
+      this._end();
+      if (orderId !== null) this._tell({ kind: 'arrived', orderId });
       return;
     }
     const fraction = Math.min(Math.max(STEP_KM / distance, 0), 1);

@@ -305,6 +305,59 @@ describe('foreground messages', () => {
   });
 });
 
+describe('NotificationsService.onForegroundMessage', () => {
+  const shown: PushMessage = { notification: { title: 'New order', body: null }, data: {} };
+  const dataOnly: PushMessage = { notification: null, data: { orderId: 'ord123456' } };
+
+  it('hears every foreground message, shown or not, before it is shown, until removed', async () => {
+    const heard: [PushMessage, number][] = [];
+    // Subscribing before push has started is allowed: the app scope may come first.
+    const remove = NotificationsService.onForegroundMessage((message) =>
+      heard.push([message, device.shown.length]),
+    );
+    await started();
+
+    await device.receive(shown);
+    await device.receive(dataOnly);
+    remove();
+    await device.receive(shown);
+
+    expect(heard).toEqual([
+      [shown, 0],
+      [dataOnly, 1],
+    ]);
+    expect(device.shown).toHaveLength(2);
+  });
+
+  it('a failing listener is written, and the message is still shown and heard by the others', async () => {
+    const heard: PushMessage[] = [];
+    NotificationsService.onForegroundMessage(() => {
+      throw new Error('listener broke');
+    });
+    NotificationsService.onForegroundMessage((message) => heard.push(message));
+    await started();
+
+    await device.receive(shown);
+
+    expect(heard).toEqual([shown]);
+    expect(device.shown).toHaveLength(1);
+    expect(device.lines).toEqual([
+      '[fcm] foreground message listener failed: Error: listener broke',
+    ]);
+  });
+
+  it('a message shown while the notification service fails still reaches the listeners', async () => {
+    const heard: PushMessage[] = [];
+    NotificationsService.onForegroundMessage((message) => heard.push(message));
+    await started();
+    device.showFailure = new Error('notification service unavailable');
+
+    await expect(device.receive(shown)).rejects.toThrow('notification service unavailable');
+
+    expect(heard).toEqual([shown]);
+  });
+});
+
 describe('opening the app from an FCM notification', () => {
   it('writes "opened: " and the data text form, and does nothing else', async () => {
     const s = await serve(() => ({ status: 200 }));

@@ -46,6 +46,8 @@ const PERMISSION: PermissionRequest = {
 
 const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
 
+export type ForegroundMessageListener = (message: PushMessage) => void;
+
 const defaultPlatform: PushPlatform = {
   messaging: firebaseMessaging,
   openLocalNotifications,
@@ -59,6 +61,7 @@ export class NotificationsService {
   /** True from the first `init` call on, whatever its outcome. */
   static initialized = false;
   private static _local: LocalNotifications | null = null;
+  private static readonly _foregroundListeners = new Set<ForegroundMessageListener>();
 
   /**
    * Sets up push once per process. Any failure is written and absorbed, so the app always
@@ -90,8 +93,23 @@ export class NotificationsService {
     }
   }
 
-  /** Shows a foreground message that has a notification part; data-only messages are skipped. */
+  /**
+   * Calls the listener for every push message that arrives while the app is in the foreground,
+   * data-only ones included, before any notification is shown. The result removes it.
+   */
+  static onForegroundMessage(listener: ForegroundMessageListener): () => void {
+    NotificationsService._foregroundListeners.add(listener);
+    return () => {
+      NotificationsService._foregroundListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Tells the foreground listeners, then shows a message that has a notification part;
+   * data-only messages are not shown.
+   */
   static async _showLocal(message: PushMessage): Promise<void> {
+    NotificationsService._tellForegroundListeners(message);
     const { notification, data } = message;
     if (notification === null) return;
     const request: LocalNotificationRequest = {
@@ -142,7 +160,19 @@ export class NotificationsService {
   static resetForTests(fakes: Partial<PushPlatform> = {}): void {
     NotificationsService.initialized = false;
     NotificationsService._local = null;
+    NotificationsService._foregroundListeners.clear();
     platform = { ...defaultPlatform, ...fakes };
+  }
+
+  /** A failing listener is written and passed over: the message is still shown and told to the rest. */
+  private static _tellForegroundListeners(message: PushMessage): void {
+    for (const listener of [...NotificationsService._foregroundListeners]) {
+      try {
+        listener(message);
+      } catch (error) {
+        platform.writeDebugLine(`[fcm] foreground message listener failed: ${errorText(error)}`);
+      }
+    }
   }
 
   private static _localNotifications(): LocalNotifications {
