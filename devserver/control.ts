@@ -54,6 +54,8 @@ export function controlRoutes(state: DevState, faults: Faults, options: DevOptio
 
     app.get('/devices', async () => state.deviceRegistrations());
 
+    app.post('/orders', async () => state.openNewOrder());
+
     app.post<OrderParams>('/orders/:id/take', async (request) =>
       state.giveToOtherRider(request.params.id),
     );

@@ -505,3 +505,23 @@ function generatedPool(count: number): OrderSeed[] {
     minutesAgo: 60 + i,
   }));
 }
+
+/** An order placed just now, the `serial`-th of the run, for journeys that watch new orders arrive. */
+export function newOpenOrder(serial: number, now: number): OrderRecord {
+  const seed: OrderSeed = {
+    n: 900_000 + serial,
+    customer: { name: 'Kavita Joshi', phone: '9811100000' },
+    address: {
+      line1: `${serial}, Kasturba Gandhi Marg`,
+      pincode: '110001',
+      at: [28.6289, 77.2213],
+    },
+    items: [
+      ['milk', 1],
+      ['bread', 2],
+    ],
+    payment: 'cod',
+    minutesAgo: 0,
+  };
+  return orderFrom(seed, 'pending', now);
+}

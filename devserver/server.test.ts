@@ -339,6 +339,21 @@ describe('orders', () => {
     expect(ids(theirs)).toEqual([SEED_IDS.firstAvailable]);
   });
 
+  it('takes new orders from the control route, newest first among the open ones, until a reset', async () => {
+    const { token } = await login();
+    const first = (await call('POST', '/__control/orders')).body as Json;
+    const second = (await call('POST', '/__control/orders')).body as Json;
+    expect(first).toMatchObject({ status: 'pending', deliveryPartner: null });
+    expect(second._id).not.toBe(first._id);
+    const open = (await call('GET', '/api/delivery/orders/available', { token })).body as Json[];
+    expect(ids(open).slice(0, 2)).toEqual([second._id, first._id]);
+    expect(open).toHaveLength(14);
+    await call('POST', '/__control/reset');
+    const again = await login();
+    const seeded = await call('GET', '/api/delivery/orders/available', { token: again.token });
+    expect(ids(seeded.body)).not.toContain(first._id);
+  });
+
   it('refuses delivery endpoints to a customer account', async () => {
     const { token } = await login(CUSTOMER_EMAIL);
     const answer = await call('GET', '/api/delivery/orders/available', { token });

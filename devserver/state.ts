@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { HttpError } from './httpError';
 import type { DevOptions } from './options';
 import type { EarningsRecord, OrderRecord, OrderStatus, UserRecord } from './records';
-import { buildSeed, PER_ORDER_RUPEES, SEED_IDS, startOfIndianDay } from './seed';
+import { buildSeed, newOpenOrder, PER_ORDER_RUPEES, SEED_IDS, startOfIndianDay } from './seed';
 
 export type StateOptions = Pick<
   DevOptions,
@@ -47,6 +47,7 @@ export class DevState {
   private locations = new Map<string, LocationReport[]>();
   private devices = new Map<string, StoredDevice>();
   private nextSessionId = 1;
+  private newOrders = 0;
 
   constructor(private readonly options: StateOptions) {
     this.reset();
@@ -61,6 +62,7 @@ export class DevState {
     this.grants.clear();
     this.locations.clear();
     this.devices.clear();
+    this.newOrders = 0;
   }
 
   login(email: string, password: string): TokenPair & { user: UserRecord } {
@@ -238,6 +240,14 @@ export class DevState {
   }
 
   /** Lets the second rider take an open order, so the demo rider's accept meets a 409. */
+  /** A customer places an order; it comes first among the open ones, as the newest. */
+  openNewOrder(): OrderRecord {
+    this.newOrders += 1;
+    const order = newOpenOrder(this.newOrders, this.options.now());
+    this.orders = new Map([[order._id, order], ...this.orders]);
+    return order;
+  }
+
   giveToOtherRider(orderId: string): OrderRecord {
     const order = this.findOrder(orderId);
     if (order.status !== 'pending') throw new HttpError(409, 'This order is no longer open');

@@ -113,7 +113,12 @@ test('an accepted order is carried to delivery while its ride reports the positi
   const pickedAt = await markAs(page, order, 'Mark as picked');
   await expect.poll(async () => (await reports()).length).toBeGreaterThan(0);
   expect((await reports())[0], 'first report').toMatchObject(START_POINT);
-  await expect.poll(() => linesOf(ownCard)).toEqual(cardLines({ ...order, status: 'picked' }));
+  // The card of the order being ridden says so.
+  await expect
+    .poll(() => linesOf(ownCard))
+    .toEqual(cardLines({ ...order, status: 'picked' }, { live: true }));
+  await expect(orderCards(page, 'my-orders').getByText('Live', { exact: true })).toHaveCount(1);
+  await saveScreenshot(page, 'dashboard-live-ride');
 
   await ownCard.click();
   await expect(banner).toBeVisible();
@@ -144,7 +149,7 @@ test('an accepted order is carried to delivery while its ride reports the positi
     .toBe(true);
   await expect
     .poll(() => linesOf(ownCard))
-    .toEqual(cardLines({ ...order, status: 'out_for_delivery' }));
+    .toEqual(cardLines({ ...order, status: 'out_for_delivery' }, { live: true }));
 
   await ownCard.click();
   await expect(banner).toBeVisible();

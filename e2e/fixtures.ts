@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import { test as base, expect, type Page, type Response } from '@playwright/test';
 
+import type { OrderRecord } from '../devserver/records';
 import { RIDER_EMAIL } from '../devserver/seed';
 import type { LocationReport } from '../devserver/state';
 
@@ -21,6 +22,8 @@ export type Backend = {
   locationReports(orderId: string): Promise<LocationReport[]>;
   /** The second rider takes an open order. */
   giveToOtherRider(orderId: string): Promise<void>;
+  /** A customer places a new order; it comes first among the open ones. */
+  openNewOrder(): Promise<OrderRecord>;
   /** A GET under /api as the demo rider, in a session of its own, not the page's. */
   riderGet(path: string): Promise<unknown>;
 };
@@ -105,6 +108,7 @@ export const test = base.extend<Fixtures>({
         giveToOtherRider: async (orderId) => {
           await control(`/orders/${encodeURIComponent(orderId)}/take`);
         },
+        openNewOrder: async () => (await control('/orders')) as OrderRecord,
         riderGet,
       });
     },
@@ -177,11 +181,11 @@ export const test = base.extend<Fixtures>({
   ],
 });
 
-/** The sign-in form. Paper's field labels are not tied to the inputs on web: find them by kind. */
+/** The sign-in form, found as a screen reader finds it: by the fields' accessible names. */
 export function loginForm(page: Page) {
   return {
-    email: page.getByRole('textbox').first(),
-    password: page.locator('input[type="password"]'),
+    email: page.getByRole('textbox', { name: 'Email', exact: true }),
+    password: page.getByLabel('Password', { exact: true }),
     submit: page.getByRole('button', { name: 'Login' }),
   };
 }

@@ -21,12 +21,13 @@ export function orderTitle(order: OrderRecord): string {
   return `Order #${order._id.slice(-6)}`;
 }
 
-/** The lines a dashboard card shows for the order, top to bottom. */
-export function cardLines(order: OrderRecord): string[] {
+/** The lines a dashboard card shows for the order, top to bottom; "Live" while it is ridden. */
+export function cardLines(order: OrderRecord, { live = false } = {}): string[] {
   return [
     orderTitle(order),
     `${order.items.length} items • ${order.status}`,
     `${order.address.line1}, ${order.address.city}`,
+    ...(live ? ['Live'] : []),
     rupees(order.total),
   ];
 }
@@ -43,9 +44,12 @@ export function orderCard(page: Page, list: OrderListName, order: OrderRecord): 
   });
 }
 
-/** The rendered lines of a card (innerText keeps the line breaks textContent loses). */
+/** An icon font's glyph, drawn from the Private Use Areas. */
+const ICON_GLYPHS = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]+$/u;
+
+/** The rendered lines of a card, icons left out (innerText keeps the line breaks textContent loses). */
 export async function linesOf(card: Locator): Promise<string[]> {
-  return (await card.innerText()).split('\n');
+  return (await card.innerText()).split('\n').filter((line) => !ICON_GLYPHS.test(line));
 }
 
 export function tab(page: Page, name: 'Available' | 'My orders'): Locator {

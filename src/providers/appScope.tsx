@@ -1,12 +1,41 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { appState, type AppStateSignal } from '@/platform/appState';
+import { externalLinks, type ExternalLinks } from '@/platform/externalLinks';
+import { LocationSimulator } from '@/services/locationSimulator';
+import { NotificationsService } from '@/services/notifications';
+
 import type { Observable } from './observable';
+
+/** The device services and process-wide objects views use, all reached through the scope. */
+export type AppServices = {
+  simulator: LocationSimulator;
+  externalLinks: ExternalLinks;
+  appState: AppStateSignal;
+  /** Subscribes to push messages that arrive while the app is in the foreground. */
+  onForegroundMessage: (listener: () => void) => () => void;
+};
+
+function platformServices(): AppServices {
+  return {
+    simulator: LocationSimulator.instance,
+    externalLinks,
+    appState,
+    onForegroundMessage: (listener) => NotificationsService.onForegroundMessage(listener),
+  };
+}
 
 type StateClass<T extends Observable> = new () => T;
 
 /** Holds the app-wide state objects; each is created by its first lookup and lives with the scope. */
 export class AppScope {
   private readonly instances = new Map<StateClass<Observable>, Observable>();
+  readonly services: AppServices;
+
+  /** Tests may replace any of the services; the app runs with the platform's own. */
+  constructor(services: Partial<AppServices> = {}) {
+    this.services = { ...platformServices(), ...services };
+  }
 
   /** Puts a ready-made object in place of the one a first lookup would create (tests). */
   provide<T extends Observable>(kind: StateClass<T>, instance: T): this {
@@ -57,4 +86,18 @@ export function useFollow<T extends Observable>(kind: StateClass<T>): T {
     () => instance.version,
   );
   return instance;
+}
+
+/** The services of the app's scope. */
+export function useServices(): AppServices {
+  return useScope().services;
+}
+
+/** The id of the order whose ride is running, or null; the calling view redraws as it changes. */
+export function useActiveRide(): string | null {
+  const { simulator } = useServices();
+  return useSyncExternalStore(
+    (onChange) => simulator.addListener(onChange),
+    () => simulator.activeOrderId,
+  );
 }

@@ -5,9 +5,10 @@ import { Text } from 'react-native';
 
 import { ApiException } from '@/core/apiClient';
 import type { JsonObject } from '@/core/jsonValue';
-import { AppScope } from '@/providers/appScope';
+import { AppScope, type AppServices } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
 import { OrderProvider } from '@/providers/orderProvider';
+import { LocationSimulator } from '@/services/locationSimulator';
 import { FakeAuth } from '@/testing/fakeAuth';
 import { renderWithScope } from '@/testing/renderWithScope';
 
@@ -48,10 +49,19 @@ class FakeOrders extends OrderProvider {
     return this.waiting.map((call) => call.load);
   }
 
+  /** As the real loads do, a call while the same load is waiting joins it and sends nothing. */
   private wait(load: Load): Promise<void> {
+    const joined = this.joinable.get(load);
+    if (joined !== undefined) return joined;
     this.calls.push(load);
-    return new Promise((resolve, reject) => this.waiting.push({ load, resolve, reject }));
+    const promise = new Promise<void>((resolve, reject) =>
+      this.waiting.push({ load, resolve, reject }),
+    ).finally(() => this.joinable.delete(load));
+    this.joinable.set(load, promise);
+    return promise;
   }
+
+  private readonly joinable = new Map<Load, Promise<void>>();
 }
 
 const ORDER = {
@@ -86,9 +96,41 @@ function EarningsProbe() {
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
+/** The app's signals as the dashboard hears them, moved by the test. */
+class FakeSignals {
+  foreground = true;
+  readonly appListeners = new Set<(foreground: boolean) => void>();
+  readonly pushListeners = new Set<() => void>();
+
+  readonly services: Partial<AppServices> = {
+    appState: {
+      isForeground: () => this.foreground,
+      addListener: (listener) => subscribe(this.appListeners, listener),
+    },
+    onForegroundMessage: (listener) => subscribe(this.pushListeners, listener),
+  };
+
+  move(foreground: boolean): void {
+    this.foreground = foreground;
+    for (const listener of [...this.appListeners]) listener(foreground);
+  }
+
+  push(): void {
+    for (const listener of [...this.pushListeners]) listener();
+  }
+}
+
+function subscribe<T>(set: Set<T>, listener: T): () => void {
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
 async function showDashboard() {
   const orders = new FakeOrders();
   const auth = new FakeAuth();
+  const signals = new FakeSignals();
   const view = renderWithScope(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -97,10 +139,10 @@ async function showDashboard() {
         <Stack.Screen name="Earnings" component={EarningsProbe} />
       </Stack.Navigator>
     </NavigationContainer>,
-    new AppScope().provide(OrderProvider, orders).provide(AuthProvider, auth),
+    new AppScope(signals.services).provide(OrderProvider, orders).provide(AuthProvider, auth),
   );
   await screen.findByText('Partner Dashboard');
-  return { orders, auth, view };
+  return { orders, auth, view, signals };
 }
 
 /** Answers the refresh that runs after the first frame. */
@@ -297,5 +339,77 @@ describe('DashboardScreen', () => {
     const { auth } = await showDashboard();
     await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
     expect(auth.logoutCalls).toBe(1);
+  });
+});
+
+describe('fresh lists', () => {
+  const PERIOD_MS = 30_000;
+
+  async function settled() {
+    const shown = await showDashboard();
+    await settleFirstRefresh(shown.orders, [ORDER], [SINGLE]);
+    shown.orders.calls.length = 0;
+    return shown;
+  }
+
+  it('reloads the open orders every 30 seconds, and none while a load still runs', async () => {
+    const { orders } = await settled();
+    await act(async () => jest.advanceTimersByTime(PERIOD_MS));
+    expect(orders.calls).toEqual(['loadAvailable']);
+    await act(async () => jest.advanceTimersByTime(PERIOD_MS));
+    expect(orders.calls).toEqual(['loadAvailable']);
+    await act(async () => orders.answer('loadAvailable', [ORDER, BARE]));
+    expect(within(list('Available')).getByText('Order #5e2baa')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(PERIOD_MS));
+    expect(orders.calls).toEqual(['loadAvailable', 'loadAvailable']);
+  });
+
+  it.each([
+    [
+      'a return to the foreground',
+      (signals: FakeSignals) => (signals.move(false), signals.move(true)),
+    ],
+    ['a push message in the foreground', (signals: FakeSignals) => signals.push()],
+  ])('reloads both lists once on %s', async (_case, signal) => {
+    const { orders, signals } = await settled();
+    await act(async () => signal(signals));
+    await act(async () => signal(signals));
+    expect(orders.pending()).toEqual(['loadAvailable']);
+    await act(async () => orders.answer('loadAvailable', [ORDER]));
+    await act(async () => orders.answer('loadMine', [SINGLE]));
+    expect(orders.calls).toEqual(['loadAvailable', 'loadMine']);
+  });
+
+  it('loads nothing by itself once the dashboard is gone, or while a page is open on top', async () => {
+    const { orders, signals, view } = await settled();
+    await act(async () => fireEvent.press(screen.getByLabelText('Earnings')));
+    await screen.findByText('Earnings page');
+    await act(async () => jest.advanceTimersByTime(2 * PERIOD_MS));
+    await act(async () => signals.push());
+    expect(orders.calls).toEqual([]);
+
+    view.unmount();
+    await act(async () => jest.advanceTimersByTime(2 * PERIOD_MS));
+    signals.push();
+    signals.move(false);
+    signals.move(true);
+    expect(orders.calls).toEqual([]);
+  });
+});
+
+describe('the live ride', () => {
+  beforeEach(() => LocationSimulator.resetForTests({ startPeriodicTimer: () => () => undefined }));
+  afterEach(() => LocationSimulator.resetForTests());
+
+  it('marks the card of the order being ridden "Live", and only while it rides', async () => {
+    const { orders } = await showDashboard();
+    await settleFirstRefresh(orders, [ORDER, BARE], [SINGLE]);
+    expect(screen.queryByText('Live')).toBeNull();
+    await act(async () => LocationSimulator.instance.start(ORDER._id, 28.64, 77.22));
+    const card = within(list('Available'));
+    expect(card.getByText('Live')).toBeTruthy();
+    expect(card.getAllByText('Live')).toHaveLength(1);
+    await act(async () => LocationSimulator.instance.stop());
+    expect(screen.queryByText('Live')).toBeNull();
   });
 });

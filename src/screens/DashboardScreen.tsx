@@ -1,7 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, List, Text, useTheme } from 'react-native-paper';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Card, Icon, List, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   TabBar,
   TabView,
@@ -10,14 +18,16 @@ import {
 } from 'react-native-tab-view';
 
 import { isJsonObject, member, optionalText, textForm, type JsonObject } from '@/core/jsonValue';
-import { useFollow, useReadOnce } from '@/providers/appScope';
+import { useActiveRide, useFollow, useReadOnce, useServices } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
 import { OrderProvider, type ListState } from '@/providers/orderProvider';
+import { ListRefresh } from '@/services/listRefresh';
 
 import { FailureNotice } from './FailureNotice';
 import { formatRupees } from './formatRupees';
 import { inter } from './interFont';
 import type { StackNavigation } from './navigation';
+import { liveColors } from './theme';
 import { useShown } from './useShown';
 
 type TabRoute = { key: 'available' | 'mine'; title: string };
@@ -39,6 +49,9 @@ export function DashboardScreen() {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState(0);
+  const services = useServices();
+  const riding = useActiveRide();
+  const insets = useSafeAreaInsets();
 
   // Each list shows its own failure: one failing does not keep the other from loading.
   const refresh = useCallback(async () => {
@@ -53,6 +66,20 @@ export function DashboardScreen() {
     return () => orders.reset();
   }, [orders, refresh]);
 
+  // Fresh lists while the dashboard is in front of the rider: not under a page pushed on top.
+  useFocusEffect(
+    useCallback(() => {
+      const lists = new ListRefresh({
+        loadOpen: () => orders.loadAvailable(),
+        loadAll: refresh,
+        appState: services.appState,
+        onPushMessage: services.onForegroundMessage,
+      });
+      lists.start();
+      return () => lists.stop();
+    }, [orders, refresh, services]),
+  );
+
   const signOut = () => {
     void auth.logout();
   };
@@ -65,6 +92,8 @@ export function DashboardScreen() {
         orders={mine ? orders.mine : orders.available}
         state={mine ? orders.mineState : orders.availableState}
         mine={mine}
+        riding={riding}
+        bottomInset={insets.bottom}
         onRefresh={refresh}
         onRetry={mine ? () => orders.loadMine() : () => orders.loadAvailable()}
         onOpen={openOrder}
@@ -73,9 +102,17 @@ export function DashboardScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       <Appbar.Header>
         <Appbar.Content title="Partner Dashboard" />
+        {/* The browser has no pull-to-refresh: this does the same. */}
+        {Platform.OS === 'web' && (
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={() => void refresh()}
+          />
+        )}
         <Appbar.Action
           icon="wallet"
           accessibilityLabel="Earnings"
@@ -107,6 +144,10 @@ type OrderListProps = {
   orders: JsonObject[];
   state: ListState;
   mine: boolean;
+  /** The id of the order whose ride is running. */
+  riding: string | null;
+  /** Room kept under the last card for the system's navigation bar. */
+  bottomInset: number;
   onRefresh: () => Promise<void>;
   onRetry: () => Promise<void>;
   onOpen: OpenOrder;
@@ -117,7 +158,8 @@ type OrderListProps = {
  * the backend really sent empty, and a failure above whatever was shown before. Pulling down
  * refreshes both lists, also when this one is empty.
  */
-function OrderList({ orders, state, mine, onRefresh, onRetry, onOpen }: OrderListProps) {
+function OrderList(props: OrderListProps) {
+  const { orders, state, mine, riding, bottomInset, onRefresh, onRetry, onOpen } = props;
   const [refreshing, setRefreshing] = useState(false);
   const shown = useShown();
 
@@ -140,33 +182,56 @@ function OrderList({ orders, state, mine, onRefresh, onRetry, onOpen }: OrderLis
       testID={mine ? 'my-orders' : 'available-orders'}
       data={orders}
       keyExtractor={(order, index) => `${index}:${textForm(member(order, '_id'))}`}
-      renderItem={({ item }) => <OrderCard order={item} onPress={() => onOpen(item, mine)} />}
+      renderItem={({ item }) => (
+        <OrderCard order={item} riding={riding} onPress={() => onOpen(item, mine)} />
+      )}
       ListHeaderComponent={
         state.error === null ? null : <FailureNotice error={state.error} onRetry={onRetry} />
       }
       ListEmptyComponent={state.loaded ? <Text style={styles.empty}>No orders to show</Text> : null}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, { paddingBottom: 8 + bottomInset }]}
     />
   );
 }
 
 /** A card for one order, or a plain row when the record lacks what a card needs. */
-function OrderCard({ order, onPress }: { order: JsonObject; onPress: () => void }) {
+type OrderCardProps = { order: JsonObject; riding: string | null; onPress: () => void };
+
+/**
+ * A card for one order, or a plain row when the record lacks what a card needs. The order
+ * being ridden is marked "Live".
+ */
+function OrderCard({ order, riding, onPress }: OrderCardProps) {
   const texts = cardTexts(order);
   if (texts === null) {
     return <List.Item title="This order can't be shown" style={styles.card} />;
   }
+  const live = riding !== null && riding === textForm(member(order, '_id'));
   return (
     <Card style={styles.card}>
       <List.Item
         title={texts.title}
         description={texts.subtitle}
         descriptionNumberOfLines={2}
-        right={() => <Text style={styles.total}>{texts.total}</Text>}
+        right={() => (
+          <View style={styles.end}>
+            {live && <LiveMarker />}
+            <Text style={styles.total}>{texts.total}</Text>
+          </View>
+        )}
         onPress={onPress}
       />
     </Card>
+  );
+}
+
+function LiveMarker() {
+  return (
+    <View style={styles.live}>
+      <Icon source="crosshairs-gps" size={14} color={liveColors.foreground} />
+      <Text style={styles.liveText}>Live</Text>
+    </View>
   );
 }
 
@@ -196,7 +261,19 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', paddingTop: 100 },
   empty: { marginTop: 100, textAlign: 'center' },
   card: { marginHorizontal: 12, marginVertical: 6 },
-  total: { alignSelf: 'center', ...inter('700') },
+  // The amount never gives way to the texts beside it, whatever the font size.
+  end: { alignSelf: 'center', alignItems: 'flex-end', gap: 4, flexShrink: 0 },
+  total: inter('700'),
+  live: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: liveColors.background,
+  },
+  liveText: { color: liveColors.foreground, ...inter('700') },
 });
 
 function ignore(): void {}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { member, textForm, type JsonObject } from '@/core/jsonValue';
 import { useFollow } from '@/providers/appScope';
@@ -72,9 +73,15 @@ type SummaryTexts = {
 };
 
 function Summary({ earnings }: { earnings: JsonObject }) {
+  const insets = useSafeAreaInsets();
+  const edges = {
+    paddingLeft: 16 + insets.left,
+    paddingRight: 16 + insets.right,
+    paddingBottom: 16 + insets.bottom,
+  };
   const texts = summaryTexts(earnings);
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={[styles.column, edges]}>
       {texts === null ? (
         <Text>The earnings can&apos;t be shown</Text>
       ) : (
@@ -132,7 +139,7 @@ function summaryTexts(earnings: JsonObject): SummaryTexts | null {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: 16, gap: 16 },
+  column: { paddingTop: 16, gap: 16 },
   cardContent: { alignItems: 'flex-start', gap: 4 },
   cardTitle: inter('700'),
   amount: { fontSize: 28, lineHeight: 36, ...inter('900') },

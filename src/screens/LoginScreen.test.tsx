@@ -32,6 +32,12 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Login')).toBeTruthy();
   });
 
+  it('names both fields for screen readers by their labels', () => {
+    showLogin({ demoEmail: 'rider@kirvana.test', demoPassword: 'secret' });
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('rider@kirvana.test');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('secret');
+  });
+
   it('starts with empty fields when the demo settings are unset', () => {
     const { auth } = showLogin({ demoEmail: '', demoPassword: '' });
     expect(screen.queryAllByDisplayValue(/.+/)).toHaveLength(0);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -38,42 +38,57 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <View style={styles.column}>
-        <Text style={styles.header}>Kirvana Partner</Text>
-        <Text variant="bodyLarge" style={styles.subtitle}>
-          Driver / rider login
-        </Text>
-        <TextInput
-          mode="outlined"
-          label="Email"
-          value={emailInput}
-          onChangeText={setEmailInput}
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <TextInput
-          mode="outlined"
-          label="Password"
-          value={passwordInput}
-          onChangeText={setPasswordInput}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
-        <Button mode="contained" onPress={submit} disabled={busy} style={styles.button}>
-          {busy ? '\u2026' : 'Login'}
-        </Button>
-      </View>
+      {/* The keyboard pushes the form up instead of covering the "Login" button. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.page}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <Text style={styles.header}>Kirvana Partner</Text>
+            <Text variant="bodyLarge" style={styles.subtitle}>
+              Driver / rider login
+            </Text>
+            <TextInput
+              mode="outlined"
+              label="Email"
+              accessibilityLabel="Email"
+              value={emailInput}
+              onChangeText={setEmailInput}
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <TextInput
+              mode="outlined"
+              label="Password"
+              accessibilityLabel="Password"
+              value={passwordInput}
+              onChangeText={setPasswordInput}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
+            <Button
+              mode="contained"
+              onPress={submit}
+              disabled={busy}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+            >
+              {busy ? '\u2026' : 'Login'}
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center' },
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   column: { paddingHorizontal: 24, gap: 12, width: '100%' },
   header: { fontSize: 32, lineHeight: 40, ...inter('900') },
   subtitle: { marginBottom: 12 },
   error: { color: 'red' },
   button: { alignSelf: 'stretch', marginTop: 8 },
+  buttonContent: { minHeight: 48 },
 });

@@ -7,7 +7,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { Button, Text } from 'react-native';
+import { Button, Linking, Text } from 'react-native';
 
 import { ApiClient, ApiException, ConnectionException } from '@/core/apiClient';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
@@ -491,4 +491,81 @@ describe('OrderDetailScreen', () => {
       );
     },
   );
+});
+
+describe('calling the customer and navigating to the drop', () => {
+  let openURL: jest.SpyInstance;
+
+  beforeEach(() => {
+    // React Native's test set-up makes openURL a mock already: start each test from no calls.
+    openURL = jest.spyOn(Linking, 'openURL');
+    openURL.mockReset().mockResolvedValue(true);
+  });
+
+  it('the call button and the phone row both hand "tel:+91" and the digits to the dialler', async () => {
+    await openDetail(FULL, true);
+    await act(async () => fireEvent.press(screen.getByLabelText('Call Priya Sharma')));
+    await act(async () => fireEvent.press(screen.getByText('+91 9810012345')));
+    expect(openURL.mock.calls).toEqual([['tel:+919810012345'], ['tel:+919810012345']]);
+  });
+
+  it('offers no call without a phone', async () => {
+    await openDetail({ ...FULL, user: { name: 'Priya Sharma' } }, true);
+    expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
+    expect(screen.queryByLabelText(/^Call /)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Priya Sharma')));
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, JsonObject, string]>([
+    [
+      'the drop point, labelled with the address',
+      address(FULL),
+      'geo:28.6139,77.209?q=28.6139,77.209(Flat%2012%2C%20Palika%20Apartments%2C%20Near%20Gate%203%2C%20New%20Delhi%2C%20110001)',
+    ],
+    [
+      'the address text when there are no coordinates',
+      { line1: 'B-4 Gole Market', city: 'New Delhi' },
+      'geo:0,0?q=B-4%20Gole%20Market%2C%20New%20Delhi',
+    ],
+  ])('"Navigate" opens the maps app at %s', async (_case, drop, url) => {
+    await openDetail({ ...FULL, address: drop }, true);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Navigate' })));
+    expect(openURL.mock.calls).toEqual([[url]]);
+  });
+
+  it('offers no "Navigate" for an order that says nothing of where it goes', async () => {
+    await openDetail({ ...FULL, address: null }, true);
+    expect(screen.queryByRole('button', { name: 'Navigate' })).toBeNull();
+  });
+
+  it.each([
+    ['Call Priya Sharma', 'No app on this phone can make the call'],
+    ['Navigate', 'No maps app on this phone can open the drop address'],
+  ])('says so in a snack bar when nothing can take "%s"', async (label, text) => {
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await openDetail(FULL, true);
+    const target =
+      label === 'Navigate'
+        ? screen.getByRole('button', { name: label })
+        : screen.getByLabelText(label);
+    await act(async () => fireEvent.press(target));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+});
+
+describe('the live-location banner', () => {
+  const BANNER = 'Live location is being shared with the customer';
+
+  it('comes and goes with the ride of this order, without anything else redrawing the page', async () => {
+    await openDetail(FULL, true);
+    expect(screen.queryByText(BANNER)).toBeNull();
+    await act(async () => LocationSimulator.instance.start(OTHER_ID, 28.64, 77.22));
+    expect(screen.queryByText(BANNER)).toBeNull();
+    await act(async () => LocationSimulator.instance.start(ID, 28.64, 77.22));
+    expect(screen.getByText(BANNER)).toBeTruthy();
+    await act(async () => LocationSimulator.instance.stop());
+    expect(screen.queryByText(BANNER)).toBeNull();
+  });
 });

@@ -1,6 +1,17 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Divider, Icon, List, Snackbar, Text } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Card,
+  Divider,
+  Icon,
+  IconButton,
+  List,
+  Snackbar,
+  Text,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   errorText,
@@ -11,20 +22,22 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/core/jsonValue';
-import { useReadOnce } from '@/providers/appScope';
+import { dialUrl, navigationUrl } from '@/core/orderLinks';
+import { useActiveRide, useReadOnce, useServices } from '@/providers/appScope';
 import { OrderProvider, type OrderStatus } from '@/providers/orderProvider';
-import { LocationSimulator } from '@/services/locationSimulator';
+import type { LocationSimulator } from '@/services/locationSimulator';
 
 import { formatRupees } from './formatRupees';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
+import { liveColors } from './theme';
 import { useShown } from './useShown';
 
 const SNACK_MS = 4000;
 /** Longitude, latitude: the simulator's start point, for an order without a drop point. */
 const DEFAULT_COORDINATES: JsonValue[] = [77.2167, 28.6315];
-const GREEN = '#2e7d32';
-const LIGHT_GREEN = '#e8f5e9';
+const CANNOT_CALL = 'No app on this phone can make the call';
+const CANNOT_NAVIGATE = 'No maps app on this phone can open the drop address';
 
 type Snack = { text: string; visible: boolean; serial: number };
 
@@ -37,13 +50,26 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
   const [busy, setBusy] = useState(false);
   // A second tap can arrive before the redraw that shows the first one is running.
   const running = useRef(false);
+  const { simulator, externalLinks } = useServices();
+  const insets = useSafeAreaInsets();
   const orderId = textForm(member(order, '_id'));
   const next = nextStatus(member(order, 'status'));
-  const riding = LocationSimulator.instance.activeOrderId === orderId;
+  const riding = useActiveRide() === orderId;
 
-  // A fresh serial remounts the snack bar, so each failure gets its own full time.
-  const showFailure = (error: unknown) =>
-    setSnack((old) => ({ text: errorText(error), visible: true, serial: old.serial + 1 }));
+  // A fresh serial remounts the snack bar, so each message gets its own full time.
+  const showMessage = (text: string) =>
+    setSnack((old) => ({ text, visible: true, serial: old.serial + 1 }));
+  const showFailure = (error: unknown) => showMessage(errorText(error));
+
+  /** Hands a URL to the dialler or the maps app; says so when nothing on the device takes it. */
+  const openOutside = async (url: string, failure: string) => {
+    const opened = await externalLinks.open(url);
+    if (!opened && shown.current) showMessage(failure);
+  };
+  const dial = dialUrl(order);
+  const call = dial === null ? null : () => void openOutside(dial, CANNOT_CALL);
+  const drop = navigationUrl(order, externalLinks.mapsLinkStyle);
+  const navigate = drop === null ? null : () => void openOutside(drop, CANNOT_NAVIGATE);
 
   /**
    * One request per action: taps while it runs are ignored. Closes the page after the work
@@ -70,8 +96,10 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
   const _update = (status: OrderStatus) =>
     finish(async () => {
       await orders.updateStatus(orderId, status);
-      _maybeToggleSimulator(order, status);
+      _maybeToggleSimulator(simulator, order, status);
     });
+
+  const sides = { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right };
 
   return (
     <View style={styles.page}>
@@ -79,26 +107,28 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={`Order #${orderId.slice(-6)}`} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, sides]}>
         {riding && <LiveBanner />}
-        <CustomerCard order={order} />
-        <AddressCard order={order} />
+        <CustomerCard order={order} onCall={call} />
+        <AddressCard order={order} onNavigate={navigate} />
         <ItemsCard order={order} />
-        <View style={styles.action}>
-          {!mine ? (
-            <ActionButton label="Accept order" busy={busy} onPress={() => void _accept()} />
-          ) : next !== null ? (
-            <ActionButton
-              label={`Mark as ${next.replaceAll('_', ' ')}`}
-              busy={busy}
-              onPress={() => void _update(next)}
-            />
-          ) : (
-            <Text style={styles.completed}>Order completed</Text>
-          )}
-        </View>
       </ScrollView>
+      {/* Kept at the bottom, in reach of the thumb, above the system's navigation bar. */}
+      <View style={[styles.action, sides, { paddingBottom: 12 + insets.bottom }]}>
+        {!mine ? (
+          <ActionButton label="Accept order" busy={busy} onPress={() => void _accept()} />
+        ) : next !== null ? (
+          <ActionButton
+            label={`Mark as ${next.replaceAll('_', ' ')}`}
+            busy={busy}
+            onPress={() => void _update(next)}
+          />
+        ) : (
+          <Text style={styles.completed}>Order completed</Text>
+        )}
+      </View>
       <Snackbar
+        wrapperStyle={{ paddingBottom: insets.bottom }}
         key={snack.serial}
         visible={snack.visible}
         duration={SNACK_MS}
@@ -125,9 +155,12 @@ function nextStatus(status: JsonValue): OrderStatus | null {
 }
 
 /** Rides toward the drop point while the order is carried; delivery ends only this order's ride. */
-function _maybeToggleSimulator(order: JsonObject, status: OrderStatus): void {
+function _maybeToggleSimulator(
+  simulator: LocationSimulator,
+  order: JsonObject,
+  status: OrderStatus,
+): void {
   const orderId = textForm(member(order, '_id'));
-  const simulator = LocationSimulator.instance;
   if (status === 'delivered') {
     if (simulator.activeOrderId === orderId) simulator.stop();
     return;
@@ -166,26 +199,49 @@ function objectAt(object: JsonObject, key: string): JsonObject {
 function LiveBanner() {
   return (
     <View style={styles.banner}>
-      <Icon source="crosshairs-gps" size={20} color={GREEN} />
+      <Icon source="crosshairs-gps" size={20} color={liveColors.foreground} />
       <Text style={styles.bannerText}>Live location is being shared with the customer</Text>
     </View>
   );
 }
 
-function CustomerCard({ order }: { order: JsonObject }) {
+/** The customer; with a phone, the row and the call button beside it open the dialler. */
+function CustomerCard({ order, onCall }: { order: JsonObject; onCall: (() => void) | null }) {
   const user = objectAt(order, 'user');
+  const name = optionalText(user, 'name') ?? 'Customer';
   return (
     <Card>
       <List.Item
-        title={optionalText(user, 'name') ?? 'Customer'}
+        title={name}
         description={`+91 ${optionalText(user, 'phone') ?? ''}`}
         left={(props) => <List.Icon {...props} icon="account" />}
+        right={
+          onCall === null
+            ? undefined
+            : () => (
+                <IconButton
+                  icon="phone"
+                  mode="contained-tonal"
+                  accessibilityLabel={`Call ${name}`}
+                  onPress={onCall}
+                  style={styles.callButton}
+                />
+              )
+        }
+        onPress={onCall ?? undefined}
       />
     </Card>
   );
 }
 
-function AddressCard({ order }: { order: JsonObject }) {
+/** The drop address; "Navigate" opens the maps app there when the order says where it is. */
+function AddressCard({
+  order,
+  onNavigate,
+}: {
+  order: JsonObject;
+  onNavigate: (() => void) | null;
+}) {
   const address = objectAt(order, 'address');
   const text = (key: string) => optionalText(address, key) ?? '';
   const line2 = text('line2');
@@ -199,6 +255,18 @@ function AddressCard({ order }: { order: JsonObject }) {
         <Text>{`${text('city')} ${text('pincode')}`}</Text>
         {landmark !== '' && <Text>{`Landmark: ${landmark}`}</Text>}
       </Card.Content>
+      {onNavigate !== null && (
+        <Card.Actions>
+          <Button
+            mode="outlined"
+            icon="navigation-variant"
+            onPress={onNavigate}
+            contentStyle={styles.touchable}
+          >
+            Navigate
+          </Button>
+        </Card.Actions>
+      )}
     </Card>
   );
 }
@@ -253,7 +321,13 @@ type ActionButtonProps = { label: string; busy: boolean; onPress: () => void };
 /** Shows progress while its request runs; the label stays, so the rider knows what is sent. */
 function ActionButton({ label, busy, onPress }: ActionButtonProps) {
   return (
-    <Button mode="contained" onPress={onPress} loading={busy} labelStyle={styles.bold}>
+    <Button
+      mode="contained"
+      onPress={onPress}
+      loading={busy}
+      labelStyle={styles.bold}
+      contentStyle={styles.touchable}
+    >
       {label}
     </Button>
   );
@@ -261,7 +335,7 @@ function ActionButton({ label, busy, onPress }: ActionButtonProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 16, gap: 12 },
+  column: { paddingVertical: 16, gap: 12 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -269,8 +343,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: GREEN,
-    backgroundColor: LIGHT_GREEN,
+    borderColor: liveColors.foreground,
+    backgroundColor: liveColors.background,
   },
   bannerText: { flex: 1 },
   lines: { alignItems: 'stretch', gap: 4 },
@@ -278,6 +352,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   divider: { marginVertical: 4 },
-  action: { marginTop: 8 },
+  action: { paddingTop: 12 },
+  touchable: { minHeight: 48 },
+  callButton: { margin: 0, alignSelf: 'center' },
   completed: { textAlign: 'center' },
 });

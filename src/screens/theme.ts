@@ -76,3 +76,6 @@ export const theme: MD3Theme = {
     default: { ...MD3LightTheme.fonts.default, ...inter('400') },
   },
 };
+
+/** The live ride's marks: a green the rider reads as "on the way", on a light green ground. */
+export const liveColors = { foreground: '#2e7d32', background: '#e8f5e9' } as const;
