@@ -1,31 +1,12 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { appState, type AppStateSignal } from '@/platform/appState';
-import { externalLinks, type ExternalLinks } from '@/platform/externalLinks';
-import { LocationSimulator } from '@/services/locationSimulator';
-import { NotificationsService } from '@/services/notifications';
-
+import { platformServices, type AppServices } from './appServices';
 import type { Observable } from './observable';
 
-/** The device services and process-wide objects views use, all reached through the scope. */
-export type AppServices = {
-  simulator: LocationSimulator;
-  externalLinks: ExternalLinks;
-  appState: AppStateSignal;
-  /** Subscribes to push messages that arrive while the app is in the foreground. */
-  onForegroundMessage: (listener: () => void) => () => void;
-};
+export type { AppServices };
 
-function platformServices(): AppServices {
-  return {
-    simulator: LocationSimulator.instance,
-    externalLinks,
-    appState,
-    onForegroundMessage: (listener) => NotificationsService.onForegroundMessage(listener),
-  };
-}
-
-type StateClass<T extends Observable> = new () => T;
+/** A state object's class; each is made with the scope's services. */
+type StateClass<T extends Observable> = new (services: AppServices) => T;
 
 /** Holds the app-wide state objects; each is created by its first lookup and lives with the scope. */
 export class AppScope {
@@ -46,7 +27,7 @@ export class AppScope {
   lookUp<T extends Observable>(kind: StateClass<T>): T {
     let instance = this.instances.get(kind) as T | undefined;
     if (!instance) {
-      instance = new kind();
+      instance = new kind(this.services);
       this.instances.set(kind, instance);
     }
     return instance;

@@ -319,8 +319,6 @@ describe('AuthProvider.logout', () => {
   });
 
   it('ends the ride before the tokens go, and nothing else carries the old session', async () => {
-    const store = new MemoryStore(SAVED);
-    const { s, auth } = await signedIn(store);
     const clock = { tick: () => {} };
     LocationSimulator.resetForTests({
       startPeriodicTimer: (_period, tick) => {
@@ -328,6 +326,8 @@ describe('AuthProvider.logout', () => {
         return () => (clock.tick = () => {});
       },
     });
+    const store = new MemoryStore(SAVED);
+    const { s, auth } = await signedIn(store);
     LocationSimulator.instance.start('ord123456', 28.64, 77.22);
     await until(() => paths(s).includes('POST /delivery/orders/ord123456/location'));
 

@@ -1,8 +1,8 @@
 import { ApiClient, ApiException, ConnectionException } from '@/core/apiClient';
 import { isJsonObject, member, optionalText, type JsonObject } from '@/core/jsonValue';
-import { LocationSimulator } from '@/services/locationSimulator';
-import { NotificationsService } from '@/services/notifications';
+import type { LocationSimulator } from '@/services/locationSimulator';
 
+import { platformServices, type AppServices, type PushService } from './appServices';
 import { Observable } from './observable';
 
 /** A plain failure whose text form reads "Exception: " followed by its message. */
@@ -23,13 +23,17 @@ export class AuthProvider extends Observable {
   unreachable: unknown = null;
 
   private readonly _stopHearingSessionEnds: () => void;
+  private readonly _simulator: LocationSimulator;
+  private readonly _push: PushService;
 
-  constructor() {
+  constructor({ simulator, push }: Pick<AppServices, 'simulator' | 'push'> = platformServices()) {
     super();
+    this._simulator = simulator;
+    this._push = push;
     // The backend refused the refresh: nothing can be done signed in any more.
     this._stopHearingSessionEnds = ApiClient.onSessionEnded(() => {
       if (this.user === null) return;
-      LocationSimulator.instance.stop();
+      this._simulator.stop();
       this.user = null;
       this.notifyListeners();
     });
@@ -67,7 +71,7 @@ export class AuthProvider extends Observable {
       refreshToken === null ? {} : { refreshToken },
     );
     this.user = { ...user };
-    void NotificationsService.registerToken();
+    void this._push.registerToken();
     this.notifyListeners();
   }
 
@@ -76,9 +80,9 @@ export class AuthProvider extends Observable {
    * once, so no later request or late refresh carries it; only sign-out's own calls still do.
    */
   async logout(): Promise<void> {
-    LocationSimulator.instance.stop();
+    this._simulator.stop();
     const ended = ApiClient.endSession();
-    await NotificationsService.unregisterToken(ended);
+    await this._push.unregisterToken(ended);
     if (ended.refreshToken !== null) {
       try {
         await ended.post('/auth/logout', { refreshToken: ended.refreshToken });
@@ -103,7 +107,7 @@ export class AuthProvider extends Observable {
       if (!isJsonObject(me)) throw new TypeError('The signed-in user is not an object');
       this.user = { ...me };
       this.unreachable = null;
-      void NotificationsService.registerToken();
+      void this._push.registerToken();
     } catch (error) {
       if (isOutOfReach(error)) {
         this.unreachable = error;

@@ -107,7 +107,11 @@ class FakeSignals {
       isForeground: () => this.foreground,
       addListener: (listener) => subscribe(this.appListeners, listener),
     },
-    onForegroundMessage: (listener) => subscribe(this.pushListeners, listener),
+    push: {
+      registerToken: async () => undefined,
+      unregisterToken: async () => undefined,
+      onForegroundMessage: (listener) => subscribe(this.pushListeners, listener),
+    },
   };
 
   move(foreground: boolean): void {

@@ -73,7 +73,7 @@ export function DashboardScreen() {
         loadOpen: () => orders.loadAvailable(),
         loadAll: refresh,
         appState: services.appState,
-        onPushMessage: services.onForegroundMessage,
+        onPushMessage: (listener) => services.push.onForegroundMessage(listener),
       });
       lists.start();
       return () => lists.stop();

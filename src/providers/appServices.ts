@@ -1,0 +1,31 @@
+import { appState, type AppStateSignal } from '@/platform/appState';
+import { externalLinks, type ExternalLinks } from '@/platform/externalLinks';
+import { LocationSimulator } from '@/services/locationSimulator';
+import { NotificationsService } from '@/services/notifications';
+
+/** What the app does with push: the device registration, and hearing foreground messages. */
+export type PushService = Pick<
+  typeof NotificationsService,
+  'registerToken' | 'unregisterToken' | 'onForegroundMessage'
+>;
+
+/**
+ * The process-wide objects and device services the app uses, handed to the state objects and
+ * reached by views through the app scope: nothing reads a singleton while drawing.
+ */
+export type AppServices = {
+  simulator: LocationSimulator;
+  push: PushService;
+  externalLinks: ExternalLinks;
+  appState: AppStateSignal;
+};
+
+/** The platform's own services, as the app runs with them. */
+export function platformServices(): AppServices {
+  return {
+    simulator: LocationSimulator.instance,
+    push: NotificationsService,
+    externalLinks,
+    appState,
+  };
+}
