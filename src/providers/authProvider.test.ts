@@ -1,9 +1,9 @@
 import { ApiClient, ConnectionException } from '@/core/apiClient';
 import { errorText } from '@/core/jsonValue';
+import { MemoryStore } from '@/platform/memoryStore';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
 import { until } from '@/testing/async';
-import { MemoryStore } from '@/testing/memoryStore';
 import {
   UNREACHABLE_BASE_URL,
   startScriptedServer,

@@ -1,7 +1,7 @@
 import { ApiClient, ApiException } from '@/core/apiClient';
 import type { JsonObject } from '@/core/jsonValue';
+import { MemoryStore } from '@/platform/memoryStore';
 import { deferred, until } from '@/testing/async';
-import { MemoryStore } from '@/testing/memoryStore';
 import {
   startScriptedServer,
   type ReceivedRequest,

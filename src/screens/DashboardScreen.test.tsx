@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -10,7 +8,7 @@ import { AuthProvider } from '@/providers/authProvider';
 import { OrderProvider } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { FakeAuth } from '@/testing/fakeAuth';
-import { renderWithScope } from '@/testing/renderWithScope';
+import { renderStack } from '@/testing/renderStack';
 
 import { DashboardScreen } from './DashboardScreen';
 import type { RootStackParams, StackPageProps } from './navigation';
@@ -94,8 +92,6 @@ function EarningsProbe() {
   return <Text>Earnings page</Text>;
 }
 
-const Stack = createNativeStackNavigator<RootStackParams>();
-
 /** The app's signals as the dashboard hears them, moved by the test. */
 class FakeSignals {
   foreground = true;
@@ -135,14 +131,8 @@ async function showDashboard() {
   const orders = new FakeOrders();
   const auth = new FakeAuth();
   const signals = new FakeSignals();
-  const view = renderWithScope(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={DashboardScreen} />
-        <Stack.Screen name="OrderDetail" component={DetailProbe} />
-        <Stack.Screen name="Earnings" component={EarningsProbe} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  const view = renderStack(
+    { Home: DashboardScreen, OrderDetail: DetailProbe, Earnings: EarningsProbe },
     new AppScope(signals.services).provide(OrderProvider, orders).provide(AuthProvider, auth),
   );
   await screen.findByText('Partner Dashboard');

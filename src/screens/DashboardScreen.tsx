@@ -28,7 +28,7 @@ import { formatRupees } from './formatRupees';
 import { inter } from './interFont';
 import type { StackNavigation } from './navigation';
 import { liveColors } from './theme';
-import { useShown } from './useShown';
+import { useMounted } from './useMounted';
 
 type TabRoute = { key: 'available' | 'mine'; title: string };
 
@@ -161,12 +161,12 @@ type OrderListProps = {
 function OrderList(props: OrderListProps) {
   const { orders, state, mine, riding, bottomInset, onRefresh, onRetry, onOpen } = props;
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useShown();
+  const mounted = useMounted();
 
   const pull = () => {
     setRefreshing(true);
     void onRefresh().finally(() => {
-      if (shown.current) setRefreshing(false);
+      if (mounted.current) setRefreshing(false);
     });
   };
 

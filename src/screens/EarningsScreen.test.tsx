@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
@@ -7,10 +5,10 @@ import { ApiException } from '@/core/apiClient';
 import type { JsonObject } from '@/core/jsonValue';
 import { AppScope } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
-import { renderWithScope } from '@/testing/renderWithScope';
+import { renderStack } from '@/testing/renderStack';
 
 import { EarningsScreen } from './EarningsScreen';
-import type { RootStackParams, StackPageProps } from './navigation';
+import type { StackPageProps } from './navigation';
 
 /** An OrderProvider whose earnings loads wait until the test answers them. */
 class FakeOrders extends OrderProvider {
@@ -45,17 +43,10 @@ function HomeProbe({ navigation }: StackPageProps<'Home'>) {
   return <Button title="Open earnings" onPress={() => navigation.push('Earnings')} />;
 }
 
-const Stack = createNativeStackNavigator<RootStackParams>();
-
 /** The earnings page opened from a home page, as the dashboard's wallet opens it. */
 async function openEarnings(orders = new FakeOrders()) {
-  renderWithScope(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={HomeProbe} />
-        <Stack.Screen name="Earnings" component={EarningsScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  renderStack(
+    { Home: HomeProbe, Earnings: EarningsScreen },
     new AppScope().provide(OrderProvider, orders),
   );
   await act(async () => fireEvent.press(await screen.findByText('Open earnings')));

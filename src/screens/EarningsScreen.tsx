@@ -11,7 +11,7 @@ import { FailureNotice } from './FailureNotice';
 import { formatRupees } from './formatRupees';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
-import { useShown } from './useShown';
+import { useMounted } from './useMounted';
 
 type Phase = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded' };
 
@@ -22,12 +22,12 @@ type Phase = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 
 export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
   const orders = useFollow(OrderProvider);
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
-  const shown = useShown();
+  const mounted = useMounted();
 
   useEffect(() => {
-    void showOutcome(orders.loadEarnings(), shown, setPhase);
-  }, [orders, shown]);
-  const retry = () => showOutcome(orders.loadEarnings(), shown, setPhase);
+    void showOutcome(orders.loadEarnings(), mounted, setPhase);
+  }, [orders, mounted]);
+  const retry = () => showOutcome(orders.loadEarnings(), mounted, setPhase);
 
   return (
     <View style={styles.page}>
@@ -51,15 +51,15 @@ export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
 /** Shows how a load ended, if the page is still there to show it. */
 function showOutcome(
   loading: Promise<void>,
-  shown: RefObject<boolean>,
+  mounted: RefObject<boolean>,
   setPhase: (phase: Phase) => void,
 ): Promise<void> {
   return loading.then(
     () => {
-      if (shown.current) setPhase({ kind: 'loaded' });
+      if (mounted.current) setPhase({ kind: 'loaded' });
     },
     (error: unknown) => {
-      if (shown.current) setPhase({ kind: 'failed', error });
+      if (mounted.current) setPhase({ kind: 'failed', error });
     },
   );
 }

@@ -4,7 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/jsonValue';
 
-import { useShown } from './useShown';
+import { useMounted } from './useMounted';
 
 type Props = {
   error: unknown;
@@ -18,7 +18,7 @@ export function FailureNotice({ error, onRetry }: Props) {
   const [busy, setBusy] = useState(false);
   // A second tap can arrive before the redraw that disables the button.
   const running = useRef(false);
-  const shown = useShown();
+  const mounted = useMounted();
 
   const retry = () => {
     if (running.current) return;
@@ -28,7 +28,7 @@ export function FailureNotice({ error, onRetry }: Props) {
       .catch(() => undefined)
       .finally(() => {
         running.current = false;
-        if (shown.current) setBusy(false);
+        if (mounted.current) setBusy(false);
       });
   };
 

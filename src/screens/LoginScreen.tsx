@@ -9,7 +9,7 @@ import { useReadOnce } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
 
 import { inter } from './interFont';
-import { useShown } from './useShown';
+import { useMounted } from './useMounted';
 
 /** The sign-in form; the gate replaces it with the dashboard once the rider is signed in. */
 export function LoginScreen() {
@@ -18,7 +18,7 @@ export function LoginScreen() {
   const [passwordInput, setPasswordInput] = useState(() => getConfig().demoPassword);
   const [errorLine, setErrorLine] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const shown = useShown();
+  const mounted = useMounted();
 
   const submit = async () => {
     setErrorLine(null);
@@ -31,7 +31,7 @@ export function LoginScreen() {
     } catch (error) {
       failure = errorText(error);
     }
-    if (!shown.current) return;
+    if (!mounted.current) return;
     if (failure !== null) setErrorLine(failure);
     setBusy(false);
   };

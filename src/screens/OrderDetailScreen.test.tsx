@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   act,
   fireEvent,
@@ -14,7 +12,7 @@ import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import { AppScope } from '@/providers/appScope';
 import { OrderProvider, type OrderStatus } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
-import { renderWithScope } from '@/testing/renderWithScope';
+import { renderStack } from '@/testing/renderStack';
 import { UNREACHABLE_BASE_URL } from '@/testing/scriptedServer';
 
 import type { RootStackParams, StackPageProps } from './navigation';
@@ -91,18 +89,11 @@ function HomeProbe({ navigation }: StackPageProps<'Home'>) {
   );
 }
 
-const Stack = createNativeStackNavigator<RootStackParams>();
-
 /** The detail page opened from a home page, as the dashboard opens it. */
 async function openDetail(order: JsonObject, mine: boolean, orders = new FakeOrders()) {
   toOpen = { order, mine };
-  renderWithScope(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={HomeProbe} />
-        <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  renderStack(
+    { Home: HomeProbe, OrderDetail: OrderDetailScreen },
     new AppScope().provide(OrderProvider, orders),
   );
   await openAgain();

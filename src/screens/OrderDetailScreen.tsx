@@ -31,7 +31,7 @@ import { formatRupees } from './formatRupees';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
 import { liveColors } from './theme';
-import { useShown } from './useShown';
+import { useMounted } from './useMounted';
 
 const SNACK_MS = 4000;
 /** Longitude, latitude: the simulator's start point, for an order without a drop point. */
@@ -45,7 +45,7 @@ type Snack = { text: string; visible: boolean; serial: number };
 export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDetail'>) {
   const { order, mine } = route.params;
   const orders = useReadOnce(OrderProvider);
-  const shown = useShown();
+  const mounted = useMounted();
   const [snack, setSnack] = useState<Snack>({ text: '', visible: false, serial: 0 });
   const [busy, setBusy] = useState(false);
   // A second tap can arrive before the redraw that shows the first one is running.
@@ -64,7 +64,7 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
   /** Hands a URL to the dialler or the maps app; says so when nothing on the device takes it. */
   const openOutside = async (url: string, failure: string) => {
     const opened = await externalLinks.open(url);
-    if (!opened && shown.current) showMessage(failure);
+    if (!opened && mounted.current) showMessage(failure);
   };
   const dial = dialUrl(order);
   const call = dial === null ? null : () => void openOutside(dial, CANNOT_CALL);
@@ -82,13 +82,13 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
     try {
       await work();
     } catch (error) {
-      if (shown.current) showFailure(error);
+      if (mounted.current) showFailure(error);
       return;
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (mounted.current) setBusy(false);
     }
-    if (shown.current) navigation.goBack();
+    if (mounted.current) navigation.goBack();
   };
 
   const _accept = () => finish(() => orders.accept(orderId));

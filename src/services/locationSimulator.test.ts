@@ -2,8 +2,8 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '@/core/apiClient';
+import { MemoryStore } from '@/platform/memoryStore';
 import { until } from '@/testing/async';
-import { MemoryStore } from '@/testing/memoryStore';
 import {
   startScriptedServer,
   UNREACHABLE_BASE_URL,

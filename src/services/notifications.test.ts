@@ -1,9 +1,9 @@
 import { ApiClient } from '@/core/apiClient';
 import type { LocalNotificationRequest, NotificationChannel } from '@/platform/localNotifications';
+import { MemoryStore } from '@/platform/memoryStore';
 import type { FirebaseMessaging, PermissionRequest, PushMessage } from '@/platform/messaging';
 import { AuthProvider } from '@/providers/authProvider';
 import { deferred } from '@/testing/async';
-import { MemoryStore } from '@/testing/memoryStore';
 import {
   UNREACHABLE_BASE_URL,
   startScriptedServer,

@@ -1,6 +1,6 @@
-import type { PreferenceStore } from '@/platform/preferenceStore';
+import type { PreferenceStore } from './preferenceStore.types';
 
-/** A preference store the test can look into, kept across simulated restarts. */
+/** A preference store in memory: plain Node's, and the one tests look into across restarts. */
 export class MemoryStore implements PreferenceStore {
   readonly values = new Map<string, string>();
 
