@@ -7,6 +7,20 @@ import { Observable } from './observable';
 /** The delivery statuses an order goes through once a rider holds it. */
 export type OrderStatus = 'assigned' | 'picked' | 'out_for_delivery' | 'delivered';
 
+/** The progression of an own order; anything else, a non-string included, has no next status. */
+export function nextStatus(status: JsonValue): OrderStatus | null {
+  switch (status) {
+    case 'assigned':
+      return 'picked';
+    case 'picked':
+      return 'out_for_delivery';
+    case 'out_for_delivery':
+      return 'delivered';
+    default:
+      return null;
+  }
+}
+
 /** Where one list stands, so a screen never shows a failure or a wait as an empty list. */
 export type ListState = {
   /** A load has succeeded since the last reset: an empty list is then really empty. */

@@ -17,14 +17,14 @@ import {
   type TabDescriptor,
 } from 'react-native-tab-view';
 
-import { isJsonObject, member, optionalText, textForm, type JsonObject } from '@/core/jsonValue';
+import type { JsonObject } from '@/core/jsonValue';
 import { useActiveRide, useFollow, useReadOnce, useServices } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
 import { OrderProvider, type ListState } from '@/providers/orderProvider';
+import { cannotShow, orderCard, orderIdOf } from '@/providers/orderViews';
 import { ListRefresh } from '@/services/listRefresh';
 
 import { FailureNotice } from './FailureNotice';
-import { formatRupees } from './formatRupees';
 import { inter } from './interFont';
 import type { StackNavigation } from './navigation';
 import { liveColors } from './theme';
@@ -181,7 +181,7 @@ function OrderList(props: OrderListProps) {
     <FlatList
       testID={mine ? 'my-orders' : 'available-orders'}
       data={orders}
-      keyExtractor={(order, index) => `${index}:${textForm(member(order, '_id'))}`}
+      keyExtractor={(order, index) => `${index}:${orderIdOf(order)}`}
       renderItem={({ item }) => (
         <OrderCard order={item} riding={riding} onPress={() => onOpen(item, mine)} />
       )}
@@ -203,21 +203,18 @@ type OrderCardProps = { order: JsonObject; riding: string | null; onPress: () =>
  * being ridden is marked "Live".
  */
 function OrderCard({ order, riding, onPress }: OrderCardProps) {
-  const texts = cardTexts(order);
-  if (texts === null) {
-    return <List.Item title="This order can't be shown" style={styles.card} />;
-  }
-  const live = riding !== null && riding === textForm(member(order, '_id'));
+  const card = orderCard(order);
+  if (cannotShow(card)) return <List.Item title={card.cannotShow} style={styles.card} />;
   return (
     <Card style={styles.card}>
       <List.Item
-        title={texts.title}
-        description={texts.subtitle}
+        title={card.title}
+        description={`${card.itemsLine}\n${card.addressLine}`}
         descriptionNumberOfLines={2}
         right={() => (
           <View style={styles.end}>
-            {live && <LiveMarker />}
-            <Text style={styles.total}>{texts.total}</Text>
+            {card.id === riding && <LiveMarker />}
+            <Text style={styles.total}>{card.total}</Text>
           </View>
         )}
         onPress={onPress}
@@ -233,26 +230,6 @@ function LiveMarker() {
       <Text style={styles.liveText}>Live</Text>
     </View>
   );
-}
-
-type CardTexts = { title: string; subtitle: string; total: string };
-
-/** Null when the id is shorter than 6, "items" is not a list or "total" is not a number. */
-function cardTexts(order: JsonObject): CardTexts | null {
-  const id = textForm(member(order, '_id'));
-  const items = member(order, 'items');
-  const total = member(order, 'total') ?? 0;
-  if (id.length < 6 || !Array.isArray(items) || typeof total !== 'number') return null;
-  const status = textForm(member(order, 'status'));
-  const address = member(order, 'address');
-  const drop = isJsonObject(address) ? address : {};
-  const line1 = optionalText(drop, 'line1') ?? '';
-  const city = optionalText(drop, 'city') ?? '';
-  return {
-    title: `Order #${id.slice(-6)}`,
-    subtitle: `${items.length} items \u2022 ${status}\n${line1}, ${city}`,
-    total: formatRupees(total),
-  };
 }
 
 const styles = StyleSheet.create({

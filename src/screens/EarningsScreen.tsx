@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { member, textForm, type JsonObject } from '@/core/jsonValue';
+import type { JsonObject } from '@/core/jsonValue';
 import { useFollow } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
+import { cannotShow, earningsSummary } from '@/providers/orderViews';
 
 import { FailureNotice } from './FailureNotice';
-import { formatRupees } from './formatRupees';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
 import { useMounted } from './useMounted';
@@ -64,14 +64,6 @@ function showOutcome(
   );
 }
 
-type SummaryTexts = {
-  todayDeliveries: string;
-  todayEarnings: string;
-  totalDeliveries: string;
-  totalEarnings: string;
-  rate: string;
-};
-
 function Summary({ earnings }: { earnings: JsonObject }) {
   const insets = useSafeAreaInsets();
   const edges = {
@@ -79,20 +71,24 @@ function Summary({ earnings }: { earnings: JsonObject }) {
     paddingRight: 16 + insets.right,
     paddingBottom: 16 + insets.bottom,
   };
-  const texts = summaryTexts(earnings);
+  const summary = earningsSummary(earnings);
   return (
     <ScrollView contentContainerStyle={[styles.column, edges]}>
-      {texts === null ? (
-        <Text>The earnings can&apos;t be shown</Text>
+      {cannotShow(summary) ? (
+        <Text>{summary.cannotShow}</Text>
       ) : (
         <>
-          <BigCard title="Today" deliveries={texts.todayDeliveries} amount={texts.todayEarnings} />
+          <BigCard
+            title="Today"
+            deliveries={summary.todayDeliveries}
+            amount={summary.todayEarnings}
+          />
           <BigCard
             title="Lifetime"
-            deliveries={texts.totalDeliveries}
-            amount={texts.totalEarnings}
+            deliveries={summary.totalDeliveries}
+            amount={summary.totalEarnings}
           />
-          <Text variant="bodyLarge">{`Rate: ${texts.rate} per delivery`}</Text>
+          <Text variant="bodyLarge">{summary.rateLine}</Text>
         </>
       )}
     </ScrollView>
@@ -119,21 +115,6 @@ function BigCard({
       </Card.Content>
     </Card>
   );
-}
-
-/** Null when an amount is present but not a number. */
-function summaryTexts(earnings: JsonObject): SummaryTexts | null {
-  const read = (key: string) => member(earnings, key) ?? 0;
-  const amountKeys = ['todayEarnings', 'totalEarnings', 'perOrder'];
-  if (amountKeys.some((key) => typeof read(key) !== 'number')) return null;
-  const deliveries = (key: string) => `${textForm(read(key))} deliveries`;
-  return {
-    todayDeliveries: deliveries('todayDeliveries'),
-    todayEarnings: formatRupees(read('todayEarnings')),
-    totalDeliveries: deliveries('totalDeliveries'),
-    totalEarnings: formatRupees(read('totalEarnings')),
-    rate: formatRupees(read('perOrder')),
-  };
 }
 
 const styles = StyleSheet.create({

@@ -226,18 +226,6 @@ describe('OrderDetailScreen', () => {
       'Bread x1',
     ],
     [
-      'a price that is not a number',
-      { items: [{ name: 'Eggs', qty: 1, price: '40' }, BREAD] },
-      "This item can't be shown",
-      'Bread x1',
-    ],
-    [
-      'a qty that is not a number',
-      { items: [{ name: 'Eggs', qty: '2', price: 40 }, BREAD] },
-      "This item can't be shown",
-      'Bread x1',
-    ],
-    [
       'a total that is not a number',
       { total: '1,235' },
       "The total can't be shown",
@@ -259,17 +247,11 @@ describe('OrderDetailScreen', () => {
 
   type ActionRow = [boolean, JsonValue, string, Call | null];
   it.each<ActionRow>([
-    [false, 'assigned', 'Accept order', ['accept', ID]],
-    [false, 'picked', 'Accept order', ['accept', ID]],
+    // The whole progression is decided, and tested, with the order's views.
     [false, 'delivered', 'Accept order', ['accept', ID]],
-    [false, null, 'Accept order', ['accept', ID]],
     [true, 'assigned', 'Mark as picked', ['updateStatus', ID, 'picked']],
     [true, 'picked', 'Mark as out for delivery', ['updateStatus', ID, 'out_for_delivery']],
-    [true, 'out_for_delivery', 'Mark as delivered', ['updateStatus', ID, 'delivered']],
     [true, 'delivered', 'Order completed', null],
-    [true, 'cancelled', 'Order completed', null],
-    [true, null, 'Order completed', null],
-    [true, 2, 'Order completed', null],
   ])('mine=%p, status %p offers "%s"', async (mine, status, label, call) => {
     const orders = await openDetail({ ...FULL, status }, mine);
     if (call === null) {
@@ -402,9 +384,6 @@ describe('OrderDetailScreen', () => {
 
   it.each([
     ['no address', { address: null }],
-    ['an address that is not an object', { address: 'Palika Apartments' }],
-    ['no location', { address: { line1: 'B-4 Gole Market' } }],
-    ['a location that is not an object', { address: { location: [77.3, 28.7] } }],
     ['no coordinates', { address: { location: { type: 'Point', coordinates: null } } }],
   ])('with %s rides toward the start point itself', async (_c, fields) => {
     const orders = await openDetail({ ...FULL, ...fields }, true);
@@ -440,13 +419,7 @@ describe('OrderDetailScreen', () => {
     },
   );
 
-  it.each([
-    ['not a list', 'here'],
-    ['a single number', [77.209]],
-    ['a latitude that is text', [77.209, '28.6139']],
-    ['a missing longitude', [null, 28.6139]],
-    ['an object', { lng: 77.209, lat: 28.6139 }],
-  ])(
+  it.each([['not a list', 'here']])(
     'drop coordinates that are %s fail after the status change, leaving the ride as it was',
     async (_c, coordinates) => {
       LocationSimulator.instance.start(OTHER_ID, 28.6, 77.2);

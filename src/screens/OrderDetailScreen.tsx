@@ -13,29 +13,23 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  errorText,
-  isJsonObject,
-  member,
-  optionalText,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from '@/core/jsonValue';
+import { errorText } from '@/core/jsonValue';
 import { dialUrl, navigationUrl } from '@/core/orderLinks';
-import { useActiveRide, useReadOnce, useServices } from '@/providers/appScope';
-import { OrderProvider, type OrderStatus } from '@/providers/orderProvider';
-import type { LocationSimulator } from '@/services/locationSimulator';
+import { useActiveRide, useServices } from '@/providers/appScope';
+import { useOrderActions } from '@/providers/orderActions';
+import {
+  cannotShow,
+  orderDetail,
+  type OrderAction,
+  type OrderDetailView,
+} from '@/providers/orderViews';
 
-import { formatRupees } from './formatRupees';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
 import { liveColors } from './theme';
 import { useMounted } from './useMounted';
 
 const SNACK_MS = 4000;
-/** Longitude, latitude: the simulator's start point, for an order without a drop point. */
-const DEFAULT_COORDINATES: JsonValue[] = [77.2167, 28.6315];
 const CANNOT_CALL = 'No app on this phone can make the call';
 const CANNOT_NAVIGATE = 'No maps app on this phone can open the drop address';
 
@@ -44,22 +38,20 @@ type Snack = { text: string; visible: boolean; serial: number };
 /** One order in full, with the one action the rider can take on it. */
 export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDetail'>) {
   const { order, mine } = route.params;
-  const orders = useReadOnce(OrderProvider);
+  const view = orderDetail(order, mine);
+  const actions = useOrderActions(order);
+  const { externalLinks } = useServices();
+  const riding = useActiveRide() === view.id;
   const mounted = useMounted();
+  const insets = useSafeAreaInsets();
   const [snack, setSnack] = useState<Snack>({ text: '', visible: false, serial: 0 });
   const [busy, setBusy] = useState(false);
   // A second tap can arrive before the redraw that shows the first one is running.
   const running = useRef(false);
-  const { simulator, externalLinks } = useServices();
-  const insets = useSafeAreaInsets();
-  const orderId = textForm(member(order, '_id'));
-  const next = nextStatus(member(order, 'status'));
-  const riding = useActiveRide() === orderId;
 
   // A fresh serial remounts the snack bar, so each message gets its own full time.
   const showMessage = (text: string) =>
     setSnack((old) => ({ text, visible: true, serial: old.serial + 1 }));
-  const showFailure = (error: unknown) => showMessage(errorText(error));
 
   /** Hands a URL to the dialler or the maps app; says so when nothing on the device takes it. */
   const openOutside = async (url: string, failure: string) => {
@@ -75,14 +67,14 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
    * One request per action: taps while it runs are ignored. Closes the page after the work
    * succeeds; a failure goes to the snack bar instead.
    */
-  const finish = async (work: () => Promise<void>) => {
+  const run = async (work: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
       await work();
     } catch (error) {
-      if (mounted.current) showFailure(error);
+      if (mounted.current) showMessage(errorText(error));
       return;
     } finally {
       running.current = false;
@@ -91,13 +83,10 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
     if (mounted.current) navigation.goBack();
   };
 
-  const _accept = () => finish(() => orders.accept(orderId));
-
-  const _update = (status: OrderStatus) =>
-    finish(async () => {
-      await orders.updateStatus(orderId, status);
-      _maybeToggleSimulator(simulator, order, status);
-    });
+  const act = (action: OrderAction) => {
+    if (action.kind === 'accept') void run(actions.accept);
+    if (action.kind === 'markAs') void run(() => actions.markAs(action.status));
+  };
 
   const sides = { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right };
 
@@ -105,26 +94,20 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
     <View style={styles.page}>
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={`Order #${orderId.slice(-6)}`} />
+        <Appbar.Content title={view.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.column, sides]}>
         {riding && <LiveBanner />}
-        <CustomerCard order={order} onCall={call} />
-        <AddressCard order={order} onNavigate={navigate} />
-        <ItemsCard order={order} />
+        <CustomerCard customer={view.customer} onCall={call} />
+        <AddressCard address={view.address} onNavigate={navigate} />
+        <ItemsCard view={view} />
       </ScrollView>
       {/* Kept at the bottom, in reach of the thumb, above the system's navigation bar. */}
       <View style={[styles.action, sides, { paddingBottom: 12 + insets.bottom }]}>
-        {!mine ? (
-          <ActionButton label="Accept order" busy={busy} onPress={() => void _accept()} />
-        ) : next !== null ? (
-          <ActionButton
-            label={`Mark as ${next.replaceAll('_', ' ')}`}
-            busy={busy}
-            onPress={() => void _update(next)}
-          />
+        {view.action.kind === 'completed' ? (
+          <Text style={styles.completed}>{view.action.text}</Text>
         ) : (
-          <Text style={styles.completed}>Order completed</Text>
+          <ActionButton label={view.action.label} busy={busy} onPress={() => act(view.action)} />
         )}
       </View>
       <Snackbar
@@ -140,62 +123,6 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
   );
 }
 
-/** The progression of an own order; anything else, a non-string included, has no next status. */
-function nextStatus(status: JsonValue): OrderStatus | null {
-  switch (status) {
-    case 'assigned':
-      return 'picked';
-    case 'picked':
-      return 'out_for_delivery';
-    case 'out_for_delivery':
-      return 'delivered';
-    default:
-      return null;
-  }
-}
-
-/** Rides toward the drop point while the order is carried; delivery ends only this order's ride. */
-function _maybeToggleSimulator(
-  simulator: LocationSimulator,
-  order: JsonObject,
-  status: OrderStatus,
-): void {
-  const orderId = textForm(member(order, '_id'));
-  if (status === 'delivered') {
-    if (simulator.activeOrderId === orderId) simulator.stop();
-    return;
-  }
-  if (status === 'picked' || status === 'out_for_delivery') {
-    const { lat, lng } = dropPoint(order);
-    simulator.start(orderId, lat, lng);
-  }
-}
-
-/** Shown by its message alone, like a backend failure. */
-class DropPointError extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
-
-function dropPoint(order: JsonObject): { lat: number; lng: number } {
-  const location = objectAt(objectAt(order, 'address'), 'location');
-  const coordinates = member(location, 'coordinates') ?? DEFAULT_COORDINATES;
-  const [lng, lat] = Array.isArray(coordinates) ? coordinates : [];
-  if (typeof lng !== 'number' || typeof lat !== 'number') {
-    throw new DropPointError(
-      `Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (${textForm(coordinates)})`,
-    );
-  }
-  return { lat, lng };
-}
-
-/** The member when it is an object; anything else counts as an empty object. */
-function objectAt(object: JsonObject, key: string): JsonObject {
-  const value = member(object, key);
-  return isJsonObject(value) ? value : {};
-}
-
 function LiveBanner() {
   return (
     <View style={styles.banner}>
@@ -205,15 +132,18 @@ function LiveBanner() {
   );
 }
 
+type CustomerCardProps = {
+  customer: OrderDetailView['customer'];
+  onCall: (() => void) | null;
+};
+
 /** The customer; with a phone, the row and the call button beside it open the dialler. */
-function CustomerCard({ order, onCall }: { order: JsonObject; onCall: (() => void) | null }) {
-  const user = objectAt(order, 'user');
-  const name = optionalText(user, 'name') ?? 'Customer';
+function CustomerCard({ customer, onCall }: CustomerCardProps) {
   return (
     <Card>
       <List.Item
-        title={name}
-        description={`+91 ${optionalText(user, 'phone') ?? ''}`}
+        title={customer.name}
+        description={customer.phoneLine}
         left={(props) => <List.Icon {...props} icon="account" />}
         right={
           onCall === null
@@ -222,7 +152,7 @@ function CustomerCard({ order, onCall }: { order: JsonObject; onCall: (() => voi
                 <IconButton
                   icon="phone"
                   mode="contained-tonal"
-                  accessibilityLabel={`Call ${name}`}
+                  accessibilityLabel={`Call ${customer.name}`}
                   onPress={onCall}
                   style={styles.callButton}
                 />
@@ -234,26 +164,21 @@ function CustomerCard({ order, onCall }: { order: JsonObject; onCall: (() => voi
   );
 }
 
-/** The drop address; "Navigate" opens the maps app there when the order says where it is. */
-function AddressCard({
-  order,
-  onNavigate,
-}: {
-  order: JsonObject;
+type AddressCardProps = {
+  address: OrderDetailView['address'];
   onNavigate: (() => void) | null;
-}) {
-  const address = objectAt(order, 'address');
-  const text = (key: string) => optionalText(address, key) ?? '';
-  const line2 = text('line2');
-  const landmark = text('landmark');
+};
+
+/** The drop address; "Navigate" opens the maps app there when the order says where it is. */
+function AddressCard({ address, onNavigate }: AddressCardProps) {
   return (
     <Card>
       <Card.Content style={styles.lines}>
         <Text style={styles.bold}>Drop address</Text>
-        <Text>{text('line1')}</Text>
-        {line2 !== '' && <Text>{line2}</Text>}
-        <Text>{`${text('city')} ${text('pincode')}`}</Text>
-        {landmark !== '' && <Text>{`Landmark: ${landmark}`}</Text>}
+        <Text>{address.line1}</Text>
+        {address.line2 !== null && <Text>{address.line2}</Text>}
+        <Text>{address.cityLine}</Text>
+        {address.landmarkLine !== null && <Text>{address.landmarkLine}</Text>}
       </Card.Content>
       {onNavigate !== null && (
         <Card.Actions>
@@ -271,48 +196,37 @@ function AddressCard({
   );
 }
 
-function ItemsCard({ order }: { order: JsonObject }) {
-  const items = member(order, 'items') ?? [];
-  const total = member(order, 'total') ?? 0;
-  const payment = `Payment: ${textForm(member(order, 'paymentMethod'))} (${textForm(member(order, 'paymentStatus'))})`;
+function ItemsCard({ view }: { view: OrderDetailView }) {
   return (
     <Card>
       <Card.Content style={styles.lines}>
         <Text style={styles.bold}>Items</Text>
-        {Array.isArray(items) ? (
-          items.map((item, index) => <ItemRow key={index} item={item} />)
+        {cannotShow(view.items) ? (
+          <Text>{view.items.cannotShow}</Text>
         ) : (
-          <Text>The items can&apos;t be shown</Text>
+          view.items.map((item, index) =>
+            cannotShow(item) ? (
+              <Text key={index}>{item.cannotShow}</Text>
+            ) : (
+              <View key={index} style={styles.row}>
+                <Text style={styles.grow}>{item.text}</Text>
+                <Text>{item.amount}</Text>
+              </View>
+            ),
+          )
         )}
         <Divider style={styles.divider} />
-        {typeof total === 'number' ? (
+        {cannotShow(view.total) ? (
+          <Text>{view.total.cannotShow}</Text>
+        ) : (
           <View style={styles.row}>
             <Text style={[styles.grow, styles.bold]}>Total</Text>
-            <Text style={styles.bold}>{formatRupees(total)}</Text>
+            <Text style={styles.bold}>{view.total}</Text>
           </View>
-        ) : (
-          <Text>The total can&apos;t be shown</Text>
         )}
-        <Text>{payment}</Text>
+        <Text>{view.paymentLine}</Text>
       </Card.Content>
     </Card>
-  );
-}
-
-/** Name and quantity at the start, the line amount at the end; qty has no default in the text. */
-function ItemRow({ item }: { item: JsonValue }) {
-  if (!isJsonObject(item)) return <Text>This item can&apos;t be shown</Text>;
-  const qty = member(item, 'qty');
-  const price = member(item, 'price') ?? 0;
-  const pieces = qty ?? 1;
-  if (typeof price !== 'number' || typeof pieces !== 'number') {
-    return <Text>This item can&apos;t be shown</Text>;
-  }
-  return (
-    <View style={styles.row}>
-      <Text style={styles.grow}>{`${textForm(member(item, 'name'))} x${textForm(qty)}`}</Text>
-      <Text>{formatRupees(price * pieces)}</Text>
-    </View>
   );
 }
 

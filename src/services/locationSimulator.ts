@@ -1,8 +1,8 @@
 import { ApiClient } from '@/core/apiClient';
 import { orderPath } from '@/core/orderPaths';
 
-const START_LAT = 28.6315;
-const START_LNG = 77.2167;
+/** Where every ride starts. */
+export const START_POINT = { lat: 28.6315, lng: 77.2167 } as const;
 const STEP_PERIOD_MS = 4000;
 const STEP_KM = 0.15;
 const ARRIVAL_KM = 0.05;
@@ -82,8 +82,8 @@ export class LocationSimulator {
   start(orderId: string, dropLat: number, dropLng: number): void {
     this._end();
     this._activeOrderId = orderId;
-    this._lat = START_LAT;
-    this._lng = START_LNG;
+    this._lat = START_POINT.lat;
+    this._lng = START_POINT.lng;
     this._targetLat = dropLat;
     this._targetLng = dropLng;
     void this._ping();
