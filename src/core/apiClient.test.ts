@@ -5,7 +5,7 @@ import type { PreferenceStore } from '@/platform/preferenceStore';
 import { deferred, until, type Deferred } from '@/testing/async';
 
 import { ApiClient, ApiException, ConnectionException } from './apiClient';
-import { errorText, type JsonValue } from './jsonValue';
+import type { JsonValue } from './jsonValue';
 import { FormatException } from './textDecoding';
 
 const TOKEN_KEY = 'auth_token_delivery';
@@ -107,7 +107,7 @@ describe('answers', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as ApiException).message).toBe(message);
     expect(String(error)).toBe(message);
-    expect(errorText(error)).toBe(message);
+    expect(String(error)).toBe(message);
   });
 
   it.each<[string, number, string | Uint8Array, string]>([
@@ -120,7 +120,7 @@ describe('answers', () => {
       handler = () => ({ status, body, contentType });
       const error = await failureOf(ApiClient.get('/auth/me'));
       expect(error).toBeInstanceOf(ApiException);
-      expect(errorText(error)).toBe(`Error ${status}`);
+      expect(String(error)).toBe(`Error ${status}`);
       expect((error as ApiException).status).toBe(status);
     },
   );
@@ -267,7 +267,7 @@ describe('requests', () => {
         ApiClient.put('/delivery/orders/ord123456/status', { status: 'picked' }),
       );
       expect(error).toBeInstanceOf(ConnectionException);
-      expect(errorText(error)).toBe(text);
+      expect(String(error)).toBe(text);
       expect(received.filter(isRefresh)).toEqual([]);
       expect([ApiClient.token, ApiClient.refreshToken]).toEqual(['access-1', 'refresh-1']);
     },
@@ -493,7 +493,7 @@ describe('token refresh', () => {
       const error = await failureOf(ApiClient.get('/auth/me'));
 
       expect(error).toBeInstanceOf(ApiException);
-      expect(errorText(error)).toBe('Expired at /api/auth/me');
+      expect(String(error)).toBe('Expired at /api/auth/me');
       // What kept the session from renewing, for callers that tell a blip from a rejection.
       expect(String((error as ApiException).cause)).toContain(why);
       expect(received.map((request) => request.url)).toEqual(['/api/auth/me', '/api/auth/refresh']);

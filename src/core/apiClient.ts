@@ -1,7 +1,14 @@
 import { getConfig } from '@/config';
 import { openPreferenceStore, type PreferenceStore } from '@/platform/preferenceStore';
 
-import { isJsonObject, member, optionalText, type JsonObject, type JsonValue } from './jsonValue';
+import {
+  isJsonObject,
+  kindOf,
+  member,
+  optionalText,
+  type JsonObject,
+  type JsonValue,
+} from './jsonValue';
 import { decodeText, encodingFor } from './textDecoding';
 
 const TOKEN_KEY = 'auth_token_delivery';
@@ -423,12 +430,8 @@ function errorMessage(answer: Answer): string {
   const message = isJsonObject(data) ? member(data, 'message') : null;
   if (message === null) return `Error ${answer.status}`;
   if (typeof message !== 'string') {
-    throw new TypeError(`The error answer's "message" is ${describe(message)}, not text`);
+    throw new TypeError(`The error answer's "message" is ${kindOf(message)}, not text`);
   }
   return message;
 }
 
-function describe(value: JsonValue): string {
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}

@@ -1,4 +1,4 @@
-import type { JsonValue } from '@/core/jsonValue';
+import { kindOf, type JsonValue } from '@/core/jsonValue';
 
 /**
  * An amount as the rider sees it: whole rupees, Indian grouping ("₹12,34,567", "-₹250").
@@ -7,7 +7,7 @@ import type { JsonValue } from '@/core/jsonValue';
  */
 export function formatRupees(value: JsonValue): string {
   if (typeof value !== 'number') {
-    throw new TypeError(`An amount must be a number, not ${describe(value)}`);
+    throw new TypeError(`An amount must be a number, not ${kindOf(value)}`);
   }
   if (Number.isNaN(value)) return 'NaN';
   // Decided on the value received, so -0.4 and -0 keep their minus sign after rounding.
@@ -33,9 +33,3 @@ function groupIndian(digits: string): string {
   return `${pairs.join(',')},${digits.slice(-3)}`;
 }
 
-function describe(value: unknown): string {
-  if (value === null || value === undefined) return 'nothing';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
-  return typeof value === 'string' ? `the text "${value}"` : `a ${typeof value}`;
-}

@@ -1,7 +1,4 @@
-import { PlainException } from '@/providers/authProvider';
-
-import { ApiException, ConnectionException } from './apiClient';
-import { errorText, textForm } from './jsonValue';
+import { textForm } from './jsonValue';
 
 /** A value nested this many lists deep, as a hostile or broken answer might send. */
 function nested(depth: number): unknown {
@@ -30,33 +27,5 @@ describe('textForm', () => {
     expect(text).toContain('\u2026');
     expect(text).not.toContain('bottom');
     expect(textForm(nested(3))).toBe('[[[bottom]]]');
-  });
-});
-
-describe('errorText', () => {
-  it.each<[string, unknown, string]>([
-    [
-      'a backend rejection by its message alone',
-      new ApiException('Order already taken'),
-      'Order already taken',
-    ],
-    [
-      'a lost connection in words',
-      new ConnectionException('offline'),
-      'No connection. Check your internet and try again.',
-    ],
-    [
-      'the role check as a plain exception',
-      new PlainException('Not a delivery partner account'),
-      'Exception: Not a delivery partner account',
-    ],
-    [
-      'a platform error by its own text',
-      new SyntaxError('Unexpected token'),
-      'SyntaxError: Unexpected token',
-    ],
-    ['something that is not an error', 'odd', 'odd'],
-  ])('shows %s', (_case, error, text) => {
-    expect(errorText(error)).toBe(text);
   });
 });

@@ -29,17 +29,16 @@ function textFormAt(value: unknown, depth: number): string {
   return `{${entries.map(([k, v]) => `${k}: ${inner(v)}`).join(', ')}}`;
 }
 
+/** A value's kind in words, for the messages of answers in the wrong shape. */
+export function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object';
+  return typeof value === 'string' ? `the text "${value}"` : `a ${typeof value}`;
+}
+
 /** The text form of a member, or null when the member is missing or null. */
 export function optionalText(object: JsonObject, key: string): string | null {
   const value = member(object, key);
   return value === null ? null : textForm(value);
-}
-
-/** How a screen shows a failure: an ApiException by its message, anything else by its own text. */
-export function errorText(error: unknown): string {
-  // Errors from another realm (a platform's fetch, say) fail instanceof but are errors all the same.
-  const isError =
-    error instanceof Error ||
-    (typeof error === 'object' && error !== null && typeof (error as Error).message === 'string');
-  return isError ? String(error) : textForm(error);
 }

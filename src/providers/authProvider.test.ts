@@ -1,5 +1,4 @@
 import { ApiClient, ConnectionException } from '@/core/apiClient';
-import { errorText } from '@/core/jsonValue';
 import { MemoryStore } from '@/platform/memoryStore';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
@@ -177,7 +176,7 @@ describe('AuthProvider start-up check', () => {
     const store = new MemoryStore(SAVED);
     restart(store, UNREACHABLE_BASE_URL);
     const { auth, notifications } = await startProvider();
-    expect(errorText(auth.unreachable)).toBe('No connection. Check your internet and try again.');
+    expect(String(auth.unreachable)).toBe('No connection. Check your internet and try again.');
     expect(store.snapshot()).toEqual(SAVED);
 
     await auth.retry();
@@ -248,7 +247,7 @@ describe('AuthProvider.login', () => {
         }),
       );
       const failure = await auth.login('a', 'b').catch((error: unknown) => error);
-      expect(errorText(failure)).toBe(text);
+      expect(String(failure)).toBe(text);
       expect(store.snapshot()).toEqual({});
       expect(ApiClient.token).toBeNull();
       expect(auth.user).toBeNull();
@@ -272,7 +271,7 @@ describe('AuthProvider.login', () => {
   ])('fails on %s with nothing stored', async (_case, reply, text) => {
     const { store, auth, notifications } = await signedOut(routes({ 'POST /auth/login': reply }));
     const failure = await auth.login('a', 'b').catch((error: unknown) => error);
-    expect(errorText(failure)).toMatch(text);
+    expect(String(failure)).toMatch(text);
     expect(store.snapshot()).toEqual({});
     expect(notifications()).toBe(1);
   });

@@ -1,5 +1,5 @@
 import { ApiClient } from '@/core/apiClient';
-import { isJsonObject, type JsonObject, type JsonValue } from '@/core/jsonValue';
+import { isJsonObject, kindOf, type JsonObject, type JsonValue } from '@/core/jsonValue';
 import { orderPath } from '@/core/orderPaths';
 
 import { Observable } from './observable';
@@ -79,7 +79,7 @@ export class OrderProvider extends Observable {
     const answer = await ApiClient.get(path);
     if (!isJsonObject(answer)) {
       throw new UnreadableAnswer(
-        `The server's earnings answer is ${describe(answer)}, not a summary`,
+        `The server's earnings answer is ${kindOf(answer)}, not a summary`,
       );
     }
     if (generation !== this._generation) return;
@@ -203,22 +203,17 @@ function newFlights(): Record<ListName, SingleFlight> {
 async function fetchOrders({ path, what }: { path: string; what: string }): Promise<JsonObject[]> {
   const answer = await ApiClient.get(path);
   if (!Array.isArray(answer)) {
-    throw new UnreadableAnswer(`The server's list of ${what} is ${describe(answer)}, not a list`);
+    throw new UnreadableAnswer(`The server's list of ${what} is ${kindOf(answer)}, not a list`);
   }
   return answer.map((element, index) => {
     if (!isJsonObject(element)) {
       throw new UnreadableAnswer(
-        `The server's list of ${what} holds ${describe(element)} at ${index}, not an order`,
+        `The server's list of ${what} holds ${kindOf(element)} at ${index}, not an order`,
       );
     }
     return { ...element };
   });
 }
 
-function describe(value: JsonValue): string {
-  if (value === null) return 'empty';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
 
 function ignore(): void {}

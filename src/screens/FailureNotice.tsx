@@ -2,8 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { errorText } from '@/core/jsonValue';
-
+import { errorText } from './errorText';
 import { useMounted } from './useMounted';
 
 type Props = {

@@ -4,11 +4,12 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getConfig } from '@/config';
-import { errorText } from '@/core/jsonValue';
 import { useReadOnce } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
 
+import { errorText } from './errorText';
 import { inter } from './interFont';
+import { signInErrorColor } from './theme';
 import { useMounted } from './useMounted';
 
 /** The sign-in form; the gate replaces it with the dashboard once the rider is signed in. */
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 24, gap: 12, width: '100%' },
   header: { fontSize: 32, lineHeight: 40, ...inter('900') },
   subtitle: { marginBottom: 12 },
-  error: { color: 'red' },
+  error: { color: signInErrorColor },
   button: { alignSelf: 'stretch', marginTop: 8 },
   buttonContent: { minHeight: 48 },
 });

@@ -13,7 +13,6 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '@/core/jsonValue';
 import { dialUrl, navigationUrl } from '@/core/orderLinks';
 import { useActiveRide, useServices } from '@/providers/appScope';
 import { useOrderActions } from '@/providers/orderActions';
@@ -24,6 +23,7 @@ import {
   type OrderDetailView,
 } from '@/providers/orderViews';
 
+import { errorText } from './errorText';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
 import { liveColors } from './theme';

@@ -1,5 +1,5 @@
 import { ApiClient } from '@/core/apiClient';
-import { errorText, textForm } from '@/core/jsonValue';
+import { textForm } from '@/core/jsonValue';
 import { writeDebugLine } from '@/platform/debugOutput';
 import {
   openLocalNotifications,
@@ -75,7 +75,7 @@ export class NotificationsService {
     try {
       await messaging.initializeDefaultApp();
     } catch (error) {
-      platform.writeDebugLine(`[fcm] Firebase app initialisation failed: ${errorText(error)}`);
+      platform.writeDebugLine(`[fcm] Firebase app initialisation failed: ${String(error)}`);
       return;
     }
     registerBackgroundHandler();
@@ -89,7 +89,7 @@ export class NotificationsService {
         platform.writeDebugLine(`opened: ${textForm(message.data)}`);
       });
     } catch (error) {
-      platform.writeDebugLine(`[fcm] Push start-up failed: ${errorText(error)}`);
+      platform.writeDebugLine(`[fcm] Push start-up failed: ${String(error)}`);
     }
   }
 
@@ -135,7 +135,7 @@ export class NotificationsService {
       if (token === null) return;
       await ApiClient.post('/auth/devices', { token, platform: 'android' });
     } catch (error) {
-      platform.writeDebugLine(`[fcm] registerToken failed: ${errorText(error)}`);
+      platform.writeDebugLine(`[fcm] registerToken failed: ${String(error)}`);
     }
   }
 
@@ -170,7 +170,7 @@ export class NotificationsService {
       try {
         listener(message);
       } catch (error) {
-        platform.writeDebugLine(`[fcm] foreground message listener failed: ${errorText(error)}`);
+        platform.writeDebugLine(`[fcm] foreground message listener failed: ${String(error)}`);
       }
     }
   }
