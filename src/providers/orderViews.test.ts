@@ -1,31 +1,10 @@
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
+import { BREAD, FULL_ORDER, SAMPLE_ORDER_ID } from '@/testing/sampleOrders';
 
 import { earningsSummary, orderCard, orderDetail, type OrderDetailView } from './orderViews';
 
-const ID = '66a1f4e1a3f9c2d4175e2ba9';
-
-const FULL: JsonObject = {
-  _id: ID,
-  status: 'assigned',
-  user: { name: 'Priya Sharma', phone: '9810012345' },
-  address: {
-    line1: 'Flat 12, Palika Apartments',
-    line2: 'Near Gate 3',
-    city: 'New Delhi',
-    pincode: '110001',
-    landmark: 'Hanuman Mandir',
-    location: { type: 'Point', coordinates: [77.209, 28.6139] },
-  },
-  items: [
-    { name: 'Amul Taaza Toned Milk 1 L', qty: 2, price: 68 },
-    { name: 'Tomatoes 1 kg', qty: 3, price: 39.5 },
-  ],
-  total: 1234.5,
-  paymentMethod: 'cod',
-  paymentStatus: 'pending',
-};
-
-const BREAD = { name: 'Bread', qty: 1, price: 40 };
+const ID = SAMPLE_ORDER_ID;
+const FULL = FULL_ORDER;
 const CANNOT_SHOW_ORDER = { cannotShow: "This order can't be shown" };
 
 describe('orderCard', () => {
