@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getConfig } from '@/config';
@@ -9,6 +9,7 @@ import { AuthProvider } from '@/providers/authProvider';
 
 import { errorText } from './errorText';
 import { inter } from './interFont';
+import { MainButton } from './MainButton';
 import { signInErrorColor } from './theme';
 import { useMounted } from './useMounted';
 
@@ -67,15 +68,12 @@ export function LoginScreen() {
               autoCorrect={false}
             />
             {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
-            <Button
-              mode="contained"
+            <MainButton
+              label={busy ? '\u2026' : 'Login'}
               onPress={submit}
               disabled={busy}
               style={styles.button}
-              contentStyle={styles.buttonContent}
-            >
-              {busy ? '\u2026' : 'Login'}
-            </Button>
+            />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -90,6 +88,5 @@ const styles = StyleSheet.create({
   header: { fontSize: 32, lineHeight: 40, ...inter('900') },
   subtitle: { marginBottom: 12 },
   error: { color: signInErrorColor },
-  button: { alignSelf: 'stretch', marginTop: 8 },
-  buttonContent: { minHeight: 48 },
+  button: { marginTop: 8 },
 });

@@ -25,6 +25,7 @@ import {
 
 import { errorText } from './errorText';
 import { inter } from './interFont';
+import { MainButton } from './MainButton';
 import type { StackPageProps } from './navigation';
 import { liveColors } from './theme';
 import { useMounted } from './useMounted';
@@ -107,7 +108,8 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
         {view.action.kind === 'completed' ? (
           <Text style={styles.completed}>{view.action.text}</Text>
         ) : (
-          <ActionButton label={view.action.label} busy={busy} onPress={() => act(view.action)} />
+          // The label stays while the request runs, so the rider knows what is being sent.
+          <MainButton label={view.action.label} busy={busy} bold onPress={() => act(view.action)} />
         )}
       </View>
       <Snackbar
@@ -227,23 +229,6 @@ function ItemsCard({ view }: { view: OrderDetailView }) {
         <Text>{view.paymentLine}</Text>
       </Card.Content>
     </Card>
-  );
-}
-
-type ActionButtonProps = { label: string; busy: boolean; onPress: () => void };
-
-/** Shows progress while its request runs; the label stays, so the rider knows what is sent. */
-function ActionButton({ label, busy, onPress }: ActionButtonProps) {
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      loading={busy}
-      labelStyle={styles.bold}
-      contentStyle={styles.touchable}
-    >
-      {label}
-    </Button>
   );
 }
 
