@@ -40,17 +40,17 @@ describe('the Android messaging adapter', () => {
   });
 
   it("asks through Notifee, since Firebase's request never prompts on Android", async () => {
+    const asked = { alert: true, badge: false, sound: true, announcement: true };
+    const notAsked = { carPlay: false, criticalAlert: true, provisional: false };
     await firebaseMessaging.requestPermission({
-      alert: true,
-      badge: true,
-      sound: true,
-      announcement: false,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      providesAppNotificationSettings: false,
+      ...asked,
+      ...notAsked,
+      providesAppNotificationSettings: true,
     });
-    expect(notifee.requestPermission).toHaveBeenCalledTimes(1);
+    // Notifee has no option for the app's own settings page.
+    expect(jest.mocked(notifee.requestPermission).mock.calls).toEqual([
+      [{ ...asked, ...notAsked }],
+    ]);
   });
 
   it.each<[string, messaging.RemoteMessage, PushMessage]>([
