@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { HttpError } from './httpError';
-import type { DevOptions } from './options';
+import { tokenTtlProblem, type DevOptions } from './options';
 import type { EarningsRecord, OrderRecord, OrderStatus, UserRecord } from './records';
 import { buildSeed, PER_ORDER_RUPEES, SEED_IDS, startOfIndianDay } from './seed';
 
@@ -47,6 +47,7 @@ export class DevState {
   private locations = new Map<string, LocationReport[]>();
   private devices = new Map<string, StoredDevice>();
   private nextSessionId = 1;
+  private accessTtlSeconds = 0;
 
   constructor(private readonly options: StateOptions) {
     this.reset();
@@ -61,6 +62,19 @@ export class DevState {
     this.grants.clear();
     this.locations.clear();
     this.devices.clear();
+    this.accessTtlSeconds = this.options.tokenTtlSeconds;
+  }
+
+  /** Lifetime of the access tokens issued from now on. */
+  get tokenTtlSeconds(): number {
+    return this.accessTtlSeconds;
+  }
+
+  /** Changes the lifetime of later access tokens; those already issued keep theirs. */
+  setTokenTtl(seconds: number): void {
+    const problem = tokenTtlProblem(seconds);
+    if (problem) throw new RangeError(problem);
+    this.accessTtlSeconds = seconds;
   }
 
   login(email: string, password: string): TokenPair & { user: UserRecord } {
@@ -270,7 +284,7 @@ export class DevState {
 
   private issueAccess(sessionId: number): string {
     const token = randomBytes(24).toString('base64url');
-    const expiresAt = this.options.now() + this.options.tokenTtlSeconds * 1000;
+    const expiresAt = this.options.now() + this.accessTtlSeconds * 1000;
     this.grants.set(token, { sessionId, expiresAt });
     return token;
   }
