@@ -403,6 +403,7 @@ test('a start without the server keeps the sign-in and returns to the dashboard 
   await page.route('**/api/auth/refresh', offline);
   await page.reload();
   await expect(title).toBeVisible();
+  await expect(page.getByText(NO_CONNECTION, { exact: true })).toBeVisible();
   await saveScreenshot(page, 'server-unreachable-after-expiry');
   await page.unroute('**/api/auth/refresh', offline);
   await retry.click();
