@@ -87,7 +87,7 @@ class Rider {
   /** Taps "Login" until the dashboard shows. */
   async signIn(): Promise<void> {
     const { submit } = loginForm(this.page);
-    const errorLine = this.shownFailure();
+    const errorLine = this.page.getByText(FAULT_LINE);
     await submit.click();
     await this.persist(
       'sign-in',
@@ -97,7 +97,7 @@ class Rider {
         const [text] = await errorLine.allInnerTexts();
         return text !== undefined && (await submit.count()) > 0 ? { failed: text } : 'running';
       },
-      () => submit.click(),
+      () => submit.click({ timeout: ATTEMPT_MS }),
     );
   }
 
@@ -111,26 +111,32 @@ class Rider {
         if (text === undefined) return (await expected()) ? 'done' : 'running';
         return (await idleRetry(failure).count()) > 0 ? { failed: text } : 'running';
       },
-      () => idleRetry(failure).click(),
+      () => idleRetry(failure).click({ timeout: ATTEMPT_MS }),
     );
+  }
+
+  /** Opens an order from a list; the card must be there to tap. */
+  async open(list: OrderListName, order: OrderRecord): Promise<void> {
+    await orderCard(this.page, list, order).click({ timeout: ATTEMPT_MS });
   }
 
   /** Taps the detail page's action until the page closes. */
   async act(order: OrderRecord, label: string): Promise<void> {
     const button = this.page.getByRole('button', { name: label, exact: true });
-    const snack = this.shownFailure();
+    // The snack bar's own region: while the page closes, the dashboard's failures show too.
+    const snack = this.page.locator('[aria-live="polite"]').getByText(FAULT_LINE);
     const busy = button.getByRole('progressbar');
-    await button.click();
+    await button.click({ timeout: ATTEMPT_MS });
     await this.persist(
       label,
       async () => {
         if ((await detailHeading(this.page, order).count()) === 0) return 'done';
         // A snack bar from the tap before may still show while this one runs.
         if ((await busy.count()) > 0) return 'running';
-        const [text] = await snack.allInnerTexts();
+        const [text] = await snack.filter({ visible: true }).allInnerTexts();
         return text === undefined ? 'running' : { failed: text };
       },
-      () => button.click(),
+      () => button.click({ timeout: ATTEMPT_MS }),
     );
   }
 
@@ -145,16 +151,8 @@ class Rider {
         if (text === undefined) return 'running';
         return (await idleRetry(failure).count()) > 0 ? { failed: text } : 'running';
       },
-      () => idleRetry(failure).click(),
+      () => idleRetry(failure).click({ timeout: ATTEMPT_MS }),
     );
-  }
-
-  /**
-   * A failure text the rider can see: pages below the top one stay in the document, hidden,
-   * with failures of their own.
-   */
-  private shownFailure(): Locator {
-    return this.page.getByText(FAULT_LINE).filter({ visible: true });
   }
 
   private async persist(
@@ -221,7 +219,7 @@ test('a whole delivery gets done on a bad network, without a second sign-in', as
     'available-orders',
     cardReads(page, 'available-orders', order, cardLines(order)),
   );
-  await orderCard(page, 'available-orders', order).click();
+  await rider.open('available-orders', order);
   await rider.act(order, 'Accept order');
   await rider.loadList('available-orders', cardReads(page, 'available-orders', order, null));
 
@@ -234,7 +232,7 @@ test('a whole delivery gets done on a bad network, without a second sign-in', as
   for (const [label, before] of steps) {
     const lines = cardLines({ ...order, status: before });
     await rider.loadList('my-orders', cardReads(page, 'my-orders', order, lines));
-    await orderCard(page, 'my-orders', order).click();
+    await rider.open('my-orders', order);
     await rider.act(order, label);
   }
   const delivered = cardLines({ ...order, status: 'delivered' });
