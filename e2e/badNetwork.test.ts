@@ -391,9 +391,15 @@ test('a start without the server keeps the sign-in and returns to the dashboard 
   await saveScreenshot(page, 'server-unreachable');
 
   await page.unroute('**/api/**', offline);
+  // The dashboard's loads end with the own orders: expiring the token before they are in would
+  // make them refresh it too.
+  const ownOrders = page.waitForResponse(
+    (response) => response.ok() && response.url().endsWith('/api/delivery/orders/me'),
+  );
   await retry.click();
   await expect(dashboardTitle(page)).toBeVisible();
   await expect(firstOpen).toBeVisible();
+  await ownOrders;
   expect(traffic.refreshCalls(), 'refreshes while the token was valid').toBe(0);
 
   // An expired token whose refresh finds no connection keeps the sign-in just the same.
