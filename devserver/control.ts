@@ -3,17 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { objectBody, optionalNumber } from './body';
 import type { Faults } from './faults';
 import { HttpError } from './httpError';
-import type { DevOptions } from './options';
 import type { DevState } from './state';
 
 type OrderParams = { Params: { id: string } };
 
 /** Switches for demos and tests, outside /api so they never meet a fault. */
-export function controlRoutes(state: DevState, faults: Faults, options: DevOptions) {
+export function controlRoutes(state: DevState, faults: Faults) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/state', async () => ({
       faults: faults.current,
-      tokenTtlSeconds: options.tokenTtlSeconds,
+      tokenTtlSeconds: state.tokenTtlSeconds,
       availableOrders: state.available().length,
     }));
 
@@ -23,15 +22,21 @@ export function controlRoutes(state: DevState, faults: Faults, options: DevOptio
         failRate: optionalNumber(body, 'failRate'),
         html502Rate: optionalNumber(body, 'html502Rate'),
         latencyMs: optionalNumber(body, 'latencyMs'),
+        latencyJitterMs: optionalNumber(body, 'latencyJitterMs'),
       };
       const given = Object.fromEntries(
         Object.entries(change).filter(([, value]) => value !== undefined),
       );
-      try {
-        return faults.update(given);
-      } catch (error) {
-        throw new HttpError(400, error instanceof Error ? error.message : 'Bad fault settings');
+      return refusingRangeErrors(() => faults.update(given));
+    });
+
+    app.post('/token-ttl', async (request) => {
+      const seconds = objectBody(request.body ?? {}).tokenTtlSeconds;
+      if (typeof seconds !== 'number') {
+        throw new HttpError(400, '"tokenTtlSeconds" must be a number');
       }
+      refusingRangeErrors(() => state.setTokenTtl(seconds));
+      return { tokenTtlSeconds: state.tokenTtlSeconds };
     });
 
     app.post('/expire-tokens', async (request) => {
@@ -66,4 +71,14 @@ export function controlRoutes(state: DevState, faults: Faults, options: DevOptio
       return { message: 'State reset to the seed' };
     });
   };
+}
+
+/** Runs a setting change; a value out of range becomes a 400 naming it. */
+function refusingRangeErrors<T>(change: () => T): T {
+  try {
+    return change();
+  } catch (error) {
+    if (error instanceof RangeError) throw new HttpError(400, error.message);
+    throw error;
+  }
 }

@@ -8,6 +8,7 @@ describe('settingsFromEnv', () => {
       DEV_FAIL_RATE: '0.2',
       DEV_HTML_502: '0.05',
       DEV_LATENCY_MS: '300',
+      DEV_LATENCY_JITTER_MS: '1500',
       DEV_AVAILABLE_COUNT: '10000',
       DEV_DEMO_PASSWORD: 'other-pass',
       DEV_LOG: '0',
@@ -19,7 +20,7 @@ describe('settingsFromEnv', () => {
         availableCount: 10000,
         demoPassword: 'other-pass',
         logger: false,
-        faults: { failRate: 0.2, html502Rate: 0.05, latencyMs: 300 },
+        faults: { failRate: 0.2, html502Rate: 0.05, latencyMs: 300, latencyJitterMs: 1500 },
       },
     });
   });
@@ -39,6 +40,7 @@ describe('settingsFromEnv', () => {
     ['DEV_FAIL_RATE', '1.5'],
     ['DEV_HTML_502', '-0.1'],
     ['DEV_LATENCY_MS', 'slow'],
+    ['DEV_LATENCY_JITTER_MS', '-200'],
     ['DEV_AVAILABLE_COUNT', '2.5'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(`^${name} must be`));

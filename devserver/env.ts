@@ -14,6 +14,8 @@ export function settingsFromEnv(env: Env): DevSettings {
     return value;
   };
   const share = (name: string) => number(name, (v) => v >= 0 && v <= 1, 'a number from 0 to 1');
+  const milliseconds = (name: string) =>
+    number(name, (v) => v >= 0, 'a number of milliseconds, at least 0');
   const whole = (value: number) => Number.isInteger(value) && value >= 0;
   return {
     port: number('DEV_PORT', (v) => whole(v) && v <= 65535, 'a port number') ?? 4000,
@@ -25,7 +27,8 @@ export function settingsFromEnv(env: Env): DevSettings {
       faults: {
         failRate: share('DEV_FAIL_RATE'),
         html502Rate: share('DEV_HTML_502'),
-        latencyMs: number('DEV_LATENCY_MS', (v) => v >= 0, 'a number of milliseconds, at least 0'),
+        latencyMs: milliseconds('DEV_LATENCY_MS'),
+        latencyJitterMs: milliseconds('DEV_LATENCY_JITTER_MS'),
       },
     },
   };

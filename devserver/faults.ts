@@ -4,6 +4,8 @@ import { faultProblem, type FaultSettings } from './options';
 import { seededRandom } from './random';
 
 const FAULT_SEED = 7;
+// A stream of its own: turning the jitter on or off leaves the sequence of failures as it was.
+const JITTER_SEED = 11;
 
 /** What a proxy in front of a crashed backend sends: a page, not JSON. */
 const BAD_GATEWAY_PAGE = `<html>
@@ -19,8 +21,12 @@ const BAD_GATEWAY_PAGE = `<html>
 export class Faults {
   private settings: FaultSettings;
   private random = seededRandom(FAULT_SEED);
+  private jitterRandom = seededRandom(JITTER_SEED);
 
-  constructor(private readonly initial: FaultSettings) {
+  constructor(
+    private readonly initial: FaultSettings,
+    private readonly wait: (ms: number) => Promise<void>,
+  ) {
     this.settings = { ...initial };
   }
 
@@ -39,22 +45,39 @@ export class Faults {
   reset(): void {
     this.settings = { ...this.initial };
     this.random = seededRandom(FAULT_SEED);
+    this.jitterRandom = seededRandom(JITTER_SEED);
   }
 
-  /** Waits the latency, then sends a fault instead of the route when one is drawn; true if sent. */
+  /**
+   * Waits the latency, then sends a fault instead of the route when one is drawn; true if sent.
+   * Both draws happen on arrival, so the sequence follows the order requests came in, whatever
+   * their delays.
+   */
   async apply(reply: FastifyReply): Promise<boolean> {
-    const { failRate, html502Rate, latencyMs } = this.settings;
-    if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
-    if (failRate === 0 && html502Rate === 0) return false;
-    const draw = this.random();
-    if (draw < failRate) {
+    const delay = this.drawDelay();
+    const fault = this.drawFault();
+    if (delay > 0) await this.wait(delay);
+    if (fault === '500') {
       reply.code(500).send({ message: 'Internal server error (simulated)' });
       return true;
     }
-    if (draw < failRate + html502Rate) {
+    if (fault === 'html502') {
       reply.code(502).type('text/html').send(BAD_GATEWAY_PAGE);
       return true;
     }
     return false;
+  }
+
+  private drawDelay(): number {
+    const { latencyMs, latencyJitterMs } = this.settings;
+    return latencyJitterMs > 0 ? latencyMs + this.jitterRandom() * latencyJitterMs : latencyMs;
+  }
+
+  private drawFault(): '500' | 'html502' | null {
+    const { failRate, html502Rate } = this.settings;
+    if (failRate === 0 && html502Rate === 0) return null;
+    const draw = this.random();
+    if (draw < failRate) return '500';
+    return draw < failRate + html502Rate ? 'html502' : null;
   }
 }

@@ -6,7 +6,10 @@ export type FaultSettings = {
   failRate: number;
   /** Share (0..1) of answers that become an HTML 502 page, as a proxy in front would send. */
   html502Rate: number;
+  /** Fixed delay before every answer. */
   latencyMs: number;
+  /** Upper end of an extra delay drawn uniformly from 0 to it for each answer. */
+  latencyJitterMs: number;
 };
 
 export type LogSink = (line: string) => void;
@@ -24,6 +27,8 @@ export type DevOptions = {
   demoPassword: string;
   /** Milliseconds since the epoch; replaceable so tests can move time. */
   now: () => number;
+  /** Waits out a fault delay; replaceable so tests can see the delays drawn. */
+  wait: (ms: number) => Promise<void>;
 };
 
 /** What buildServer accepts: any subset, with the fault settings mergeable one by one. */
@@ -31,7 +36,12 @@ export type DevOverrides = Partial<Omit<DevOptions, 'faults'>> & {
   faults?: Partial<FaultSettings>;
 };
 
-export const DEFAULT_FAULTS: FaultSettings = { failRate: 0, html502Rate: 0, latencyMs: 0 };
+export const DEFAULT_FAULTS: FaultSettings = {
+  failRate: 0,
+  html502Rate: 0,
+  latencyMs: 0,
+  latencyJitterMs: 0,
+};
 
 export const DEFAULT_OPTIONS: DevOptions = {
   tokenTtlSeconds: 60,
@@ -42,6 +52,7 @@ export const DEFAULT_OPTIONS: DevOptions = {
   logger: false,
   demoPassword: DEFAULT_DEMO_PASSWORD,
   now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
 /** Returns the reason fault settings are unusable, or null. */
@@ -52,9 +63,11 @@ export function faultProblem(faults: Partial<FaultSettings>): string | null {
       return `${key} must be a number from 0 to 1`;
     }
   }
-  const latency = faults.latencyMs;
-  if (latency !== undefined && !(Number.isFinite(latency) && latency >= 0)) {
-    return 'latencyMs must be a number of at least 0';
+  for (const key of ['latencyMs', 'latencyJitterMs'] as const) {
+    const value = faults[key];
+    if (value !== undefined && !(Number.isFinite(value) && value >= 0)) {
+      return `${key} must be a number of at least 0`;
+    }
   }
   return null;
 }
@@ -67,7 +80,7 @@ export function resolveOptions(overrides: DevOverrides = {}): DevOptions {
     faults: { ...DEFAULT_FAULTS, ...withoutUndefined(overrides.faults ?? {}) },
   };
   const problem =
-    positive('tokenTtlSeconds', options.tokenTtlSeconds) ??
+    tokenTtlProblem(options.tokenTtlSeconds) ??
     positive('refreshTtlSeconds', options.refreshTtlSeconds) ??
     (Number.isInteger(options.availableCount) && options.availableCount >= 0
       ? null
@@ -75,6 +88,11 @@ export function resolveOptions(overrides: DevOverrides = {}): DevOptions {
     faultProblem(options.faults);
   if (problem) throw new RangeError(problem);
   return options;
+}
+
+/** Returns the reason an access token lifetime is unusable, or null. */
+export function tokenTtlProblem(seconds: number): string | null {
+  return positive('tokenTtlSeconds', seconds);
 }
 
 function positive(name: string, value: number): string | null {

@@ -190,6 +190,46 @@ describe('tokens', () => {
     expect((await call('GET', '/api/auth/me', { token })).status).toBe(401);
   });
 
+  it('takes an access token lifetime set at run time for the tokens issued after it, until reset', async () => {
+    const before = await login();
+    const set = await call('POST', '/__control/token-ttl', { body: { tokenTtlSeconds: 10 } });
+    expect(set).toMatchObject({ status: 200, body: { tokenTtlSeconds: 10 } });
+    expect((await call('GET', '/__control/state')).body).toMatchObject({ tokenTtlSeconds: 10 });
+    const after = await login();
+    const renewed = await call('POST', '/api/auth/refresh', {
+      body: { refreshToken: before.refreshToken },
+    });
+    const refreshed = (renewed.body as { token: string }).token;
+    const meStatus = async (token: string) => (await call('GET', '/api/auth/me', { token })).status;
+
+    clock += 9_999;
+    expect(await meStatus(after.token)).toBe(200);
+    clock += 1;
+    expect([await meStatus(after.token), await meStatus(refreshed)]).toEqual([401, 401]);
+    // Issued before the change, it keeps its 60 seconds.
+    expect(await meStatus(before.token)).toBe(200);
+
+    await call('POST', '/__control/reset');
+    expect((await call('GET', '/__control/state')).body).toMatchObject({ tokenTtlSeconds: 60 });
+    const fresh = await login();
+    clock += 59_000;
+    expect(await meStatus(fresh.token)).toBe(200);
+  });
+
+  it.each([
+    ['zero', { tokenTtlSeconds: 0 }],
+    ['a negative number', { tokenTtlSeconds: -5 }],
+    ['a numeric string', { tokenTtlSeconds: '10' }],
+    ['nothing', {}],
+  ])('refuses a token lifetime of %s with 400 and keeps the one in force', async (_name, body) => {
+    const answer = await call('POST', '/__control/token-ttl', { body });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { message: expect.stringContaining('tokenTtlSeconds') },
+    });
+    expect((await call('GET', '/__control/state')).body).toMatchObject({ tokenTtlSeconds: 60 });
+  });
+
   it.each([
     ['no Authorization header', {}],
     ['another scheme', { authorization: 'Basic cmlkZXI6cmlkZXI=' }],
@@ -466,7 +506,7 @@ describe('faults', () => {
 
       await call('POST', '/__control/reset');
       expect((await call('GET', '/__control/state')).body).toMatchObject({
-        faults: { failRate: 0, html502Rate: 0, latencyMs: 0 },
+        faults: { failRate: 0, html502Rate: 0, latencyMs: 0, latencyJitterMs: 0 },
       });
     },
   );
@@ -488,13 +528,75 @@ describe('faults', () => {
     expect(Date.now() - began).toBeGreaterThanOrEqual(110);
   });
 
-  it.each([{ failRate: 2 }, { latencyMs: -1 }, { html502Rate: '0.5' }])(
-    'rejects the fault settings %j with 400',
-    async (body) => {
-      const answer = await call('POST', '/__control/faults', { body });
-      expect(answer).toMatchObject({ status: 400, body: { message: expect.any(String) } });
-    },
-  );
+  it('adds a delay drawn from 0 to latencyJitterMs to the latency, repeated after a reset, never on control routes', async () => {
+    const delays: number[] = [];
+    await start({ wait: async (ms) => void delays.push(ms) });
+    const drawn = async () => {
+      delays.length = 0;
+      await call('POST', '/__control/faults', { body: { latencyMs: 100, latencyJitterMs: 400 } });
+      for (let index = 0; index < 100; index += 1) await call('GET', '/api/auth/me');
+      await call('GET', '/__control/state');
+      return [...delays];
+    };
+    const first = await drawn();
+    expect(first).toHaveLength(100);
+    for (const delay of first) {
+      expect(delay).toBeGreaterThanOrEqual(100);
+      expect(delay).toBeLessThan(500);
+    }
+    // Spread over the whole range, not bunched at one end.
+    expect(Math.min(...first)).toBeLessThan(150);
+    expect(Math.max(...first)).toBeGreaterThan(450);
+    const mean = first.reduce((sum, delay) => sum + delay, 0) / first.length;
+    expect(mean).toBeGreaterThan(260);
+    expect(mean).toBeLessThan(340);
+
+    await call('POST', '/__control/reset');
+    expect(await drawn()).toEqual(first);
+  });
+
+  it('fails the same requests with the jitter on as without it', async () => {
+    await start({ wait: async () => undefined });
+    const statuses = async (faults: Json) => {
+      await call('POST', '/__control/reset');
+      await call('POST', '/__control/faults', { body: faults });
+      const seen: number[] = [];
+      for (let index = 0; index < 40; index += 1) {
+        seen.push((await call('GET', '/api/delivery/earnings')).status);
+      }
+      return seen;
+    };
+    const plain = await statuses({ failRate: 0.2, html502Rate: 0.2 });
+    expect(new Set(plain)).toEqual(new Set([401, 500, 502]));
+    expect(await statuses({ failRate: 0.2, html502Rate: 0.2, latencyJitterMs: 300 })).toEqual(
+      plain,
+    );
+  });
+
+  it('answers a fault before the route runs, so a faulted request changes nothing', async () => {
+    const { token, refreshToken } = await login();
+    await call('POST', '/__control/faults', { body: { failRate: 1 } });
+    const accept = `/api/delivery/orders/${SEED_IDS.firstAvailable}/accept`;
+    expect((await call('POST', '/api/auth/refresh', { body: { refreshToken } })).status).toBe(500);
+    expect((await call('POST', accept, { token })).status).toBe(500);
+
+    await call('POST', '/__control/faults', { body: { failRate: 0 } });
+    const available = await call('GET', '/api/delivery/orders/available', { token });
+    expect(ids(available.body)).toContain(SEED_IDS.firstAvailable);
+    const renewed = await call('POST', '/api/auth/refresh', { body: { refreshToken } });
+    expect(renewed.status).toBe(200);
+  });
+
+  it.each([
+    { failRate: 2 },
+    { latencyMs: -1 },
+    { html502Rate: '0.5' },
+    { latencyJitterMs: -5 },
+    { latencyJitterMs: '100' },
+  ])('rejects the fault settings %j with 400', async (body) => {
+    const answer = await call('POST', '/__control/faults', { body });
+    expect(answer).toMatchObject({ status: 400, body: { message: expect.any(String) } });
+  });
 
   it('reset brings back the seeded orders and ends every session', async () => {
     const { token } = await login();

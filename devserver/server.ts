@@ -17,14 +17,14 @@ export function buildServer(overrides: DevOverrides = {}): FastifyInstance {
   // Fastify's own logger prints headers and more; we write our own line instead.
   const app = Fastify({ logger: false });
   const state = new DevState(options);
-  const faults = new Faults(options.faults);
+  const faults = new Faults(options.faults, options.wait);
 
   acceptJsonBodies(app);
   allowBrowsers(app);
   if (sink) logRequests(app, sink);
   answerErrorsAsJson(app, sink);
   app.register(apiRoutes(state, faults), { prefix: '/api' });
-  app.register(controlRoutes(state, faults, options), { prefix: '/__control' });
+  app.register(controlRoutes(state, faults), { prefix: '/__control' });
   return app;
 }
 

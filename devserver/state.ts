@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { HttpError } from './httpError';
-import type { DevOptions } from './options';
+import { tokenTtlProblem, type DevOptions } from './options';
 import type { EarningsRecord, OrderRecord, OrderStatus, UserRecord } from './records';
 import { buildSeed, newOpenOrder, PER_ORDER_RUPEES, SEED_IDS, startOfIndianDay } from './seed';
 
@@ -48,6 +48,7 @@ export class DevState {
   private devices = new Map<string, StoredDevice>();
   private nextSessionId = 1;
   private newOrders = 0;
+  private accessTtlSeconds = 0;
 
   constructor(private readonly options: StateOptions) {
     this.reset();
@@ -63,6 +64,19 @@ export class DevState {
     this.locations.clear();
     this.devices.clear();
     this.newOrders = 0;
+    this.accessTtlSeconds = this.options.tokenTtlSeconds;
+  }
+
+  /** Lifetime of the access tokens issued from now on. */
+  get tokenTtlSeconds(): number {
+    return this.accessTtlSeconds;
+  }
+
+  /** Changes the lifetime of later access tokens; those already issued keep theirs. */
+  setTokenTtl(seconds: number): void {
+    const problem = tokenTtlProblem(seconds);
+    if (problem) throw new RangeError(problem);
+    this.accessTtlSeconds = seconds;
   }
 
   login(email: string, password: string): TokenPair & { user: UserRecord } {
@@ -280,7 +294,7 @@ export class DevState {
 
   private issueAccess(sessionId: number): string {
     const token = randomBytes(24).toString('base64url');
-    const expiresAt = this.options.now() + this.options.tokenTtlSeconds * 1000;
+    const expiresAt = this.options.now() + this.accessTtlSeconds * 1000;
     this.grants.set(token, { sessionId, expiresAt });
     return token;
   }

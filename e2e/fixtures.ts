@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import { test as base, expect, type Page, type Response } from '@playwright/test';
 
+import type { FaultSettings } from '../devserver/options';
 import type { OrderRecord } from '../devserver/records';
 import { RIDER_EMAIL } from '../devserver/seed';
 import type { LocationReport } from '../devserver/state';
@@ -26,6 +27,10 @@ export type Backend = {
   openNewOrder(): Promise<OrderRecord>;
   /** A GET under /api as the demo rider, in a session of its own, not the page's. */
   riderGet(path: string): Promise<unknown>;
+  /** Changes the faults of /api answers; the reset before each test turns them all off. */
+  setFaults(change: Partial<FaultSettings>): Promise<void>;
+  /** The lifetime of the access tokens issued from now on, until the next test's reset. */
+  setTokenLifetime(seconds: number): Promise<void>;
 };
 
 /** What the page did on the wire and in its console during one test. */
@@ -110,6 +115,12 @@ export const test = base.extend<Fixtures>({
         },
         openNewOrder: async () => (await control('/orders')) as OrderRecord,
         riderGet,
+        setFaults: async (change) => {
+          await control('/faults', change);
+        },
+        setTokenLifetime: async (seconds) => {
+          await control('/token-ttl', { tokenTtlSeconds: seconds });
+        },
       });
     },
     { auto: true },
@@ -214,25 +225,61 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
 }
 
+/** What a screen watch has seen in the current document since it began. */
+export type ScreenWatch = {
+  /** A login form was added to the page. */
+  loginForm: boolean;
+  /** The app, once drawn, was left with nothing to read. */
+  blank: boolean;
+  /** The page for a screen that could not be drawn ("Something went wrong") was added. */
+  errorPage: boolean;
+};
+
+type WatchedWindow = { screenWatch?: ScreenWatch };
+
+/**
+ * Runs in the page: watches every change of the document, so a state that lasts a single frame
+ * is seen too, which polling could miss.
+ */
+function startScreenWatch(): void {
+  const seen: ScreenWatch = { loginForm: false, blank: false, errorPage: false };
+  (window as unknown as WatchedWindow).screenWatch = seen;
+  let drawn = false;
+  const isForm = (node: Node) =>
+    node instanceof Element &&
+    (node.matches('input[type="password"]') || node.querySelector('input[type="password"]'));
+  const isErrorPage = (node: Node) => (node.textContent ?? '').includes('Something went wrong');
+  new MutationObserver((records) => {
+    const added = records.flatMap((record) => [...record.addedNodes]);
+    if (added.some(isForm)) seen.loginForm = true;
+    if (added.some(isErrorPage)) seen.errorPage = true;
+    const hasText = (document.getElementById('root')?.textContent ?? '').trim() !== '';
+    if (hasText) drawn = true;
+    else if (drawn) seen.blank = true;
+  }).observe(document, { childList: true, subtree: true });
+}
+
+function readScreenWatch(page: Page): Promise<ScreenWatch> {
+  return page.evaluate(() => {
+    const seen = (window as unknown as WatchedWindow).screenWatch;
+    if (!seen) throw new Error('No screen watch runs in this document');
+    return { ...seen };
+  });
+}
+
 /**
  * Records whether a login form is ever added to the page, from the first script of each document
  * on: polling could miss one that shows for a single frame.
  */
 export async function watchForLoginForm(page: Page): Promise<() => Promise<boolean>> {
-  await page.addInitScript(() => {
-    const flags = window as unknown as { loginFormShown: boolean };
-    flags.loginFormShown = false;
-    const isForm = (node: Node) =>
-      node instanceof Element &&
-      (node.matches('input[type="password"]') || node.querySelector('input[type="password"]'));
-    new MutationObserver((records) => {
-      if (records.some((record) => [...record.addedNodes].some(isForm))) {
-        flags.loginFormShown = true;
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () =>
-    page.evaluate(() => (window as unknown as { loginFormShown: boolean }).loginFormShown);
+  await page.addInitScript(startScreenWatch);
+  return async () => (await readScreenWatch(page)).loginForm;
+}
+
+/** Watches the document shown now, from this moment on; the result reads what was seen. */
+export async function watchScreenFromNow(page: Page): Promise<() => Promise<ScreenWatch>> {
+  await page.evaluate(startScreenWatch);
+  return () => readScreenWatch(page);
 }
 
 type StoredText = { place: string; text: string; isIndexedDbData: boolean };

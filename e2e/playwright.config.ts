@@ -51,6 +51,7 @@ export default defineConfig({
       DEV_FAIL_RATE: '0',
       DEV_HTML_502: '0',
       DEV_LATENCY_MS: '0',
+      DEV_LATENCY_JITTER_MS: '0',
     },
   },
 });

@@ -148,25 +148,31 @@ describe('AuthProvider start-up check', () => {
     expect(ApiClient.refreshToken).toBe('R1');
   });
 
-  it.each<[string, Record<string, Reply | Reply[]>]>([
-    ['a server error', { 'GET /auth/me': { status: 500, json: { message: 'down' } } }],
-    ['a 503 with no JSON', { 'GET /auth/me': { status: 503 } }],
-    ['too many requests', { 'GET /auth/me': { status: 429, json: { message: 'Slow down' } } }],
+  it.each<[string, Record<string, Reply | Reply[]>, string]>([
+    ['a server error', { 'GET /auth/me': { status: 500, json: { message: 'down' } } }, 'down'],
+    ['a 503 with no JSON', { 'GET /auth/me': { status: 503 } }, 'Error 503'],
     [
+      'too many requests',
+      { 'GET /auth/me': { status: 429, json: { message: 'Slow down' } } },
+      'Slow down',
+    ],
+    [
+      // The expiry is not what went wrong: the page would read as a lost sign-in.
       'an expired token whose refresh meets a server error',
       {
         'GET /auth/me': { status: 401, json: { message: 'Token expired' } },
         'POST /auth/refresh': { status: 502 },
       },
+      'Error 502',
     ],
-  ])('keeps both tokens after %s and offers to try again', async (_case, table) => {
+  ])('keeps both tokens after %s and offers to try again', async (_case, table, reason) => {
     await serve(routes(table));
     const store = new MemoryStore(SAVED);
     restart(store);
     const { auth, notifications } = await startProvider();
     expect(auth.loading).toBe(false);
     expect(auth.user).toBeNull();
-    expect(auth.unreachable).not.toBeNull();
+    expect(String(auth.unreachable)).toBe(reason);
     expect(notifications()).toBe(1);
     expect(store.snapshot()).toEqual(SAVED);
     expect(calls).toEqual([]);

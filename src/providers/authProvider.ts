@@ -110,7 +110,7 @@ export class AuthProvider extends Observable {
       void this._push.registerToken();
     } catch (error) {
       if (isOutOfReach(error)) {
-        this.unreachable = error;
+        this.unreachable = reasonOutOfReach(error);
         return;
       }
       this.unreachable = null;
@@ -130,6 +130,17 @@ function isOutOfReach(error: unknown): boolean {
   const status = error.status ?? 0;
   if (status >= 500 || status === 429) return true;
   return status === 401 && error.cause !== undefined && isOutOfReach(error.cause);
+}
+
+/**
+ * Why the server was out of reach: for an expired token, the failure of its refresh. The
+ * expiry itself would read as a lost sign-in on a page that says the sign-in is kept.
+ */
+function reasonOutOfReach(error: unknown): unknown {
+  if (error instanceof ApiException && error.status === 401 && error.cause !== undefined) {
+    return reasonOutOfReach(error.cause);
+  }
+  return error;
 }
 
 function readUser(answer: unknown): JsonObject {

@@ -1,0 +1,459 @@
+import type { Locator, Page, Request } from '@playwright/test';
+
+import { objectId, type EarningsRecord, type OrderRecord } from '../devserver/records';
+import { SEED_IDS } from '../devserver/seed';
+
+import {
+  dashboardTitle,
+  expect,
+  loginForm,
+  saveScreenshot,
+  signInAsDemoRider,
+  test,
+  watchForLoginForm,
+  watchScreenFromNow,
+} from './fixtures';
+import {
+  cardLines,
+  earningsCard,
+  earningsLines,
+  linesOf,
+  orderCard,
+  orderCards,
+  orderTitle,
+  seedOrder,
+  tab,
+  type OrderListName,
+} from './orders';
+
+const SERVER_ERROR = 'Internal server error (simulated)';
+const BAD_GATEWAY = 'Error 502';
+const NO_CONNECTION = 'No connection. Check your internet and try again.';
+/** What a call says when its token ran out and the refresh that would renew it met a fault. */
+const EXPIRED = 'Access token expired';
+const FAULT_TEXTS = [SERVER_ERROR, BAD_GATEWAY, EXPIRED];
+const FAULT_LINE = new RegExp(`^(${FAULT_TEXTS.map(escapeRegExp).join('|')})$`);
+
+/** A rider's patience: taps of "Try again" or of the same button, per step. */
+const MAX_RETRIES = 12;
+/** Longest one attempt may take: an answer, a refresh and a repeat, then the reloads after it. */
+const ATTEMPT_MS = 20_000;
+const TICK_MS = 4000;
+
+/** The handmade order whose drop point lies farthest out, so its ride never arrives. */
+const FAR_ORDER = seedOrder(objectId(110));
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function isLocationReport(request: Request): boolean {
+  return request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/location');
+}
+
+function detailHeading(page: Page, order: OrderRecord): Locator {
+  return page.getByRole('heading', { name: orderTitle(order), exact: true });
+}
+
+function listFailure(page: Page, list: OrderListName): Locator {
+  return page.getByTestId(list).getByRole('alert');
+}
+
+/** A "Try again" that is not busy with an earlier tap. */
+function idleRetry(notice: Locator): Locator {
+  return notice.getByRole('button', { name: 'Try again', disabled: false });
+}
+
+/** The text of a failure notice shown, without its button; undefined when none is shown. */
+async function noticeText(notice: Locator): Promise<string | undefined> {
+  const [text] = await notice.allInnerTexts();
+  return text?.split('\n')[0];
+}
+
+/** How a step stands, read in one look: done, failed with the text shown, or still running. */
+type Outcome = 'done' | { failed: string } | 'running';
+
+/**
+ * Does what a rider does when a step fails: looks until the step is done or shows a failure,
+ * and after a failure tries again, a bounded number of times, so a real fault fails the test
+ * instead of hanging it.
+ */
+class Rider {
+  /** Every failure the rider was shown, in order. */
+  readonly failures: { step: string; text: string }[] = [];
+
+  constructor(private readonly page: Page) {}
+
+  /** Taps "Login" until the dashboard shows. */
+  async signIn(): Promise<void> {
+    const { submit } = loginForm(this.page);
+    const errorLine = this.page.getByText(FAULT_LINE);
+    await submit.click();
+    await this.persist(
+      'sign-in',
+      async () => {
+        if (await dashboardTitle(this.page).isVisible()) return 'done';
+        // The button reads "…" while its request runs.
+        const [text] = await errorLine.allInnerTexts();
+        return text !== undefined && (await submit.count()) > 0 ? { failed: text } : 'running';
+      },
+      () => submit.click({ timeout: ATTEMPT_MS }),
+    );
+  }
+
+  /** Taps the list's "Try again" until it shows no failure and its cards are as expected. */
+  async loadList(list: OrderListName, expected: () => Promise<boolean>): Promise<void> {
+    const failure = listFailure(this.page, list);
+    await this.persist(
+      `the ${list} list`,
+      async () => {
+        const text = await noticeText(failure);
+        if (text === undefined) return (await expected()) ? 'done' : 'running';
+        return (await idleRetry(failure).count()) > 0 ? { failed: text } : 'running';
+      },
+      () => idleRetry(failure).click({ timeout: ATTEMPT_MS }),
+    );
+  }
+
+  /** Opens an order from a list; the card must be there to tap. */
+  async open(list: OrderListName, order: OrderRecord): Promise<void> {
+    await orderCard(this.page, list, order).click({ timeout: ATTEMPT_MS });
+  }
+
+  /** Taps the detail page's action until the page closes. */
+  async act(order: OrderRecord, label: string): Promise<void> {
+    const button = this.page.getByRole('button', { name: label, exact: true });
+    // The snack bar's own region: while the page closes, the dashboard's failures show too.
+    const snack = this.page.locator('[aria-live="polite"]').getByText(FAULT_LINE);
+    const busy = button.getByRole('progressbar');
+    await button.click({ timeout: ATTEMPT_MS });
+    await this.persist(
+      label,
+      async () => {
+        if ((await detailHeading(this.page, order).count()) === 0) return 'done';
+        // A snack bar from the tap before may still show while this one runs.
+        if ((await busy.count()) > 0) return 'running';
+        const [text] = await snack.filter({ visible: true }).allInnerTexts();
+        return text === undefined ? 'running' : { failed: text };
+      },
+      () => button.click({ timeout: ATTEMPT_MS }),
+    );
+  }
+
+  /** Taps the earnings page's "Try again" until both cards show. */
+  async loadEarnings(): Promise<void> {
+    const failure = this.page.getByRole('alert');
+    await this.persist(
+      'earnings',
+      async () => {
+        if (await earningsCard(this.page, 'Lifetime').isVisible()) return 'done';
+        const text = await noticeText(failure);
+        if (text === undefined) return 'running';
+        return (await idleRetry(failure).count()) > 0 ? { failed: text } : 'running';
+      },
+      () => idleRetry(failure).click({ timeout: ATTEMPT_MS }),
+    );
+  }
+
+  private async persist(
+    what: string,
+    outcome: () => Promise<Outcome>,
+    retry: () => Promise<void>,
+  ): Promise<void> {
+    for (let retries = 0; ; retries += 1) {
+      const seen = await this.settle(what, outcome);
+      if (seen === 'done') return;
+      this.failures.push({ step: what, text: seen.failed });
+      if (retries === MAX_RETRIES) {
+        throw new Error(`${what}: still failing after ${MAX_RETRIES} retries`);
+      }
+      await retry();
+    }
+  }
+
+  /** Polls until the step is done or failed; what shows when the time is up goes into the error. */
+  private async settle(
+    what: string,
+    outcome: () => Promise<Outcome>,
+  ): Promise<Exclude<Outcome, 'running'>> {
+    const deadline = Date.now() + ATTEMPT_MS;
+    for (;;) {
+      const seen = await outcome();
+      if (seen !== 'running') return seen;
+      if (Date.now() > deadline) {
+        const screen = await this.page.locator('body').innerText();
+        throw new Error(`${what}: neither done nor failed in time; the screen reads:\n${screen}`);
+      }
+      await this.page.waitForTimeout(100);
+    }
+  }
+}
+
+/** Cards of the list are present and the order's card reads as given, or is absent for null. */
+function cardReads(page: Page, list: OrderListName, order: OrderRecord, lines: string[] | null) {
+  return async () => {
+    if ((await orderCards(page, list).count()) === 0) return false;
+    const card = orderCard(page, list, order);
+    if (lines === null) return (await card.count()) === 0;
+    return (await card.count()) === 1 && (await linesOf(card)).join('\n') === lines.join('\n');
+  };
+}
+
+test('a whole delivery gets done on a bad network, without a second sign-in', async ({
+  page,
+  backend,
+  traffic,
+}) => {
+  test.setTimeout(90_000);
+  const order = FAR_ORDER;
+  const earningsBefore = (await backend.riderGet('/delivery/earnings')) as EarningsRecord;
+  await backend.setTokenLifetime(10);
+  await backend.setFaults({ failRate: 0.2, html502Rate: 0.15, latencyJitterMs: 1500 });
+  const rider = new Rider(page);
+
+  await page.goto('/');
+  await rider.signIn();
+  const screen = await watchScreenFromNow(page);
+
+  await rider.loadList(
+    'available-orders',
+    cardReads(page, 'available-orders', order, cardLines(order)),
+  );
+  await rider.open('available-orders', order);
+  await rider.act(order, 'Accept order');
+  await rider.loadList('available-orders', cardReads(page, 'available-orders', order, null));
+
+  await tab(page, 'My orders').click();
+  const steps: [label: string, before: OrderRecord['status']][] = [
+    ['Mark as picked', 'assigned'],
+    ['Mark as out for delivery', 'picked'],
+    ['Mark as delivered', 'out_for_delivery'],
+  ];
+  for (const [label, before] of steps) {
+    const lines = cardLines({ ...order, status: before });
+    await rider.loadList('my-orders', cardReads(page, 'my-orders', order, lines));
+    await rider.open('my-orders', order);
+    await rider.act(order, label);
+  }
+  const delivered = cardLines({ ...order, status: 'delivered' });
+  await rider.loadList('my-orders', cardReads(page, 'my-orders', order, delivered));
+
+  await page.getByRole('button', { name: 'Earnings' }).click();
+  await rider.loadEarnings();
+  const shownEarnings = {
+    Today: await linesOf(earningsCard(page, 'Today')),
+    Lifetime: await linesOf(earningsCard(page, 'Lifetime')),
+  };
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(dashboardTitle(page)).toBeVisible();
+
+  expect(await screen(), 'what the screen showed after the sign-in').toEqual({
+    loginForm: false,
+    blank: false,
+    errorPage: false,
+  });
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(loginForm(page).submit).toBeVisible();
+
+  expect(traffic.refreshCalls(), 'refreshes of the 10-second tokens').toBeGreaterThan(0);
+  for (const { step, text } of rider.failures) {
+    expect(FAULT_TEXTS, `what ${step} showed`).toContain(text);
+  }
+
+  await backend.setFaults({ failRate: 0, html502Rate: 0, latencyJitterMs: 0 });
+  const mine = (await backend.riderGet('/delivery/orders/me')) as OrderRecord[];
+  expect(mine.find((candidate) => candidate._id === order._id)?.status).toBe('delivered');
+  const open = (await backend.riderGet('/delivery/orders/available')) as OrderRecord[];
+  expect(open.map((candidate) => candidate._id)).not.toContain(order._id);
+  const earningsAfter = (await backend.riderGet('/delivery/earnings')) as EarningsRecord;
+  expect(earningsAfter).toEqual({
+    ...earningsBefore,
+    todayDeliveries: earningsBefore.todayDeliveries + 1,
+    todayEarnings: earningsBefore.todayEarnings + earningsBefore.perOrder,
+    totalDeliveries: earningsBefore.totalDeliveries + 1,
+    totalEarnings: earningsBefore.totalEarnings + earningsBefore.perOrder,
+  });
+  expect(shownEarnings, 'the earnings the rider saw').toEqual(earningsLines(earningsAfter));
+  test.info().annotations.push({
+    type: 'failures met',
+    description: rider.failures.map(({ step, text }) => `${step}: ${text}`).join(' | '),
+  });
+});
+
+test('lists and earnings that fail say so with "Try again", never as empty, and recover through it', async ({
+  page,
+  backend,
+}) => {
+  const earnings = (await backend.riderGet('/delivery/earnings')) as EarningsRecord;
+  const open = seedOrder(SEED_IDS.firstAvailable);
+  const own = seedOrder(SEED_IDS.riderAssigned);
+  // The sign-in goes through; every load after it fails.
+  await page.route('**/api/auth/login', async (route) => {
+    const response = await route.fetch();
+    await backend.setFaults({ failRate: 1 });
+    await route.fulfill({ response });
+  });
+  await page.goto('/');
+  await loginForm(page).submit.click();
+  await expect(dashboardTitle(page)).toBeVisible();
+
+  const noOrders = page.getByText('No orders to show', { exact: true });
+  for (const [list, tabName] of [
+    ['available-orders', 'Available'],
+    ['my-orders', 'My orders'],
+  ] as const) {
+    await tab(page, tabName).click();
+    const failure = listFailure(page, list);
+    await expect(failure.getByText(SERVER_ERROR, { exact: true })).toBeInViewport();
+    await expect(failure.getByRole('button', { name: 'Try again' })).toBeInViewport();
+    await expect(orderCards(page, list)).toHaveCount(0);
+    await expect(noOrders).toHaveCount(0);
+    if (list === 'available-orders') await saveScreenshot(page, 'dashboard-load-failed');
+  }
+
+  await backend.setFaults({ failRate: 0, html502Rate: 1 });
+  await page.getByRole('button', { name: 'Earnings' }).click();
+  const retry = page.getByRole('button', { name: 'Try again' });
+  await expect(page.getByText(BAD_GATEWAY, { exact: true })).toBeVisible();
+  await expect(retry).toBeVisible();
+  // Still failing, a retry tells it again, and never as figures.
+  await retry.click();
+  await expect(retry).toBeEnabled();
+  await expect(page.getByText(BAD_GATEWAY, { exact: true })).toBeVisible();
+  await expect(page.getByText(/deliveries|₹/)).toHaveCount(0);
+  await saveScreenshot(page, 'earnings-load-failed');
+
+  await backend.setFaults({ html502Rate: 0 });
+  await retry.click();
+  const expected = earningsLines(earnings);
+  for (const title of ['Today', 'Lifetime'] as const) {
+    await expect(earningsCard(page, title)).toBeVisible();
+    expect(await linesOf(earningsCard(page, title)), `${title} card`).toEqual(expected[title]);
+  }
+  await expect(retry).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  for (const [list, tabName, order] of [
+    ['my-orders', 'My orders', own],
+    ['available-orders', 'Available', open],
+  ] as const) {
+    await tab(page, tabName).click();
+    await listFailure(page, list).getByRole('button', { name: 'Try again' }).click();
+    await expect(orderCard(page, list, order)).toBeInViewport();
+    expect(await linesOf(orderCard(page, list, order))).toEqual(cardLines(order));
+    await expect(listFailure(page, list)).toHaveCount(0);
+  }
+  await expect(noOrders).toHaveCount(0);
+
+  // A refused accept reloads the open orders; that reload failing too leaves the list shown.
+  const openCard = orderCard(page, 'available-orders', open);
+  await openCard.click();
+  await backend.setFaults({ failRate: 1 });
+  await page.getByRole('button', { name: 'Accept order' }).click();
+  await expect(
+    page.getByText(SERVER_ERROR, { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  const failure = listFailure(page, 'available-orders');
+  await expect(failure.getByText(SERVER_ERROR, { exact: true })).toBeInViewport();
+  await expect(openCard).toBeInViewport();
+  expect(await linesOf(openCard)).toEqual(cardLines(open));
+  await saveScreenshot(page, 'dashboard-reload-failed');
+  await backend.setFaults({ failRate: 0 });
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(openCard).toBeInViewport();
+});
+
+test('a start without the server keeps the sign-in and returns to the dashboard through "Try again"', async ({
+  page,
+  backend,
+  traffic,
+}) => {
+  await signInAsDemoRider(page);
+  const loginFormShown = await watchForLoginForm(page);
+  const title = page.getByText("The server can't be reached", { exact: true });
+  const retry = page.getByRole('button', { name: 'Try again' });
+  const firstOpen = orderCard(page, 'available-orders', seedOrder(SEED_IDS.firstAvailable));
+  const offline = (route: { abort: (code: string) => Promise<void> }) =>
+    route.abort('internetdisconnected');
+
+  await page.route('**/api/**', offline);
+  await page.reload();
+  await expect(title).toBeVisible();
+  await expect(
+    page.getByText('Your sign-in is kept on this phone.', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText(NO_CONNECTION, { exact: true })).toBeVisible();
+  await retry.click();
+  await expect(retry).toBeEnabled();
+  await expect(title).toBeVisible();
+  await saveScreenshot(page, 'server-unreachable');
+
+  await page.unroute('**/api/**', offline);
+  // The dashboard's loads end with the own orders: expiring the token before they are in would
+  // make them refresh it too.
+  const ownOrders = page.waitForResponse(
+    (response) => response.ok() && response.url().endsWith('/api/delivery/orders/me'),
+  );
+  await retry.click();
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect(firstOpen).toBeVisible();
+  await ownOrders;
+  expect(traffic.refreshCalls(), 'refreshes while the token was valid').toBe(0);
+
+  // An expired token whose refresh finds no connection keeps the sign-in just the same.
+  expect(await backend.expireAccessTokens()).toBeGreaterThan(0);
+  await page.route('**/api/auth/refresh', offline);
+  await page.reload();
+  await expect(title).toBeVisible();
+  await expect(page.getByText(NO_CONNECTION, { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'server-unreachable-after-expiry');
+  await page.unroute('**/api/auth/refresh', offline);
+  await retry.click();
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect(firstOpen).toBeVisible();
+  expect(traffic.refreshCalls(), 'the refresh without a connection, then the one with').toBe(2);
+  expect(await loginFormShown(), 'login form shown').toBe(false);
+});
+
+test('signing out ends a ride: no position is sent after the tap', async ({ page, backend }) => {
+  test.setTimeout(45_000);
+  const order = seedOrder(SEED_IDS.riderAssigned);
+  const reports = async () => (await backend.locationReports(order._id)).length;
+  const statusChanges: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && request.url().endsWith('/status')) {
+      statusChanges.push(request.url());
+    }
+  });
+  await signInAsDemoRider(page);
+  await tab(page, 'My orders').click();
+  await orderCard(page, 'my-orders', order).click();
+
+  // A slow answer keeps the button busy long enough to see it, and to tap it again.
+  await backend.setFaults({ latencyMs: 1500 });
+  const action = page.getByRole('button', { name: 'Mark as picked', exact: true });
+  await action.click();
+  await expect(action.getByRole('progressbar')).toBeVisible();
+  await action.click();
+  await saveScreenshot(page, 'order-detail-busy');
+  await expect(detailHeading(page, order)).toHaveCount(0);
+  expect(statusChanges, 'status changes sent for two taps').toHaveLength(1);
+  await backend.setFaults({ latencyMs: 0 });
+
+  // Right after a report has landed, so the next one is a whole tick away.
+  await page.waitForResponse((response) => isLocationReport(response.request()));
+  const receivedBefore = await reports();
+  expect(receivedBefore, 'reports of the ride').toBeGreaterThan(0);
+  const sentAfter: string[] = [];
+  page.on('request', (request) => {
+    if (isLocationReport(request)) sentAfter.push(request.url());
+  });
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(loginForm(page).submit).toBeVisible();
+
+  await page.waitForTimeout(TICK_MS + 2000);
+  expect(sentAfter, 'position reports sent after the sign-out tap').toEqual([]);
+  expect(await reports(), 'position reports received after the sign-out tap').toBe(receivedBefore);
+});
