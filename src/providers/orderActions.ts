@@ -52,7 +52,7 @@ export function rideAfter(
 
 /**
  * The detail page's actions on one order, one call per button: each goes through the order
- * state, and a status change moves the ride along once the backend has taken it.
+ * state, and a status change moves the ride along as soon as the backend has taken it.
  */
 export function useOrderActions(order: JsonObject) {
   const orders = useReadOnce(OrderProvider);
@@ -60,9 +60,7 @@ export function useOrderActions(order: JsonObject) {
   const orderId = orderIdOf(order);
   return {
     accept: () => orders.accept(orderId),
-    markAs: async (status: OrderStatus) => {
-      await orders.updateStatus(orderId, status);
-      rideAfter(simulator, order, status);
-    },
+    markAs: (status: OrderStatus) =>
+      orders.updateStatus(orderId, status, () => rideAfter(simulator, order, status)),
   };
 }

@@ -296,6 +296,26 @@ describe('OrderProvider.updateStatus', () => {
     expect(notifications()).toBe(0);
   });
 
+  it('runs what follows the change as soon as the backend has it, before the reload', async () => {
+    const s = await serve({ [put]: ok({}), 'GET /delivery/orders/me': ok([ORDER_A]) });
+    const provider = new OrderProvider();
+    let seenWhenTaken: string[] = [];
+    await provider.updateStatus(ID, 'delivered', () => (seenWhenTaken = paths(s)));
+    expect(seenWhenTaken).toEqual([put]);
+    expect(paths(s)).toEqual([put, 'GET /delivery/orders/me']);
+  });
+
+  it('passes on a failure of what follows the change once the reload has run', async () => {
+    const s = await serve({ [put]: ok({}), 'GET /delivery/orders/me': ok([ORDER_A]) });
+    const provider = new OrderProvider();
+    const failing = () => {
+      throw new Error('no drop point');
+    };
+    await expect(provider.updateStatus(ID, 'picked', failing)).rejects.toThrow('no drop point');
+    expect(paths(s)).toEqual([put, 'GET /delivery/orders/me']);
+    expect(provider.mine).toEqual([ORDER_A]);
+  });
+
   it('is done once the backend took it, even when the reload fails', async () => {
     const s = await serve({
       [put]: ok({}),

@@ -103,10 +103,18 @@ export class OrderProvider extends Observable {
     await this._reload('mine').catch(ignore);
   }
 
-  /** Done once the backend has taken the change; only the rider's own orders are reloaded. */
-  async updateStatus(orderId: string, status: OrderStatus): Promise<void> {
+  /**
+   * Done once the backend has taken the change; only the rider's own orders are reloaded.
+   * `taken` runs the moment the backend has it, before the reload, so what follows from the
+   * change (the ride) does not wait for a slow list; its failure is passed on after the reload.
+   */
+  async updateStatus(orderId: string, status: OrderStatus, taken?: () => void): Promise<void> {
     await ApiClient.put(orderPath(orderId, 'status'), { status });
-    await this._reload('mine').catch(ignore);
+    try {
+      taken?.();
+    } finally {
+      await this._reload('mine').catch(ignore);
+    }
   }
 
   /** Forgets everything held, as for a new session; answers still on their way are dropped. */

@@ -21,31 +21,46 @@ import { OrderDetailScreen } from './OrderDetailScreen';
 
 type Call = ['accept', string] | ['updateStatus', string, OrderStatus];
 
-/** An OrderProvider whose accept and status change wait until the test settles them. */
+/**
+ * An OrderProvider whose accept and status change wait until the test settles them. A status
+ * change the test lets succeed runs what follows it, as the real one does once the backend has it.
+ */
 class FakeOrders extends OrderProvider {
   calls: Call[] = [];
-  private waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  private waiting: { succeed: () => void; reject: (error: unknown) => void }[] = [];
 
   override accept(orderId: string): Promise<void> {
     this.calls.push(['accept', orderId]);
     return this.wait();
   }
 
-  override updateStatus(orderId: string, status: OrderStatus): Promise<void> {
+  override updateStatus(orderId: string, status: OrderStatus, taken?: () => void): Promise<void> {
     this.calls.push(['updateStatus', orderId, status]);
-    return this.wait();
+    return this.wait(taken);
   }
 
   /** Settles the oldest waiting call: success, or the given failure. */
   settle(failure?: Error): void {
     const call = this.waiting.shift();
     if (call === undefined) throw new Error('no call is waiting');
-    if (failure === undefined) call.resolve();
+    if (failure === undefined) call.succeed();
     else call.reject(failure);
   }
 
-  private wait(): Promise<void> {
-    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  private wait(taken?: () => void): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.waiting.push({
+        succeed: () => {
+          try {
+            taken?.();
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
+        },
+        reject,
+      }),
+    );
   }
 }
 
