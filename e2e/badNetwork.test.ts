@@ -230,7 +230,9 @@ test('a whole delivery gets done on a bad network, without a second sign-in', as
     ['Mark as delivered', 'out_for_delivery'],
   ];
   for (const [label, before] of steps) {
-    const lines = cardLines({ ...order, status: before });
+    // While the order is carried, its card is marked "Live".
+    const live = before === 'picked' || before === 'out_for_delivery';
+    const lines = cardLines({ ...order, status: before }, { live });
     await rider.loadList('my-orders', cardReads(page, 'my-orders', order, lines));
     await rider.open('my-orders', order);
     await rider.act(order, label);

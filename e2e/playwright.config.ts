@@ -21,7 +21,7 @@ export default defineConfig({
   use: {
     baseURL: WEB_ORIGIN,
     browserName: 'chromium',
-    viewport: { width: 412, height: 860 },
+    viewport: { width: 412, height: 915 },
     trace: 'off',
     screenshot: 'off',
     video: 'off',
