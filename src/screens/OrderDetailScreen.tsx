@@ -47,6 +47,8 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
   const insets = useSafeAreaInsets();
   const [snack, setSnack] = useState<Snack>({ text: '', visible: false, serial: 0 });
   const [busy, setBusy] = useState(false);
+  // The snack bar sits above the action, so a failure never hides the button to try again.
+  const [actionHeight, setActionHeight] = useState(0);
   // A second tap can arrive before the redraw that shows the first one is running.
   const running = useRef(false);
 
@@ -104,7 +106,10 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
         <ItemsCard view={view} />
       </ScrollView>
       {/* Kept at the bottom, in reach of the thumb, above the system's navigation bar. */}
-      <View style={[styles.action, sides, { paddingBottom: 12 + insets.bottom }]}>
+      <View
+        style={[styles.action, sides, { paddingBottom: 12 + insets.bottom }]}
+        onLayout={(event) => setActionHeight(event.nativeEvent.layout.height)}
+      >
         {view.action.kind === 'completed' ? (
           <Text style={styles.completed}>{view.action.text}</Text>
         ) : (
@@ -113,7 +118,7 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
         )}
       </View>
       <Snackbar
-        wrapperStyle={{ paddingBottom: insets.bottom }}
+        wrapperStyle={{ bottom: actionHeight }}
         key={snack.serial}
         visible={snack.visible}
         duration={SNACK_MS}
