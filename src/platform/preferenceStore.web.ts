@@ -51,8 +51,25 @@ async function unseal(key: CryptoKey, sealed: Sealed): Promise<string | null> {
   }
 }
 
-/** Browser: values sealed with AES-GCM in IndexedDB, decrypted once into memory at open. */
-export async function openPreferenceStore(): Promise<PreferenceStore> {
+let opening: Promise<PreferenceStore> | null = null;
+
+/**
+ * Browser: values sealed with AES-GCM in IndexedDB, decrypted once into memory at open. Every
+ * caller shares one opening, so start-up can begin it before the first screen asks for it; a
+ * failed opening is forgotten and the next call tries again.
+ */
+export function openPreferenceStore(): Promise<PreferenceStore> {
+  if (opening === null) {
+    const started = openStore();
+    opening = started;
+    started.catch(() => {
+      if (opening === started) opening = null;
+    });
+  }
+  return opening;
+}
+
+async function openStore(): Promise<PreferenceStore> {
   const db = await openDb();
   const key = await loadKey(db);
   const values = new Map<string, string>();
