@@ -2,7 +2,8 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
+import { useEffect } from 'react';
 
 import { webFaceNames, type FontWeight } from './interFont';
 
@@ -19,7 +20,12 @@ const FACES = Object.fromEntries(
   (Object.keys(FILES) as FontWeight[]).map((weight) => [webFaceNames[weight], FILES[weight]]),
 );
 
-/** Loads the Inter faces the screens use; text uses the default face until each one arrives. */
+/**
+ * Starts loading the Inter faces the screens use. The browser swaps each face in as it arrives,
+ * so nothing needs to render again then; a face that fails to load leaves the default face.
+ */
 export function useInterFaces(): void {
-  useFonts(FACES);
+  useEffect(() => {
+    loadAsync(FACES).catch(() => undefined);
+  }, []);
 }
