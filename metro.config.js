@@ -25,7 +25,11 @@ const FROM_ROOT = path.join(__dirname, 'package.json');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: OWN_ICON_SET };
   if (SHARED.has(moduleName)) {
-    return context.resolveRequest({ ...context, originModulePath: FROM_ROOT }, moduleName, platform);
+    return context.resolveRequest(
+      { ...context, originModulePath: FROM_ROOT },
+      moduleName,
+      platform,
+    );
   }
   return context.resolveRequest(context, moduleName, platform);
 };
