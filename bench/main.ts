@@ -36,8 +36,8 @@ const LIST_SETUPS: [ListSetup, ListSetup, ListSetup] = [
 ];
 const BURST_PORT = 4510;
 
-const START_ROUNDS = 9;
-const LIST_ROUNDS = 5;
+const START_ROUNDS = 11;
+const LIST_ROUNDS = 7;
 const TOTAL_LIMIT_MS = 12 * 60_000;
 
 const apiUrl = (setup: ListSetup) => `${backendOrigin(setup)}/api`;

@@ -19,12 +19,17 @@ export const PASSWORD = process.env.DEV_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
 export const backendOrigin = (setup: ListSetup) => `http://127.0.0.1:${setup.backendPort}`;
 
-/** The dev backend with this many open orders, as DEV_AVAILABLE_COUNT would seed it. */
+/**
+ * The dev backend with this many open orders, as DEV_AVAILABLE_COUNT would seed it. Its answers
+ * take a phone network's round trip, so the list meets a dashboard that has finished drawing
+ * itself, whatever the list's size: only the list's own cost is timed.
+ */
 export async function startBackend(setup: ListSetup): Promise<void> {
   const { overrides } = settingsFromEnv({
     DEV_AVAILABLE_COUNT: String(setup.orders),
     DEV_TOKEN_TTL: '3600',
     DEV_DEMO_PASSWORD: PASSWORD,
+    DEV_LATENCY_MS: '300',
     DEV_LOG: '0',
   });
   const app: FastifyInstance = buildServer(overrides);
