@@ -3,8 +3,8 @@ import { formatRupees } from '../src/screens/formatRupees';
 
 import { median } from './stats';
 
-const ROUND_MS = 250;
-const ROUNDS = 7;
+const ROUND_MS = 200;
+const ROUNDS = 15;
 
 /** Amounts like the app's: order totals with paise, whole earnings, now and then a crore. */
 function sampleAmounts(): number[] {
@@ -34,9 +34,12 @@ function callsPerSecond(format: (amount: number) => string, amounts: number[]): 
   return (calls * 1000) / (performance.now() - started);
 }
 
-export type FormatterResult = { ours: number; intl: number };
+export type FormatterResult = { ours: number; intl: number; ratio: number };
 
-/** Medians over alternating rounds, so both share the machine's noise. */
+/**
+ * Rounds in which the two run back to back, the first one alternating; the ratio is the median
+ * of each round's own, so both share the machine's noise.
+ */
 export function measureFormatter(): FormatterResult {
   const amounts = sampleAmounts();
   const intl = new Intl.NumberFormat('en-IN', {
@@ -56,5 +59,6 @@ export function measureFormatter(): FormatterResult {
     const order = round % 2 === 0 ? (['ours', 'intl'] as const) : (['intl', 'ours'] as const);
     for (const name of order) rates[name].push(callsPerSecond(contenders[name], amounts));
   }
-  return { ours: median(rates.ours), intl: median(rates.intl) };
+  const ratios = rates.ours.map((ours, round) => ours / (rates.intl[round] ?? NaN));
+  return { ours: median(rates.ours), intl: median(rates.intl), ratio: median(ratios) };
 }

@@ -187,13 +187,13 @@ function bundleRows(): Row[] {
 }
 
 function formatterRow(): Row {
-  const { ours, intl } = measureFormatter();
+  const { ours, intl, ratio } = measureFormatter();
   const perSecond = (value: number) => `${(value / 1e6).toFixed(2)} M/s`;
   return {
     measure: "formatRupees calls/s vs cached Intl.NumberFormat('en-IN', INR)",
     ours: perSecond(ours),
     anchor: perSecond(intl),
-    ratio: ours / intl,
+    ratio,
     goal: { atLeast: 5 },
   };
 }
