@@ -19,7 +19,12 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/screens/**/*.test.ts?(x)', '**/*.test.tsx'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        // As in metro.config.js: Paper's icons come from our own small set.
+        '^@expo/vector-icons/MaterialCommunityIcons$':
+          '<rootDir>/src/screens/materialCommunityIcons.ts',
+      },
       transformIgnorePatterns,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.js'],
     },

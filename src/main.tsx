@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, getConfig } from './config';
 import { prepareToolkit, runApp } from './platform/appRoot';
+import { openPreferenceStore } from './platform/preferenceStore';
 import { AppScopeProvider, useFollow, type AppScope } from './providers/appScope';
 import { AuthProvider } from './providers/authProvider';
 import { DashboardScreen } from './screens/DashboardScreen';
@@ -56,6 +57,8 @@ export async function main(): Promise<void> {
     runApp(<StartupErrorScreen message={error.message} />);
     return;
   }
+  // Begun now, the store's opening overlaps push start-up; the sign-in check meets any failure.
+  openPreferenceStore().catch(() => undefined);
   await NotificationsService.init();
   runApp(<DeliveryApp />);
 }

@@ -13,23 +13,41 @@ export function formatRupees(value: JsonValue): string {
   // Decided on the value received, so -0.4 and -0 keep their minus sign after rounding.
   const prefix = value < 0 || Object.is(value, -0) ? '-₹' : '₹';
   if (!Number.isFinite(value)) return `${prefix}∞`;
-  return prefix + groupIndian(wholeDigits(Math.abs(value)));
+  return prefix + wholeRupees(Math.abs(value));
 }
 
-/** Half away from zero on the magnitude; BigInt keeps every digit of doubles above 2^53. */
-function wholeDigits(magnitude: number): string {
+// Zero-padded groups, made once: "00" to "99" and "000" to "999".
+const PAIRS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+const TRIPLES = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+
+/** Half away from zero on the magnitude, then grouped. */
+function wholeRupees(magnitude: number): string {
   const floor = Math.floor(magnitude);
   const rounded = magnitude - floor >= 0.5 ? floor + 1 : floor;
-  return BigInt(rounded).toString();
+  // Plain number arithmetic is exact up to 2^53; above it only BigInt keeps every digit.
+  if (rounded <= Number.MAX_SAFE_INTEGER) return groupSafeInteger(rounded);
+  return groupDigits(BigInt(rounded).toString());
 }
 
 /** The last three digits form one group, the digits before them groups of two. */
-function groupIndian(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const head = digits.slice(0, -3);
-  const pairs: string[] = [];
-  for (let end = head.length; end > 0; end -= 2)
-    pairs.unshift(head.slice(Math.max(0, end - 2), end));
-  return `${pairs.join(',')},${digits.slice(-3)}`;
+function groupSafeInteger(whole: number): string {
+  if (whole < 1000) return String(whole);
+  const last = whole % 1000;
+  let head = (whole - last) / 1000;
+  let grouped = TRIPLES[last] as string;
+  while (head >= 100) {
+    const pair = head % 100;
+    grouped = `${PAIRS[pair] as string},${grouped}`;
+    head = (head - pair) / 100;
+  }
+  return `${head},${grouped}`;
+}
+
+/** The same grouping on the decimal digits of a larger integer. */
+function groupDigits(digits: string): string {
+  let end = digits.length - 3;
+  let grouped = digits.slice(end);
+  for (; end > 2; end -= 2) grouped = `${digits.slice(end - 2, end)},${grouped}`;
+  return `${digits.slice(0, end)},${grouped}`;
 }
 

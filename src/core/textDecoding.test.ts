@@ -1,4 +1,13 @@
-import { decodeText, encodingFor, FormatException } from './textDecoding';
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+
+import {
+  decodeOwnUtf8,
+  decodeText,
+  encodingFor,
+  FormatException,
+  isStrictUtf8,
+  viaPlatform,
+} from './textDecoding';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
@@ -28,7 +37,17 @@ describe('encodingFor', () => {
   });
 });
 
-describe('decodeText utf-8', () => {
+const STRICT = { fatal: true, ignoreBOM: true };
+
+// The decoders a body can meet: ours where no strict one exists, Node's and the browsers', and the
+// one Expo installs on Android, where Hermes has none.
+const UTF8_DECODERS: [string, (bytes: Uint8Array) => string][] = [
+  ['our own decoder', decodeOwnUtf8],
+  ["the platform's TextDecoder", viaPlatform(new TextDecoder('utf-8', STRICT))],
+  ["Expo's TextDecoder for Android", viaPlatform(new ExpoTextDecoder('utf-8', STRICT))],
+];
+
+describe.each(UTF8_DECODERS)('utf-8 through %s', (_, decode) => {
   it.each([
     ['plain ASCII', '{"status":"picked"}'],
     ['the rupee sign', '₹ 1,250.50'],
@@ -40,8 +59,9 @@ describe('decodeText utf-8', () => {
     ],
     ['a leading byte order mark, kept', '\ufeff{}'],
     ['text longer than one conversion chunk', 'ऑर्डर ₹ 🛵 '.repeat(5000)],
+    ['an empty body', ''],
   ])('decodes %s intact', (_, text) => {
-    expect(decodeText(utf8(text), 'utf-8')).toBe(text);
+    expect(decode(utf8(text))).toBe(text);
   });
 
   it.each([
@@ -71,21 +91,19 @@ describe('decodeText utf-8', () => {
       bytes(0xf0, 0x9f, 0x9b),
       'Truncated UTF-8 sequence at offset 0',
     ],
+    [
+      'a bad byte after a long valid stretch',
+      Uint8Array.from([...utf8('₹'.repeat(4000)), 0xff]),
+      'Invalid UTF-8 byte at offset 12000',
+    ],
   ])('rejects %s', (_, input, message) => {
-    const decode = () => decodeText(input, 'utf-8');
-    expect(decode).toThrow(FormatException);
-    expect(decode).toThrow(message);
+    expect(() => decode(input)).toThrow(FormatException);
+    expect(() => decode(input)).toThrow(message);
     expect(() => new TextDecoder('utf-8', { fatal: true }).decode(input)).toThrow();
   });
 
-  it('names the failure in its text form', () => {
-    expect(catchError(() => decodeText(bytes(0x41, 0x42, 0x43, 0xff), 'utf-8')).toString()).toBe(
-      'FormatException: Invalid UTF-8 byte at offset 3',
-    );
-  });
-
   it('accepts and rejects exactly what a strict standard decoder does', () => {
-    const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const reference = new TextDecoder('utf-8', STRICT);
     const random = seededRandom(20240611);
     // Half continuation bytes, half other bytes: the rules sit at the edges of these ranges.
     const continuations = [0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf];
@@ -97,7 +115,7 @@ describe('decodeText utf-8', () => {
         pick(random() < 0.5 ? continuations : others),
       );
       const expected = attempt(() => reference.decode(input));
-      const actual = attempt(() => decodeText(input, 'utf-8'));
+      const actual = attempt(() => decode(input));
       if (actual !== expected) {
         throw new Error(`bytes ${Array.from(input).join(',')}: ${actual} instead of ${expected}`);
       }
@@ -105,9 +123,39 @@ describe('decodeText utf-8', () => {
   });
 });
 
+describe('decodeText utf-8', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("goes through the platform's strict TextDecoder where there is one", () => {
+    const decode = jest.spyOn(TextDecoder.prototype, 'decode');
+    expect(decodeText(utf8('{"total":250}'), 'utf-8')).toBe('{"total":250}');
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it("names the failure in its text form and keeps the platform's own as the cause", () => {
+    const error = catchError(() => decodeText(bytes(0x41, 0x42, 0x43, 0xff), 'utf-8'));
+    expect(error.toString()).toBe('FormatException: Invalid UTF-8 byte at offset 3');
+    // Node's TypeError comes from another realm than the test's: compared by name.
+    expect(error.cause).toHaveProperty('name', 'TypeError');
+  });
+});
+
+describe('isStrictUtf8', () => {
+  it.each([
+    ['a fatal TextDecoder that keeps the BOM', true, new TextDecoder('utf-8', STRICT)],
+    ["Expo's, made the same way", true, new ExpoTextDecoder('utf-8', STRICT)],
+    ['one that replaces bad bytes', false, new TextDecoder('utf-8', { ignoreBOM: true })],
+    ["Expo's, replacing bad bytes", false, new ExpoTextDecoder('utf-8', { ignoreBOM: true })],
+    ['one that drops a leading BOM', false, new TextDecoder('utf-8', { fatal: true })],
+    ['one that reads bytes as Latin-1', false, new TextDecoder('latin1')],
+  ])('takes %s as strict: %s', (_, strict, decoder) => {
+    expect(isStrictUtf8(decoder)).toBe(strict);
+  });
+});
+
 describe('decodeText iso-8859-1 and us-ascii', () => {
-  it('maps every byte to the code point of the same value in ISO-8859-1', () => {
-    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+  it('maps every byte to the code point of the same value in ISO-8859-1, past one chunk too', () => {
+    const all = Uint8Array.from({ length: 256 * 40 }, (_, i) => i % 256);
     const text = decodeText(all, 'iso-8859-1');
     expect(Array.from(text, (character) => character.charCodeAt(0))).toEqual(Array.from(all));
   });

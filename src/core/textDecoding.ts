@@ -1,5 +1,7 @@
-// Hand-written decoders: the TextDecoder on Android knows UTF-8 only, and a body must decode
-// (and fail on bad bytes) alike on Android, the web and Node.
+// Strict UTF-8 goes through the platform's TextDecoder where that decoder is strict: Node and
+// browsers, and Expo's own decoder on Android. ISO-8859-1 and US-ASCII, which the platforms either
+// lack or read as windows-1252, and UTF-8 wherever no strict decoder exists, use the code below.
+// Either way a body decodes to the same text, or fails with the same FormatException, everywhere.
 
 export type TextEncodingName = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -10,8 +12,9 @@ export class FormatException extends Error {
   constructor(
     message: string,
     readonly offset: number,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -69,15 +72,84 @@ export function decodeText(bytes: Uint8Array, encoding: TextEncodingName): strin
   }
 }
 
+/** What strict UTF-8 decoding needs of a TextDecoder made with `fatal` and `ignoreBOM`. */
+export type Utf8Decoder = { decode(bytes: Uint8Array): string };
+
+/**
+ * Strict UTF-8 through a platform decoder. Its failure says only that the bytes are bad, so our
+ * own decoder reads them again to name the offending byte in the same words on every platform.
+ */
+export function viaPlatform(decoder: Utf8Decoder): (bytes: Uint8Array) => string {
+  return (bytes) => {
+    try {
+      return decoder.decode(bytes);
+    } catch (cause) {
+      const found = ownFailure(bytes);
+      const message = found?.message ?? 'Invalid UTF-8 bytes';
+      throw new FormatException(message, found?.offset ?? 0, { cause });
+    }
+  };
+}
+
+/** The failure our own decoder finds in the bytes, or null when it finds none. */
+function ownFailure(bytes: Uint8Array): FormatException | null {
+  try {
+    decodeOwnUtf8(bytes);
+    return null;
+  } catch (error) {
+    if (error instanceof FormatException) return error;
+    throw error;
+  }
+}
+
+// Inputs where lenient or BOM-dropping decoders part from strict ones: a BOM, a four-byte
+// sequence, an overlong form, a surrogate, a code point past U+10FFFF and a cut-off sequence.
+const PROBES: [bytes: number[], text: string | null][] = [
+  [[0xef, 0xbb, 0xbf, 0x7b, 0x7d], '\ufeff{}'],
+  [[0xe2, 0x82, 0xb9, 0xf0, 0x9f, 0x9b, 0xb5], '\u20b9\u{1f6f5}'],
+  [[0xc0, 0xaf], null],
+  [[0xed, 0xa0, 0x80], null],
+  [[0xf4, 0x90, 0x80, 0x80], null],
+  [[0x41, 0xe2, 0x82], null],
+];
+
+/** Whether a decoder keeps a BOM and rejects bad bytes, as our own decoder does. */
+export function isStrictUtf8(decoder: Utf8Decoder): boolean {
+  return PROBES.every(([bytes, text]) => {
+    try {
+      return decoder.decode(Uint8Array.from(bytes)) === text;
+    } catch {
+      return text === null;
+    }
+  });
+}
+
+function platformDecoder(): Utf8Decoder | null {
+  if (typeof TextDecoder !== 'function') return null;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    return isStrictUtf8(decoder) ? decoder : null;
+  } catch {
+    return null;
+  }
+}
+
+const platform = platformDecoder();
+const decodeUtf8 = platform === null ? decodeOwnUtf8 : viaPlatform(platform);
+
 // String.fromCharCode takes its units as arguments: keep each call well below engine limits.
 const CHUNK = 8192;
 
 function fromCodeUnits(units: Uint8Array | Uint16Array): string {
-  let text = '';
+  // apply takes the typed array as it is, where a spread would copy it into an argument list.
+  const text = (part: Uint8Array | Uint16Array) =>
+    String.fromCharCode.apply(null, part as unknown as number[]);
+  if (units.length <= CHUNK) return text(units);
+  const parts: string[] = [];
   for (let start = 0; start < units.length; start += CHUNK) {
-    text += String.fromCharCode(...units.subarray(start, start + CHUNK));
+    parts.push(text(units.subarray(start, start + CHUNK)));
   }
-  return text;
+  return parts.join('');
 }
 
 function decodeLatin1(bytes: Uint8Array): string {
@@ -91,7 +163,8 @@ function decodeAscii(bytes: Uint8Array): string {
   return fromCodeUnits(bytes);
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
+/** Our own strict UTF-8 decoder: the fallback where the platform has no strict one. */
+export function decodeOwnUtf8(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);
   let length = 0;
   let index = 0;

@@ -16,13 +16,16 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
+/** The database, and whether this call created it (then it holds no key and no values yet). */
+function openDb(): Promise<{ db: IDBDatabase; created: boolean }> {
   const req = indexedDB.open(DB_NAME, 1);
+  let created = false;
   req.onupgradeneeded = () => {
+    created = true;
     req.result.createObjectStore(KEYS);
     req.result.createObjectStore(VALUES);
   };
-  return request(req);
+  return request(req).then((db) => ({ db, created }));
 }
 
 function objectStore(db: IDBDatabase, name: string, mode: IDBTransactionMode): IDBObjectStore {
@@ -30,9 +33,7 @@ function objectStore(db: IDBDatabase, name: string, mode: IDBTransactionMode): I
 }
 
 /** The origin's AES key: made once, non-extractable, so its bytes never reach script or storage. */
-async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
-  const saved = await request<CryptoKey | undefined>(objectStore(db, KEYS, 'readonly').get(KEY_ID));
-  if (saved) return saved;
+async function newKey(db: IDBDatabase): Promise<CryptoKey> {
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
@@ -51,21 +52,54 @@ async function unseal(key: CryptoKey, sealed: Sealed): Promise<string | null> {
   }
 }
 
-/** Browser: values sealed with AES-GCM in IndexedDB, decrypted once into memory at open. */
-export async function openPreferenceStore(): Promise<PreferenceStore> {
-  const db = await openDb();
-  const key = await loadKey(db);
-  const values = new Map<string, string>();
-  const store = objectStore(db, VALUES, 'readonly');
-  const [names, sealed] = await Promise.all([
-    request(store.getAllKeys()),
-    request<Sealed[]>(store.getAll()),
+/**
+ * The saved key and values, read in one transaction, and the values decrypted side by side:
+ * start-up waits for each round trip to the database.
+ */
+async function readSaved(
+  db: IDBDatabase,
+): Promise<{ key: CryptoKey; values: Map<string, string> }> {
+  const transaction = db.transaction([KEYS, VALUES], 'readonly');
+  const values = transaction.objectStore(VALUES);
+  const [saved, names, sealed] = await Promise.all([
+    request<CryptoKey | undefined>(transaction.objectStore(KEYS).get(KEY_ID)),
+    request(values.getAllKeys()),
+    request<Sealed[]>(values.getAll()),
   ]);
-  for (const [index, name] of names.entries()) {
-    const item = sealed[index];
-    const value = item ? await unseal(key, item) : null;
-    if (typeof name === 'string' && value !== null) values.set(name, value);
+  // Without its key no saved value can be read back: start afresh.
+  if (!saved) return { key: await newKey(db), values: new Map() };
+  const plain = await Promise.all(sealed.map((item) => unseal(saved, item)));
+  const found = new Map<string, string>();
+  names.forEach((name, index) => {
+    const value = plain[index];
+    if (typeof name === 'string' && typeof value === 'string') found.set(name, value);
+  });
+  return { key: saved, values: found };
+}
+
+let opening: Promise<PreferenceStore> | null = null;
+
+/**
+ * Browser: values sealed with AES-GCM in IndexedDB, decrypted once into memory at open. Every
+ * caller shares one opening, so start-up can begin it before the first screen asks for it; a
+ * failed opening is forgotten and the next call tries again.
+ */
+export function openPreferenceStore(): Promise<PreferenceStore> {
+  if (opening === null) {
+    const started = openStore();
+    opening = started;
+    started.catch(() => {
+      if (opening === started) opening = null;
+    });
   }
+  return opening;
+}
+
+async function openStore(): Promise<PreferenceStore> {
+  const { db, created } = await openDb();
+  const { key, values } = created
+    ? { key: await newKey(db), values: new Map<string, string>() }
+    : await readSaved(db);
 
   return {
     get: async (name) => values.get(name) ?? null,

@@ -1,16 +1,12 @@
 import { Platform } from 'react-native';
 
-export type FontWeight = '100' | '200' | '300' | '400' | '500' | '600' | '700' | '800' | '900';
+/** The Inter weights the screens and the theme use; the browser loads only these faces. */
+export type FontWeight = '400' | '500' | '700' | '900';
 
 const FACE_NAMES: Record<FontWeight, string> = {
-  '100': 'Inter_100Thin',
-  '200': 'Inter_200ExtraLight',
-  '300': 'Inter_300Light',
   '400': 'Inter_400Regular',
   '500': 'Inter_500Medium',
-  '600': 'Inter_600SemiBold',
   '700': 'Inter_700Bold',
-  '800': 'Inter_800ExtraBold',
   '900': 'Inter_900Black',
 };
 
@@ -25,5 +21,5 @@ export function inter(weight: FontWeight): { fontFamily: string; fontWeight: Fon
   };
 }
 
-/** The names under which the browser build registers the nine faces. */
+/** The names under which the browser build registers its faces. */
 export const webFaceNames = FACE_NAMES;

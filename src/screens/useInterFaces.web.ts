@@ -1,29 +1,31 @@
-import { Inter_100Thin } from '@expo-google-fonts/inter/100Thin';
-import { Inter_200ExtraLight } from '@expo-google-fonts/inter/200ExtraLight';
-import { Inter_300Light } from '@expo-google-fonts/inter/300Light';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
+import { useEffect } from 'react';
 
-import { webFaceNames } from './interFont';
+import { webFaceNames, type FontWeight } from './interFont';
 
-const FACES = {
-  [webFaceNames['100']]: Inter_100Thin,
-  [webFaceNames['200']]: Inter_200ExtraLight,
-  [webFaceNames['300']]: Inter_300Light,
-  [webFaceNames['400']]: Inter_400Regular,
-  [webFaceNames['500']]: Inter_500Medium,
-  [webFaceNames['600']]: Inter_600SemiBold,
-  [webFaceNames['700']]: Inter_700Bold,
-  [webFaceNames['800']]: Inter_800ExtraBold,
-  [webFaceNames['900']]: Inter_900Black,
+// The font package ships TTF only. A weight added to FontWeight fails to compile until its face
+// is listed here, so no text asks for a face that is never fetched.
+const FILES: Record<FontWeight, number> = {
+  '400': Inter_400Regular,
+  '500': Inter_500Medium,
+  '700': Inter_700Bold,
+  '900': Inter_900Black,
 };
 
-/** Loads the nine upright Inter faces; text uses the default face until each one arrives. */
+const FACES = Object.fromEntries(
+  (Object.keys(FILES) as FontWeight[]).map((weight) => [webFaceNames[weight], FILES[weight]]),
+);
+
+/**
+ * Starts loading the Inter faces the screens use. The browser swaps each face in as it arrives,
+ * so nothing needs to render again then; a face that fails to load leaves the default face.
+ */
 export function useInterFaces(): void {
-  useFonts(FACES);
+  useEffect(() => {
+    loadAsync(FACES).catch(() => undefined);
+  }, []);
 }

@@ -1,0 +1,84 @@
+// Production exports of the app and of the blank Expo app, and the sizes of their JavaScript.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export type App = 'app' | 'blank';
+export type Platform = 'web' | 'android';
+
+const ROOT = resolve(__dirname, '..');
+const PROJECTS: Record<App, string> = { app: ROOT, blank: join(ROOT, 'bench', 'blank') };
+const OUTPUT = join(ROOT, 'test-results', 'bench');
+// The Android export only has to compile: it is never started, so any valid URL will do.
+const ANDROID_BACKEND = 'https://backend.invalid/api';
+
+const running = new Set<ChildProcess>();
+
+/** Where an export lands. */
+export function buildDir(app: App, platform: Platform): string {
+  return join(OUTPUT, `${app}-${platform}`);
+}
+
+/**
+ * Exports one build from scratch, with the EXPO_PUBLIC_* build settings given for the web. Metro gets a cache folder of its own, so clearing it cannot
+ * disturb exports of other checkouts, and build settings inlined by an earlier run cannot linger.
+ */
+export function exportBuild(
+  app: App,
+  platform: Platform,
+  webSettings: Record<string, string>,
+): Promise<void> {
+  const cache = join(OUTPUT, 'tmp', `${app}-${platform}`);
+  mkdirSync(cache, { recursive: true });
+  const settings = platform === 'web' ? webSettings : { EXPO_PUBLIC_BACKEND_URL: ANDROID_BACKEND };
+  const env = { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache };
+  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+  const args = [
+    'export',
+    '--platform',
+    platform,
+    '--output-dir',
+    buildDir(app, platform),
+    '--clear',
+  ];
+  return new Promise((done, fail) => {
+    const child = spawn(expo, args, { cwd: PROJECTS[app], env, stdio: ['ignore', 'pipe', 'pipe'] });
+    running.add(child);
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      running.delete(child);
+      if (code === 0) done();
+      else fail(new Error(`${app} ${platform} export ended with ${code}:\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/** Stops exports still running when the benchmark is cut short. */
+export function stopExports(): void {
+  for (const child of running) child.kill('SIGTERM');
+}
+
+function bundleFiles(app: App, platform: Platform): string[] {
+  const dir = join(buildDir(app, platform), '_expo', 'static', 'js', platform);
+  const extension = platform === 'web' ? '.js' : '.hbc';
+  return readdirSync(dir)
+    .filter((name) => name.endsWith(extension))
+    .map((name) => join(dir, name));
+}
+
+/** The Hermes bytecode the Android export ships, in bytes. */
+export function androidBundleBytes(app: App): number {
+  return bundleFiles(app, 'android').reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+/** The web export's scripts as a server sends them gzipped, in bytes. */
+export function webScriptGzipBytes(app: App): number {
+  return bundleFiles(app, 'web').reduce(
+    (sum, file) => sum + gzipSync(readFileSync(file)).length,
+    0,
+  );
+}

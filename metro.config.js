@@ -1,0 +1,42 @@
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+// Expo compiles imports to live bindings by default: every default import then goes through a
+// helper of the module's own, which inlineRequires cannot move, so every component imported
+// anywhere is evaluated at start-up. Plain bindings (what Jest runs) let each import wait for
+// its first use and share one helper.
+process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= 'false';
+
+const config = getDefaultConfig(__dirname);
+
+// Paper draws its icons through the first of these it finds (Expo resolves the second to the
+// first); ours holds only the glyphs the app uses.
+const ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const OWN_ICON_SET = path.join(__dirname, 'src/screens/materialCommunityIcons.ts');
+// Paper asks for an older major of the colour library than navigation does; the calls Paper makes
+// answer the same in both, so one copy serves them all.
+const SHARED = new Set(['color']);
+const FROM_ROOT = path.join(__dirname, 'package.json');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: OWN_ICON_SET };
+  if (SHARED.has(moduleName)) {
+    return context.resolveRequest(
+      { ...context, originModulePath: FROM_ROOT },
+      moduleName,
+      platform,
+    );
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+// Each module runs when it is first used rather than all at start-up.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
+module.exports = config;

@@ -1,0 +1,20 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+/**
+ * The Material Community glyphs the app draws, ours and those Paper's components draw themselves
+ * (the back arrow, the snack bar's close button). Metro resolves Paper's icon import to this
+ * module, so the full map of over 7,000 glyphs stays out of the bundle.
+ */
+export const GLYPHS = {
+  account: 0xf0004,
+  'arrow-left': 0xf004d,
+  close: 0xf0156,
+  'crosshairs-gps': 0xf01a4,
+  logout: 0xf0343,
+  wallet: 0xf0584,
+};
+
+// The same font file and family name as @expo/vector-icons' own MaterialCommunityIcons.
+const FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+
+export default createIconSet(GLYPHS, 'material-community', FONT);
