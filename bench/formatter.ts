@@ -1,5 +1,5 @@
 // The rupee formatter's calls per second against a cached Intl.NumberFormat on the same amounts.
-import { formatRupees } from '../src/screens/formatRupees';
+import { formatRupees } from '../src/core/formatRupees';
 
 import { median } from './stats';
 

@@ -11,6 +11,9 @@ export const GLYPHS = {
   close: 0xf0156,
   'crosshairs-gps': 0xf01a4,
   logout: 0xf0343,
+  'navigation-variant': 0xf18f0,
+  phone: 0xf03f2,
+  refresh: 0xf0450,
   wallet: 0xf0584,
 };
 
