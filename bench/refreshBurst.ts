@@ -2,25 +2,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { ApiClient } from '../src/core/apiClient';
-import type { PreferenceStore } from '../src/platform/preferenceStore';
+import { MemoryStore } from '../src/platform/memoryStore';
 
 const REQUESTS = 100;
 const SPREAD_MS = 300;
 
 type Burst = { refreshes: number; succeeded: number };
-
-function memoryStore(): PreferenceStore {
-  const values = new Map<string, string>();
-  return {
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => {
-      values.set(key, value);
-    },
-    remove: async (key) => {
-      values.delete(key);
-    },
-  };
-}
 
 /**
  * A backend where the first token has expired: its 401s go out one every SPREAD_MS / REQUESTS
@@ -69,7 +56,7 @@ export async function measureRefreshBurst(port: number): Promise<Burst> {
     server.listen(port, '127.0.0.1', () => done());
   });
   try {
-    const store = memoryStore();
+    const store = new MemoryStore();
     ApiClient.resetForTests({
       baseUrl: `http://127.0.0.1:${port}/api`,
       openStore: async () => store,

@@ -1,4 +1,4 @@
-/** A small seeded generator of fractions in [0, 1) (mulberry32), so every run repeats. */
+/** A small seeded generator of fractions in [0, 1) (mulberry32), so every run repeats; the tests draw from it too. */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {

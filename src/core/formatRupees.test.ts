@@ -1,3 +1,5 @@
+import { seededRandom } from '../../devserver/random';
+
 import { formatRupees } from './formatRupees';
 
 describe('formatRupees', () => {
@@ -86,16 +88,4 @@ function exactRupees(value: number): string {
   }
   const grouped = whole.toString().replace(/(\d)(?=(\d\d)*\d{3}$)/g, '$1,');
   return (negative ? '-₹' : '₹') + grouped;
-}
-
-/** Mulberry32: the same fractions in [0, 1) on every run. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }

@@ -1,5 +1,7 @@
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
+import { seededRandom } from '../../devserver/random';
+
 import {
   decodeOwnUtf8,
   decodeText,
@@ -191,15 +193,4 @@ function attempt(run: () => string): string {
   } catch {
     return 'failure';
   }
-}
-
-/** A small deterministic generator (mulberry32), so a failing input can be reproduced. */
-function seededRandom(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
