@@ -1,12 +1,4 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  useNavigation,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,37 +6,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConfigError, getConfig } from './config';
 import { prepareToolkit, runApp } from './platform/appRoot';
 import { openPreferenceStore } from './platform/preferenceStore';
+import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { AppScopeProvider, useFollow, type AppScope } from './providers/appScope';
 import { AuthProvider } from './providers/authProvider';
-import { DashboardScreen } from './screens/DashboardScreen';
-import { EarningsScreen } from './screens/EarningsScreen';
 import { ErrorBoundary } from './screens/ErrorBoundary';
 import { LoginScreen } from './screens/LoginScreen';
-import type { RootStackParams, StackNavigation } from './screens/navigation';
-import { OrderDetailScreen } from './screens/OrderDetailScreen';
+import type { RootStackParams } from './screens/navigation';
 import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
+import { SignedInPages } from './screens/SignedInPages';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { theme } from './screens/theme';
 import { useInterFaces } from './screens/useInterFaces';
 import { NotificationsService } from './services/notifications';
 
-const APP_TITLE = 'Kirvana Partner';
-
 export type { RootStackParams };
-
-const Stack = createNativeStackNavigator<RootStackParams>();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: theme.colors.primary,
-    background: theme.colors.background,
-    card: theme.colors.surface,
-    text: theme.colors.onSurface,
-    border: theme.colors.outlineVariant,
-  },
-};
 
 /** Starts the app: push start-up first, then the root view. */
 export async function main(): Promise<void> {
@@ -63,24 +38,15 @@ export async function main(): Promise<void> {
   runApp(<DeliveryApp />);
 }
 
-/** The root view: the app-wide state objects, the theme and the page stack. */
+/** The root view: the app-wide state objects, the theme and the home view. */
 export function DeliveryApp({ scope }: { scope?: AppScope }) {
   useInterFaces();
   return (
     <AppScopeProvider scope={scope}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
         <PaperProvider theme={theme}>
           <ErrorBoundary>
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={_Gate} options={{ title: APP_TITLE }} />
-                <Stack.Screen name="Earnings" component={EarningsScreen} />
-                <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <_Gate />
           </ErrorBoundary>
           <StatusBar style="dark" />
         </PaperProvider>
@@ -90,20 +56,12 @@ export function DeliveryApp({ scope }: { scope?: AppScope }) {
 }
 
 /**
- * The home page: a spinner while the saved sign-in is checked, then login or the dashboard, or
- * a page to try the check again when the server could not be reached.
+ * The home view: a spinner while the saved sign-in is checked, then the login screen or the
+ * rider's pages, swapped in place; or a page to try the check again when the server could not
+ * be reached. A session that ends takes every page opened in it along.
  */
 const _Gate = function Gate() {
   const auth = useFollow(AuthProvider);
-  const navigation = useNavigation<StackNavigation>();
-  const signedOut = !auth.loading && auth.user === null;
-
-  // A session that ends while a page is open on top (the backend refused the refresh) must not
-  // leave that page over the login form.
-  useEffect(() => {
-    if (signedOut && navigation.canGoBack()) navigation.popToTop();
-  }, [signedOut, navigation]);
-
   if (auth.loading) {
     return (
       <View style={styles.loading}>
@@ -111,7 +69,7 @@ const _Gate = function Gate() {
       </View>
     );
   }
-  if (auth.user !== null) return <DashboardScreen />;
+  if (auth.user !== null) return <SignedInPages />;
   return auth.unreachable === null ? <LoginScreen /> : <ServerUnreachableScreen />;
 };
 

@@ -207,20 +207,23 @@ function newFlights(): Record<ListName, SingleFlight> {
   return { available: new SingleFlight(), mine: new SingleFlight() };
 }
 
-/** The whole answer converts before anything is taken, so one bad element fails the load. */
+/**
+ * Every element is checked before anything is taken, so one bad element fails the load. The
+ * records are the decoded answer's own objects: freshly read and held by nobody else, they need
+ * no copy, which a list of thousands would pay for in time and garbage.
+ */
 async function fetchOrders({ path, what }: { path: string; what: string }): Promise<JsonObject[]> {
   const answer = await ApiClient.get(path);
   if (!Array.isArray(answer)) {
     throw new UnreadableAnswer(`The server's list of ${what} is ${kindOf(answer)}, not a list`);
   }
-  return answer.map((element, index) => {
-    if (!isJsonObject(element)) {
-      throw new UnreadableAnswer(
-        `The server's list of ${what} holds ${kindOf(element)} at ${index}, not an order`,
-      );
-    }
-    return { ...element };
-  });
+  const index = answer.findIndex((element) => !isJsonObject(element));
+  if (index >= 0) {
+    throw new UnreadableAnswer(
+      `The server's list of ${what} holds ${kindOf(answer[index])} at ${index}, not an order`,
+    );
+  }
+  return answer as JsonObject[];
 }
 
 

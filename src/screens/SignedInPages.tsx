@@ -1,0 +1,41 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { DashboardScreen } from './DashboardScreen';
+import { EarningsScreen } from './EarningsScreen';
+import type { RootStackParams } from './navigation';
+import { OrderDetailScreen } from './OrderDetailScreen';
+import { theme } from './theme';
+
+const APP_TITLE = 'Kirvana Partner';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.colors.primary,
+    background: theme.colors.background,
+    card: theme.colors.surface,
+    text: theme.colors.onSurface,
+    border: theme.colors.outlineVariant,
+  },
+};
+
+/**
+ * The signed-in rider's pages: the dashboard at home, the earnings and an order's details pushed
+ * on top. The stack lives only while a rider is signed in, so a session's pages go with it and
+ * the login screen never waits for navigation to load.
+ */
+export function SignedInPages() {
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={DashboardScreen} options={{ title: APP_TITLE }} />
+        <Stack.Screen name="Earnings" component={EarningsScreen} />
+        <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
