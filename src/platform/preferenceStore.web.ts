@@ -58,7 +58,7 @@ async function unseal(key: CryptoKey, sealed: Sealed): Promise<string | null> {
  */
 async function readSaved(
   db: IDBDatabase,
-): Promise<{ key: CryptoKey; values: Map<string, string> }> {
+): Promise<{ key: CryptoKey | null; values: Map<string, string> }> {
   const transaction = db.transaction([KEYS, VALUES], 'readonly');
   const values = transaction.objectStore(VALUES);
   const [saved, names, sealed] = await Promise.all([
@@ -67,7 +67,7 @@ async function readSaved(
     request<Sealed[]>(values.getAll()),
   ]);
   // Without its key no saved value can be read back: start afresh.
-  if (!saved) return { key: await newKey(db), values: new Map() };
+  if (!saved) return { key: null, values: new Map() };
   const plain = await Promise.all(sealed.map((item) => unseal(saved, item)));
   const found = new Map<string, string>();
   names.forEach((name, index) => {
@@ -97,9 +97,21 @@ export function openPreferenceStore(): Promise<PreferenceStore> {
 
 async function openStore(): Promise<PreferenceStore> {
   const { db, created } = await openDb();
-  const { key, values } = created
-    ? { key: await newKey(db), values: new Map<string, string>() }
-    : await readSaved(db);
+  const saved = created ? { key: null, values: new Map<string, string>() } : await readSaved(db);
+  const { values } = saved;
+  // A store with nothing in it needs no key until its first value: making one is no part of a
+  // first start's wait for the login screen.
+  let key: Promise<CryptoKey> | null = saved.key === null ? null : Promise.resolve(saved.key);
+  const sealingKey = () => {
+    if (key === null) {
+      const making = newKey(db);
+      key = making;
+      making.catch(() => {
+        if (key === making) key = null;
+      });
+    }
+    return key;
+  };
 
   return {
     get: async (name) => values.get(name) ?? null,
@@ -107,7 +119,7 @@ async function openStore(): Promise<PreferenceStore> {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv },
-        key,
+        await sealingKey(),
         new TextEncoder().encode(value),
       );
       await request(objectStore(db, VALUES, 'readwrite').put({ iv, data } satisfies Sealed, name));
