@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, getConfig } from './config';
@@ -65,7 +65,8 @@ const _Gate = function Gate() {
   if (auth.loading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        {/* The platform's own spinner: the first frame draws it without loading Paper's animation. */}
+        <ActivityIndicator accessibilityLabel="Loading" color={theme.colors.primary} size="large" />
       </View>
     );
   }
