@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { PreferenceStore } from '@/platform/preferenceStore';
@@ -13,7 +13,14 @@ const REFRESH_KEY = 'refresh_token_delivery';
 
 type Received = { method: string; url: string; rawHeaders: string[]; body: Buffer };
 type Reply =
-  { status: number; body?: string | Uint8Array; contentType?: string | null } | 'destroy';
+  | {
+      status: number;
+      body?: string | Uint8Array;
+      /** The body sent piece by piece, a moment apart, instead of `body`. */
+      pieces?: Uint8Array[];
+      contentType?: string | null;
+    }
+  | 'destroy';
 type Handler = (request: Received) => Reply | Promise<Reply>;
 
 let server: Server;
@@ -48,6 +55,7 @@ beforeAll(async () => {
           res.writeHead(reply.status, contentType === null ? {} : { 'Content-Type': contentType });
           // A stalled answer: the headers and part of the body, then silence.
           if (stall) res.write(reply.body ?? '');
+          else if (reply.pieces !== undefined) void sendInPieces(res, reply.pieces);
           else res.end(reply.body ?? '');
         })
         .catch(() => res.writeHead(599).end());
@@ -171,6 +179,35 @@ describe('answers', () => {
     handler = () => ({ status, body, contentType });
     const error = await failureOf(ApiClient.get('/auth/me'));
     expect(error).toBeInstanceOf(FormatException);
+  });
+});
+
+describe('answers arriving in pieces', () => {
+  const body = utf8('{"name":"राजेश","fee":"₹40"}');
+  // Every cut falls inside a multi-byte character.
+  const cuts = [10, 13, 26, body.length];
+  const inPieces = (bytes: Uint8Array) =>
+    cuts.map((end, i) => bytes.subarray(i === 0 ? 0 : (cuts[i - 1] as number), end));
+
+  it('decode to the same text as when they come at once', async () => {
+    handler = () => ({ status: 200, pieces: inPieces(body) });
+    await expect(ApiClient.get('/auth/me')).resolves.toEqual({ name: 'राजेश', fee: '₹40' });
+  });
+
+  it.each<[string, Uint8Array]>([
+    [
+      'a bad byte in a later piece',
+      Uint8Array.from([...body.subarray(0, 20), 0xff, ...body.subarray(20)]),
+    ],
+    ['a character cut off at the end', body.subarray(0, 11)],
+  ])('with %s fail as the whole body does', async (_case, bytes) => {
+    handler = () => ({ status: 200, body: bytes });
+    const whole = await failureOf(ApiClient.get('/auth/me'));
+    handler = () => ({ status: 200, pieces: inPieces(bytes).filter((piece) => piece.length > 0) });
+    const piecewise = await failureOf(ApiClient.get('/auth/me'));
+    expect(piecewise).toBeInstanceOf(FormatException);
+    expect(piecewise).toEqual(whole);
+    expect((piecewise as FormatException).offset).toBe((whole as FormatException).offset);
   });
 });
 
@@ -881,6 +918,14 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('expected the call to fail');
+}
+
+async function sendInPieces(res: ServerResponse, pieces: Uint8Array[]): Promise<void> {
+  for (const piece of pieces) {
+    res.write(piece);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  res.end();
 }
 
 function isRefresh(request: Received): boolean {

@@ -1,5 +1,6 @@
 import { getConfig } from '@/config';
 import { openPreferenceStore, type PreferenceStore } from '@/platform/preferenceStore';
+import { readBody } from '@/platform/responseBody';
 
 import {
   isJsonObject,
@@ -9,7 +10,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './jsonValue';
-import { decodeText, encodingFor } from './textDecoding';
+import { decodeText, encodingFor, pieceDecoder } from './textDecoding';
 
 const TOKEN_KEY = 'auth_token_delivery';
 const REFRESH_TOKEN_KEY = 'refresh_token_delivery';
@@ -31,7 +32,13 @@ const NO_ANSWER = 'The server did not answer in time. Check your connection and 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** An answer as it came off the wire. */
-type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
+type Answer = {
+  status: number;
+  contentType: string | null;
+  /** The body decoded as it arrived, or null when that was not possible or it was not valid. */
+  text: string | null;
+  bytes: () => Uint8Array;
+};
 
 /** One attempt's answer with the credentials it went out with. */
 type Attempt = { answer: Answer; token: string | null; session: number };
@@ -399,20 +406,41 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** Sends and reads the whole body; any failure on the way means nothing usable came back. */
+/**
+ * Sends and reads the whole body, decoding it as it arrives where that can be done; any failure
+ * on the way means nothing usable came back.
+ */
 async function readAnswer(url: string, init: RequestInit): Promise<Answer> {
   try {
     const response = await globalThis.fetch(url, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    const contentType = response.headers.get('content-type');
+    const decoder = pieceDecoder(encodingFor(contentType));
+    const pieces: Uint8Array[] = [];
+    await readBody(response, (piece) => {
+      pieces.push(piece);
+      decoder?.push(piece);
+    });
+    const text = decoder?.text() ?? null;
+    return { status: response.status, contentType, text, bytes: () => joined(pieces) };
   } catch (error) {
     throw new ConnectionException('offline', { cause: error });
   }
 }
 
+function joined(pieces: Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0] as Uint8Array;
+  const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.length;
+  }
+  return bytes;
+}
+
 /** Empty text is null; anything else must be JSON. */
 function decodeJson(answer: Answer): JsonValue {
-  const text = decodeText(answer.bytes, encodingFor(answer.contentType));
+  const text = answer.text ?? decodeText(answer.bytes(), encodingFor(answer.contentType));
   return text === '' ? null : (JSON.parse(text) as JsonValue);
 }
 
@@ -434,4 +462,3 @@ function errorMessage(answer: Answer): string {
   }
   return message;
 }
-

@@ -50,4 +50,3 @@ function groupDigits(digits: string): string {
   for (; end > 2; end -= 2) grouped = `${digits.slice(end - 2, end)},${grouped}`;
   return `${digits.slice(0, end)},${grouped}`;
 }
-

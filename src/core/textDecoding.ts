@@ -137,6 +137,60 @@ function platformDecoder(): Utf8Decoder | null {
 const platform = platformDecoder();
 const decodeUtf8 = platform === null ? decodeOwnUtf8 : viaPlatform(platform);
 
+/** Takes a body's pieces as they arrive; `text()` is null when they were not valid UTF-8. */
+export type PieceDecoder = { push(piece: Uint8Array): void; text(): string | null };
+
+/** Whether a strict decoder joins a sequence split between pieces, and fails one cut off at the end. */
+function streamsStrictly(): boolean {
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const joined =
+      decoder.decode(Uint8Array.from([0x7b, 0xe2]), { stream: true }) +
+      decoder.decode(Uint8Array.from([0x82, 0xb9]), { stream: true }) +
+      decoder.decode();
+    if (joined !== '{\u20b9') return false;
+    decoder.decode(Uint8Array.from([0xe2, 0x82]), { stream: true });
+    decoder.decode();
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+const streams = platform !== null && streamsStrictly();
+
+/**
+ * Strict UTF-8 decoding of a body piece by piece, so most of the work is done while the body
+ * still arrives; null where the platform has no strict decoder that streams, or for another
+ * encoding. A null `text()` leaves the failure to `decodeText` on the whole body, which names
+ * the offending byte as everywhere else.
+ */
+export function pieceDecoder(encoding: TextEncodingName): PieceDecoder | null {
+  if (encoding !== 'utf-8' || !streams) return null;
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const parts: string[] = [];
+  let failed = false;
+  return {
+    push: (piece) => {
+      if (failed) return;
+      try {
+        parts.push(decoder.decode(piece, { stream: true }));
+      } catch {
+        failed = true;
+      }
+    },
+    text: () => {
+      if (failed) return null;
+      try {
+        parts.push(decoder.decode());
+        return parts.join('');
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
 // String.fromCharCode takes its units as arguments: keep each call well below engine limits.
 const CHUNK = 8192;
 
