@@ -36,8 +36,9 @@ const LIST_SETUPS: [ListSetup, ListSetup, ListSetup] = [
 ];
 const BURST_PORT = 4510;
 
-const START_ROUNDS = 11;
-const LIST_ROUNDS = 7;
+// Browser timings here move with the machine's load: enough rounds for a steady median.
+const START_ROUNDS = 21;
+const LIST_ROUNDS = 15;
 const TOTAL_LIMIT_MS = 12 * 60_000;
 
 const apiUrl = (setup: ListSetup) => `${backendOrigin(setup)}/api`;
