@@ -6,7 +6,7 @@ import { extname } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { contentType, fileFor } from '../scripts/staticFiles';
+import { contentType, servingFiles } from '../scripts/staticFiles';
 
 export const VIEWPORT = { width: 412, height: 860 };
 export const RUN_LIMIT_MS = 30_000;
@@ -45,17 +45,12 @@ export function serveBuild(
     }
     return body;
   };
-  const server = createServer((request, response) => {
-    let file: string;
-    try {
-      file = fileFor(root, request.url ?? '/');
-    } catch {
-      response.writeHead(400).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': contentType(file), 'Cache-Control': 'no-store' });
-    response.end(read(file));
-  });
+  const server = createServer(
+    servingFiles(root, (file, response) => {
+      response.writeHead(200, { 'Content-Type': contentType(file), 'Cache-Control': 'no-store' });
+      response.end(read(file));
+    }),
+  );
   onShutDown(() => new Promise((done) => server.close(() => done())));
   return new Promise((done, fail) => {
     server.once('error', fail);

@@ -12,7 +12,7 @@ import {
   startBackend,
   stopAll,
 } from './devEnv';
-import { contentType, fileFor } from './staticFiles';
+import { contentType, servingFiles } from './staticFiles';
 
 const WEB_PORT = portFrom('WEB_PORT', 8080);
 // Its own folder lets the browser journeys run while someone else exports to dist/.
@@ -40,27 +40,22 @@ function buildCallsBackend(): boolean {
 }
 
 function serveBuild(): void {
-  const server = createServer((req, res) => {
-    let file: string;
-    try {
-      file = fileFor(ROOT, req.url ?? '/');
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const stream = createReadStream(file);
-    stream.on('error', () => {
-      if (!res.headersSent) res.writeHead(404);
-      res.end();
-    });
-    stream.on('open', () => {
-      res.writeHead(200, {
-        'Content-Type': contentType(file),
-        'Cache-Control': 'no-store',
+  const server = createServer(
+    servingFiles(ROOT, (file, res) => {
+      const stream = createReadStream(file);
+      stream.on('error', () => {
+        if (!res.headersSent) res.writeHead(404);
+        res.end();
       });
-      stream.pipe(res);
-    });
-  });
+      stream.on('open', () => {
+        res.writeHead(200, {
+          'Content-Type': contentType(file),
+          'Cache-Control': 'no-store',
+        });
+        stream.pipe(res);
+      });
+    }),
+  );
   server.on('error', (error) => {
     console.error(`Web server on 127.0.0.1:${WEB_PORT}: ${error.message}`);
     void stopAll(1);

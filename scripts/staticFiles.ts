@@ -1,5 +1,6 @@
 // Serving an exported web build: which file a URL names, and its content type.
 import { existsSync, statSync } from 'node:fs';
+import type { RequestListener, ServerResponse } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -27,4 +28,24 @@ export function fileFor(root: string, urlPath: string): string {
   const inside = candidate.startsWith(root + '/') || candidate === root;
   if (inside && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   return join(root, 'index.html');
+}
+
+/**
+ * Answers each request with the build's file for its path through `send`, which writes it with
+ * its content type; a path that cannot be decoded gets a 400.
+ */
+export function servingFiles(
+  root: string,
+  send: (file: string, response: ServerResponse) => void,
+): RequestListener {
+  return (request, response) => {
+    let file: string;
+    try {
+      file = fileFor(root, request.url ?? '/');
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    send(file, response);
+  };
 }
