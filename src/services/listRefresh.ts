@@ -1,6 +1,6 @@
 import { appState as platformAppState, type AppStateSignal } from '@/platform/appState';
 
-import type { StartPeriodicTimer } from './locationSimulator';
+import { platformTimer, type StartPeriodicTimer } from './locationSimulator';
 import { NotificationsService } from './notifications';
 
 export type ListRefreshOptions = {
@@ -17,11 +17,6 @@ export type ListRefreshOptions = {
 };
 
 const PERIOD_MS = 30_000;
-
-const platformTimer: StartPeriodicTimer = (periodMs, tick) => {
-  const handle = globalThis.setInterval(tick, periodMs);
-  return () => globalThis.clearInterval(handle);
-};
 
 /**
  * Keeps the order lists fresh while started. It only decides when to load: the loads join one

@@ -26,7 +26,7 @@ export type RideEvent = { kind: 'started' | 'stopped' | 'arrived'; orderId: stri
 export type RideListener = (event: RideEvent) => void;
 
 // Looked up on every call, so whatever timer the environment has installed is the one used.
-const platformTimer: StartPeriodicTimer = (periodMs, tick) => {
+export const platformTimer: StartPeriodicTimer = (periodMs, tick) => {
   const handle = globalThis.setInterval(tick, periodMs);
   return () => globalThis.clearInterval(handle);
 };
