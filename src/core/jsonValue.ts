@@ -29,6 +29,12 @@ function textFormAt(value: unknown, depth: number): string {
   return `{${entries.map(([k, v]) => `${k}: ${inner(v)}`).join(', ')}}`;
 }
 
+/** The member when it is an object; anything else, a missing member included, counts as an empty object. */
+export function objectAt(object: JsonObject, key: string): JsonObject {
+  const value = member(object, key);
+  return isJsonObject(value) ? value : {};
+}
+
 /** A value's kind in words, for the messages of answers in the wrong shape. */
 export function kindOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';

@@ -1,16 +1,12 @@
 import type { MapsLinkStyle } from '@/platform/externalLinks';
 
-import { isJsonObject, member, textForm, type JsonObject, type JsonValue } from './jsonValue';
+import { member, objectAt, textForm, type JsonObject, type JsonValue } from './jsonValue';
 
 const COUNTRY_CODE = '91';
 // A national number here has 10 digits, so 12 digits beginning with 91 carry the country code.
 const NATIONAL_DIGITS = 10;
 const COORDINATE_DECIMALS = 6;
 const ADDRESS_LABEL_KEYS = ['line1', 'line2', 'city', 'pincode'] as const;
-
-function objectOrEmpty(value: JsonValue): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
 
 /**
  * The national part of an Indian number written the ways people write it: spaces, dashes, dots
@@ -35,7 +31,7 @@ function nationalNumber(text: string): string | null {
  * keeps that code instead.
  */
 export function dialUrl(order: JsonObject): string | null {
-  const phone = member(objectOrEmpty(member(order, 'user')), 'phone');
+  const phone = member(objectAt(order, 'user'), 'phone');
   if (phone === null) return null;
   const text = textForm(phone).trim();
   const national = nationalNumber(text);
@@ -54,7 +50,7 @@ function isUsableCoordinate(value: JsonValue | undefined, limit: number): value 
 
 /** The drop point from "coordinates" ([longitude, latitude]); 0,0 is taken for a placeholder. */
 function dropPoint(address: JsonObject): Point | null {
-  const coordinates = member(objectOrEmpty(member(address, 'location')), 'coordinates');
+  const coordinates = member(objectAt(address, 'location'), 'coordinates');
   if (!Array.isArray(coordinates)) return null;
   const [lng, lat] = coordinates;
   if (!isUsableCoordinate(lat, 90) || !isUsableCoordinate(lng, 180)) return null;
@@ -101,7 +97,7 @@ function directionsUrl(point: Point | null, label: string): string {
  * are usable, else the address text; null when the order has neither.
  */
 export function navigationUrl(order: JsonObject, style: MapsLinkStyle): string | null {
-  const address = objectOrEmpty(member(order, 'address'));
+  const address = objectAt(order, 'address');
   const point = dropPoint(address);
   const label = addressLabel(address);
   if (point === null && label === '') return null;

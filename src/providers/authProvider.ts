@@ -109,11 +109,8 @@ export class AuthProvider extends Observable {
       this.unreachable = null;
       void this._push.registerToken();
     } catch (error) {
-      if (isOutOfReach(error)) {
-        this.unreachable = reasonOutOfReach(error);
-        return;
-      }
-      this.unreachable = null;
+      this.unreachable = outOfReach(error);
+      if (this.unreachable !== null) return;
       // Memory is cleared before the store is written, so a failing store still signs out.
       await ApiClient.setToken(null).catch(() => undefined);
     }
@@ -121,26 +118,17 @@ export class AuthProvider extends Observable {
 }
 
 /**
- * No connection, a server in trouble (5xx, 429), or an expired token whose refresh failed for
- * one of those reasons: the saved sign-in may well be good.
+ * Why the saved sign-in could not be checked when the server was out of reach (no connection,
+ * a server in trouble: 5xx or 429), or null when the failure says nothing of the sign-in's
+ * worth. For an expired token it is its refresh's failure: the expiry itself would read as a
+ * lost sign-in on a page that says the sign-in is kept.
  */
-function isOutOfReach(error: unknown): boolean {
-  if (error instanceof ConnectionException) return true;
-  if (!(error instanceof ApiException)) return false;
+function outOfReach(error: unknown): unknown {
+  if (error instanceof ConnectionException) return error;
+  if (!(error instanceof ApiException)) return null;
   const status = error.status ?? 0;
-  if (status >= 500 || status === 429) return true;
-  return status === 401 && error.cause !== undefined && isOutOfReach(error.cause);
-}
-
-/**
- * Why the server was out of reach: for an expired token, the failure of its refresh. The
- * expiry itself would read as a lost sign-in on a page that says the sign-in is kept.
- */
-function reasonOutOfReach(error: unknown): unknown {
-  if (error instanceof ApiException && error.status === 401 && error.cause !== undefined) {
-    return reasonOutOfReach(error.cause);
-  }
-  return error;
+  if (status >= 500 || status === 429) return error;
+  return status === 401 && error.cause !== undefined ? outOfReach(error.cause) : null;
 }
 
 function readUser(answer: unknown): JsonObject {

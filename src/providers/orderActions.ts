@@ -1,9 +1,9 @@
-import { member, textForm, type JsonObject } from '@/core/jsonValue';
+import { member, objectAt, textForm, type JsonObject } from '@/core/jsonValue';
 import { START_POINT, type LocationSimulator } from '@/services/locationSimulator';
 
 import { useReadOnce, useServices } from './appScope';
 import { OrderProvider, type OrderStatus } from './orderProvider';
-import { objectAt, orderIdOf } from './orderViews';
+import { orderIdOf } from './orderViews';
 
 /** Drop coordinates the ride cannot head for; shown by its message alone, like a backend failure. */
 export class DropPointError extends Error {

@@ -226,5 +226,4 @@ async function fetchOrders({ path, what }: { path: string; what: string }): Prom
   return answer as JsonObject[];
 }
 
-
 function ignore(): void {}

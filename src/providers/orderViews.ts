@@ -2,6 +2,7 @@ import { formatRupees } from '@/core/formatRupees';
 import {
   isJsonObject,
   member,
+  objectAt,
   optionalText,
   textForm,
   type JsonObject,
@@ -167,10 +168,4 @@ export function earningsSummary(earnings: JsonObject): EarningsView | CannotShow
     totalEarnings: formatRupees(read('totalEarnings')),
     rateLine: `Rate: ${formatRupees(read('perOrder'))} per delivery`,
   };
-}
-
-/** The member when it is an object; anything else counts as an empty object. */
-export function objectAt(object: JsonObject, key: string): JsonObject {
-  const value = member(object, key);
-  return isJsonObject(value) ? value : {};
 }
