@@ -10,19 +10,23 @@ import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { AppScopeProvider, useFollow, type AppScope } from './providers/appScope';
 import { AuthProvider } from './providers/authProvider';
 import { ErrorBoundary } from './screens/ErrorBoundary';
+import { loadInterFaces } from './screens/interFaces';
 import { LoginScreen } from './screens/LoginScreen';
 import type { RootStackParams } from './screens/navigation';
 import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
 import { SignedInPages } from './screens/SignedInPages';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { theme } from './screens/theme';
-import { useInterFaces } from './screens/useInterFaces';
 import { NotificationsService } from './services/notifications';
 
 export type { RootStackParams };
 
 /** Starts the app: push start-up first, then the root view. */
 export async function main(): Promise<void> {
+  // Begun first, the fonts' and the store's round trips overlap the toolkit's and push start-up;
+  // the sign-in check meets any failure of the store.
+  loadInterFaces();
+  openPreferenceStore().catch(() => undefined);
   prepareToolkit();
   try {
     getConfig();
@@ -32,15 +36,12 @@ export async function main(): Promise<void> {
     runApp(<StartupErrorScreen message={error.message} />);
     return;
   }
-  // Begun now, the store's opening overlaps push start-up; the sign-in check meets any failure.
-  openPreferenceStore().catch(() => undefined);
   await NotificationsService.init();
   runApp(<DeliveryApp />);
 }
 
 /** The root view: the app-wide state objects, the theme and the home view. */
 export function DeliveryApp({ scope }: { scope?: AppScope }) {
-  useInterFaces();
   return (
     <AppScopeProvider scope={scope}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
