@@ -419,6 +419,36 @@ test('a start without the server keeps the sign-in and returns to the dashboard 
   expect(await loginFormShown(), 'login form shown').toBe(false);
 });
 
+test('the rider\'s pages, fetched apart from the login form, come through "Try again" when they fail', async ({
+  page,
+}) => {
+  // The signed-in pages are a script of their own in the browser; the login form is not.
+  const pagesScript = '**/_expo/static/js/web/SignedInPages-*.js';
+  const offline = (route: { abort: (code: string) => Promise<void> }) =>
+    route.abort('internetdisconnected');
+  const failure = page.getByRole('alert');
+  const firstOpen = orderCard(page, 'available-orders', seedOrder(SEED_IDS.firstAvailable));
+
+  await page.route(pagesScript, offline);
+  await page.goto('/');
+  await loginForm(page).submit.click();
+  await expect(failure.getByText(NO_CONNECTION, { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'signed-in-pages-unreachable');
+  await page.unroute(pagesScript, offline);
+  await idleRetry(failure).click();
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect(firstOpen).toBeVisible();
+
+  // A start with the saved sign-in meets the same, and the same way out.
+  await page.route(pagesScript, offline);
+  await page.reload();
+  await expect(failure.getByText(NO_CONNECTION, { exact: true })).toBeVisible();
+  await page.unroute(pagesScript, offline);
+  await idleRetry(failure).click();
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect(firstOpen).toBeVisible();
+});
+
 test('signing out ends a ride: no position is sent after the tap', async ({ page, backend }) => {
   test.setTimeout(45_000);
   const order = seedOrder(SEED_IDS.riderAssigned);

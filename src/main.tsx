@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,10 +11,11 @@ import { AppScopeProvider, useFollow, type AppScope } from './providers/appScope
 import { AuthProvider } from './providers/authProvider';
 import { ErrorBoundary } from './screens/ErrorBoundary';
 import { loadInterFaces } from './screens/interFaces';
+import { LoadingPage } from './screens/LoadingPage';
 import { LoginScreen } from './screens/LoginScreen';
 import type { RootStackParams } from './screens/navigation';
 import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
-import { SignedInPages } from './screens/SignedInPages';
+import { loadSignedInPagesWhenIdle, SignedInHome } from './screens/SignedInHome';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { theme } from './screens/theme';
 import { NotificationsService } from './services/notifications';
@@ -63,18 +64,9 @@ export function DeliveryApp({ scope }: { scope?: AppScope }) {
  */
 const _Gate = function Gate() {
   const auth = useFollow(AuthProvider);
-  if (auth.loading) {
-    return (
-      <View style={styles.loading}>
-        {/* The platform's own spinner: the first frame draws it without loading Paper's animation. */}
-        <ActivityIndicator accessibilityLabel="Loading" color={theme.colors.primary} size="large" />
-      </View>
-    );
-  }
-  if (auth.user !== null) return <SignedInPages />;
+  // Once the first screen is up, the rider's pages are fetched ahead of the sign-in.
+  useEffect(() => (auth.loading ? undefined : loadSignedInPagesWhenIdle()), [auth.loading]);
+  if (auth.loading) return <LoadingPage />;
+  if (auth.user !== null) return <SignedInHome />;
   return auth.unreachable === null ? <LoginScreen /> : <ServerUnreachableScreen />;
 };
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FailureNotice } from './FailureNotice';
+import { LoadingPage } from './LoadingPage';
+import { fetchPagesCode, pagesAtHand, type Pages } from './signedInPagesCode';
+
+let loading: Promise<Pages> | null = null;
+
+/** Fetches the code of the rider's pages: calls share one fetch, and one that failed is made anew. */
+export function loadSignedInPages(): Promise<Pages> {
+  if (loading === null) {
+    const started = fetchPagesCode();
+    loading = started;
+    started.catch(() => {
+      if (loading === started) loading = null;
+    });
+  }
+  return loading;
+}
+
+/**
+ * Fetches the rider's pages once the platform has nothing else to do, ahead of a sign-in.
+ * Hands back what cancels it.
+ */
+export function loadSignedInPagesWhenIdle(): () => void {
+  if (pagesAtHand() !== null) return () => undefined;
+  const load = () => void loadSignedInPages().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(load, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(load, 500);
+  return () => clearTimeout(timer);
+}
+
+/** The signed-in rider's pages: a spinner while their code arrives, a way to fetch it again. */
+export function SignedInHome() {
+  const [pages, setPages] = useState<Pages | null>(pagesAtHand);
+  const [failure, setFailure] = useState<unknown>(null);
+
+  useEffect(() => {
+    if (pagesAtHand() !== null) return;
+    loadSignedInPages().then((found) => setPages(() => found), setFailure);
+  }, []);
+
+  if (pages !== null) {
+    const Pages = pages;
+    return <Pages />;
+  }
+  if (failure === null) return <LoadingPage />;
+  return (
+    <SafeAreaView style={styles.page}>
+      <FailureNotice
+        error={failure}
+        onRetry={() => loadSignedInPages().then((found) => setPages(() => found), setFailure)}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center' },
+});
