@@ -128,11 +128,14 @@ async function openLists(browser: Browser): Promise<Row[]> {
 
 function listRows(few: ListSample[], some: ListSample[], many: ListSample[]): Row[] {
   const drawn = (list: ListSample[]) => median(list.map((sample) => sample.drawnMs));
-  // Round by round: the extra time of 10,000 orders over 10, and the platform's decode and parse
-  // of those extra orders, timed in the same pages.
+  // Round by round: the extra time of 10,000 orders over 10, and the platform's own reading of
+  // those extra orders (body handover, decode, parse), timed in the same pages.
   const extra = many.map((sample, round) => sample.drawnMs - (few[round]?.drawnMs ?? NaN));
-  const floor = many.map((sample, round) => sample.platformMs - (few[round]?.platformMs ?? NaN));
-  const ratios = extra.map((value, round) => value / (floor[round] ?? NaN));
+  const extraOf = (cost: (sample: ListSample) => number) =>
+    many.map((sample, round) => cost(sample) - (few[round] ? cost(few[round]) : NaN));
+  const decodeParse = extraOf((sample) => sample.decodeParseMs);
+  const platformRead = extraOf((sample) => sample.handoverMs + sample.decodeParseMs);
+  const ratiosTo = (floor: number[]) => extra.map((value, round) => value / (floor[round] ?? NaN));
   const nodes = (list: ListSample[]) => median(list.map((sample) => sample.nodes));
   return [
     {
@@ -152,9 +155,17 @@ function listRows(few: ListSample[], some: ListSample[], many: ListSample[]): Ro
     {
       measure: "9,990 extra orders' cost vs platform strict TextDecoder + JSON.parse, same page",
       ours: ms(median(extra)),
-      anchor: ms(median(floor)),
-      ratio: median(ratios),
+      anchor: ms(median(decodeParse)),
+      ratio: median(ratiosTo(decodeParse)),
       goal: { atMost: 2 },
+    },
+    {
+      // The handover is paid by any reading of an answer, and grows with its size.
+      measure: '  the same vs platform fetch to body handed over + decode + parse',
+      ours: ms(median(extra)),
+      anchor: ms(median(platformRead)),
+      ratio: median(ratiosTo(platformRead)),
+      goal: null,
     },
     {
       measure: 'DOM nodes once settled, 10,000 vs 100 orders',

@@ -1,6 +1,7 @@
 // The dashboard's open orders: from the list's answer arriving in the browser to the first card
 // painted, the page's DOM nodes once the list has settled, and, in the same page, what the
-// platform's own strict decoding and parsing of that same answer costs.
+// platform's own reading of that same answer costs: its fetch from the last byte to the body
+// handed over, then strict decoding and parsing.
 import type { Browser } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 
@@ -12,7 +13,14 @@ import { freshPage, onShutDown, pageScript, RUN_LIMIT_MS, withinLimit } from './
 
 export type ListSetup = { orders: number; webPort: number; backendPort: number };
 
-export type ListSample = { drawnMs: number; nodes: number; platformMs: number };
+export type ListSample = {
+  drawnMs: number;
+  nodes: number;
+  /** The page's own fetch of the same answer: from its last byte to the whole body handed over. */
+  handoverMs: number;
+  /** Strict decoding and parsing of those bytes. */
+  decodeParseMs: number;
+};
 
 const LIST_PATH = '/api/delivery/orders/available';
 export const PASSWORD = process.env.DEV_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
@@ -100,20 +108,35 @@ async function drawnAfterAnswer(path: string): Promise<Drawn & { answeredAt: num
   return { drawnAt, nodes, answeredAt: answer.responseEnd };
 }
 
-/** In the page: the median of three strict decodes and parses of the same answer's bytes. */
-async function platformDecodeAndParseMs(read: { url: string; token: string }): Promise<number> {
-  const response = await fetch(read.url, {
+/**
+ * In the page: the platform's own fetch of the same answer, timed like the app's from the last
+ * byte's arrival to the body handed over, and the median of three strict decodes and parses of
+ * its bytes. The handover is part of any reading of the answer: under the browser's debugging
+ * protocol, which every automated run uses, it holds the page for tens of milliseconds per
+ * megabyte (a few without it).
+ */
+async function platformRead(read: {
+  url: string;
+  token: string;
+}): Promise<{ handoverMs: number; decodeParseMs: number }> {
+  // A query of its own, so the timing entry is this fetch's and not the app's.
+  const url = `${read.url}?platform=${Math.round(performance.now())}`;
+  const response = await fetch(url, {
     headers: { Authorization: `Bearer ${read.token}` },
     cache: 'no-store',
   });
   const bytes = new Uint8Array(await response.arrayBuffer());
+  const handedOver = performance.now();
+  const entry = performance.getEntriesByName(url).pop();
+  if (!(entry instanceof PerformanceResourceTiming)) throw new Error('No timing of the page read');
   const times: number[] = [];
   for (let run = 0; run < 3; run += 1) {
     const started = performance.now();
     JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     times.push(performance.now() - started);
   }
-  return times.sort((a, b) => a - b)[1] as number;
+  const decodeParseMs = times.sort((a, b) => a - b)[1] as number;
+  return { handoverMs: handedOver - entry.responseEnd, decodeParseMs };
 }
 
 /** One sign-in in a fresh context, then the platform's own cost of the same answer. */
@@ -130,11 +153,11 @@ export async function measureList(
       page.evaluate(drawnAfterAnswer, LIST_PATH),
       `Drawing ${setup.orders} open orders`,
     );
-    const platformMs = await page.evaluate(platformDecodeAndParseMs, {
+    const platform = await page.evaluate(platformRead, {
       url: backendOrigin(setup) + LIST_PATH,
       token,
     });
-    return { drawnMs: drawn.drawnAt - drawn.answeredAt, nodes: drawn.nodes, platformMs };
+    return { drawnMs: drawn.drawnAt - drawn.answeredAt, nodes: drawn.nodes, ...platform };
   } finally {
     await context.close();
   }
