@@ -25,7 +25,6 @@ export function loadSignedInPages(): Promise<Pages> {
  * Hands back what cancels it.
  */
 export function loadSignedInPagesWhenIdle(): () => void {
-  if (pagesAtHand() !== null) return () => undefined;
   const load = () => void loadSignedInPages().catch(() => undefined);
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(load, { timeout: 2000 });
