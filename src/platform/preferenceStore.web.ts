@@ -1,4 +1,5 @@
 import type { PreferenceStore } from './preferenceStore.types';
+import { sharedUntilFailure } from './sharedUntilFailure';
 
 export type { PreferenceStore };
 
@@ -77,23 +78,12 @@ async function readSaved(
   return { key: saved, values: found };
 }
 
-let opening: Promise<PreferenceStore> | null = null;
-
 /**
  * Browser: values sealed with AES-GCM in IndexedDB, decrypted once into memory at open. Every
  * caller shares one opening, so start-up can begin it before the first screen asks for it; a
  * failed opening is forgotten and the next call tries again.
  */
-export function openPreferenceStore(): Promise<PreferenceStore> {
-  if (opening === null) {
-    const started = openStore();
-    opening = started;
-    started.catch(() => {
-      if (opening === started) opening = null;
-    });
-  }
-  return opening;
-}
+export const openPreferenceStore: () => Promise<PreferenceStore> = sharedUntilFailure(openStore);
 
 async function openStore(): Promise<PreferenceStore> {
   const { db, created } = await openDb();

@@ -2,23 +2,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { sharedUntilFailure } from '@/platform/sharedUntilFailure';
+
 import { FailureNotice } from './FailureNotice';
 import { LoadingPage } from './LoadingPage';
 import { fetchPagesCode, pagesAtHand, type Pages } from './signedInPagesCode';
 
-let loading: Promise<Pages> | null = null;
-
 /** Fetches the code of the rider's pages: calls share one fetch, and one that failed is made anew. */
-export function loadSignedInPages(): Promise<Pages> {
-  if (loading === null) {
-    const started = fetchPagesCode();
-    loading = started;
-    started.catch(() => {
-      if (loading === started) loading = null;
-    });
-  }
-  return loading;
-}
+export const loadSignedInPages: () => Promise<Pages> = sharedUntilFailure(fetchPagesCode);
 
 /**
  * Fetches the rider's pages once the platform has nothing else to do, ahead of a sign-in.
