@@ -47,6 +47,11 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** A route handler that answers as a phone without a connection would. */
+function offline(route: { abort: (code: string) => Promise<void> }): Promise<void> {
+  return route.abort('internetdisconnected');
+}
+
 function isLocationReport(request: Request): boolean {
   return request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/location');
 }
@@ -377,8 +382,6 @@ test('a start without the server keeps the sign-in and returns to the dashboard 
   const title = page.getByText("The server can't be reached", { exact: true });
   const retry = page.getByRole('button', { name: 'Try again' });
   const firstOpen = orderCard(page, 'available-orders', seedOrder(SEED_IDS.firstAvailable));
-  const offline = (route: { abort: (code: string) => Promise<void> }) =>
-    route.abort('internetdisconnected');
 
   await page.route('**/api/**', offline);
   await page.reload();
@@ -424,8 +427,6 @@ test('the rider\'s pages, fetched apart from the login form, come through "Try a
 }) => {
   // The signed-in pages are a script of their own in the browser; the login form is not.
   const pagesScript = '**/_expo/static/js/web/SignedInPages-*.js';
-  const offline = (route: { abort: (code: string) => Promise<void> }) =>
-    route.abort('internetdisconnected');
   const failure = page.getByRole('alert');
   const firstOpen = orderCard(page, 'available-orders', seedOrder(SEED_IDS.firstAvailable));
 
