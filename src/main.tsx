@@ -3,11 +3,11 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConfigError, getConfig } from './config';
+import { ConfigError, getConfig, type AppConfig } from './config';
 import { prepareToolkit, runApp } from './platform/appRoot';
 import { openPreferenceStore } from './platform/preferenceStore';
 import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
-import { AppScopeProvider, useFollow, type AppScope } from './providers/appScope';
+import { AppScope, AppScopeProvider, useFollow } from './providers/appScope';
 import { AuthProvider } from './providers/authProvider';
 import { ErrorBoundary } from './screens/ErrorBoundary';
 import { loadInterFaces } from './screens/interFaces';
@@ -29,8 +29,9 @@ export async function main(): Promise<void> {
   loadInterFaces();
   openPreferenceStore().catch(() => undefined);
   prepareToolkit();
+  let config: AppConfig;
   try {
-    getConfig();
+    config = getConfig();
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     console.error(error.message);
@@ -38,7 +39,8 @@ export async function main(): Promise<void> {
     return;
   }
   await NotificationsService.init();
-  runApp(<DeliveryApp />);
+  const signInDefaults = { email: config.demoEmail, password: config.demoPassword };
+  runApp(<DeliveryApp scope={new AppScope({ signInDefaults })} />);
 }
 
 /** The root view: the app-wide state objects, the theme and the home view. */

@@ -115,7 +115,6 @@ describe('answers', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as ApiException).message).toBe(message);
     expect(String(error)).toBe(message);
-    expect(String(error)).toBe(message);
   });
 
   it.each<[string, number, string | Uint8Array, string]>([
@@ -287,16 +286,12 @@ describe('requests', () => {
     expect(header(received[0] as Received, 'cookie')).toBeNull();
   });
 
-  it.each<[string, Handler, string]>([
-    ['a lost connection', () => 'destroy', 'No connection. Check your internet and try again.'],
-    [
-      'a server that never answers',
-      () => new Promise<never>(() => {}),
-      'The server did not answer in time. Check your connection and try again.',
-    ],
+  it.each<[string, Handler, ConnectionException['reason']]>([
+    ['a lost connection', () => 'destroy', 'offline'],
+    ['a server that never answers', () => new Promise<never>(() => {}), 'timeout'],
   ])(
-    '%s fails with a readable ConnectionException, without refresh or repeat',
-    async (_, reply, text) => {
+    '%s fails with a ConnectionException saying why, without refresh or repeat',
+    async (_, reply, reason) => {
       ApiClient.resetForTests({ baseUrl, openStore: async () => store.store, answerLimitMs: 300 });
       await ApiClient.setTokens('access-1', { refreshToken: 'refresh-1' });
       handler = reply;
@@ -304,7 +299,7 @@ describe('requests', () => {
         ApiClient.put('/delivery/orders/ord123456/status', { status: 'picked' }),
       );
       expect(error).toBeInstanceOf(ConnectionException);
-      expect(String(error)).toBe(text);
+      expect((error as ConnectionException).reason).toBe(reason);
       expect(received.filter(isRefresh)).toEqual([]);
       expect([ApiClient.token, ApiClient.refreshToken]).toEqual(['access-1', 'refresh-1']);
     },
@@ -507,7 +502,7 @@ describe('token refresh', () => {
       { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' },
       'Error 502',
     ],
-    ['the connection is closed', 'destroy', 'No connection. Check your internet and try again.'],
+    ['the connection is closed', 'destroy', 'ConnectionException'],
     [
       'the answer is not JSON',
       { status: 200, body: '<html>Gateway</html>', contentType: 'text/html' },

@@ -1,6 +1,7 @@
 import type { MapsLinkStyle } from '@/platform/externalLinks';
 
-import { member, objectAt, textForm, type JsonObject, type JsonValue } from './jsonValue';
+import { dropPointOf, type Point } from './dropPoint';
+import { member, objectAt, textForm, type JsonObject } from './jsonValue';
 
 const COUNTRY_CODE = '91';
 // A national number here has 10 digits, so 12 digits beginning with 91 carry the country code.
@@ -42,20 +43,17 @@ export function dialUrl(order: JsonObject): string | null {
   return national === '' ? null : `tel:+${COUNTRY_CODE}${national}`;
 }
 
-type Point = { lat: number; lng: number };
-
-function isUsableCoordinate(value: JsonValue | undefined, limit: number): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+function isUsableCoordinate(value: number, limit: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= limit;
 }
 
-/** The drop point from "coordinates" ([longitude, latitude]); 0,0 is taken for a placeholder. */
-function dropPoint(address: JsonObject): Point | null {
-  const coordinates = member(objectAt(address, 'location'), 'coordinates');
-  if (!Array.isArray(coordinates)) return null;
-  const [lng, lat] = coordinates;
+/** The drop coordinates a maps app can be sent to: on the globe, and 0,0 taken for a placeholder. */
+function mapsPoint(order: JsonObject): Point | null {
+  const drop = dropPointOf(order);
+  if (drop.kind !== 'coordinates') return null;
+  const { lat, lng } = drop;
   if (!isUsableCoordinate(lat, 90) || !isUsableCoordinate(lng, 180)) return null;
-  if (lat === 0 && lng === 0) return null;
-  return { lat, lng };
+  return lat === 0 && lng === 0 ? null : { lat, lng };
 }
 
 /** The address as one line of text: line1, line2, city and pincode, skipping empty parts. */
@@ -97,9 +95,8 @@ function directionsUrl(point: Point | null, label: string): string {
  * are usable, else the address text; null when the order has neither.
  */
 export function navigationUrl(order: JsonObject, style: MapsLinkStyle): string | null {
-  const address = objectAt(order, 'address');
-  const point = dropPoint(address);
-  const label = addressLabel(address);
+  const point = mapsPoint(order);
+  const label = addressLabel(objectAt(order, 'address'));
   if (point === null && label === '') return null;
   return style === 'geo' ? geoUrl(point, label) : directionsUrl(point, label);
 }

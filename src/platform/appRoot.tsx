@@ -1,18 +1,16 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
 
-let rootElement: ReactElement | null = null;
-const listeners = new Set<() => void>();
+import { ListenerSet } from './listenerSet';
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+let rootElement: ReactElement | null = null;
+const rootChanged = new ListenerSet();
 
 function AppRoot() {
-  return useSyncExternalStore(subscribe, () => rootElement);
+  return useSyncExternalStore(
+    (listener) => rootChanged.add(listener),
+    () => rootElement,
+  );
 }
 
 /**
@@ -25,5 +23,5 @@ export function prepareToolkit(): void {
 
 export function runApp(element: ReactElement): void {
   rootElement = element;
-  for (const listener of listeners) listener();
+  rootChanged.tell();
 }

@@ -45,7 +45,6 @@ describe('the Android local notifications adapter', () => {
         channelName: CHANNEL.name,
         channelDescription: CHANNEL.description,
         importance: 'high',
-        priority: 'high',
       },
     });
     expect(notifee.createChannel).toHaveBeenCalledWith(NOTIFEE_CHANNEL);

@@ -20,15 +20,19 @@ function resourceName(reference: string): string {
   return reference.replace(/^@(drawable|mipmap)\//, '');
 }
 
+function importanceOf(importance: NotificationChannel['importance']) {
+  const { AndroidImportance } = notifeeLibrary();
+  return { high: AndroidImportance.HIGH }[importance];
+}
+
 // Properties beyond the app's choices are set to what the app relies on: default sound and
 // vibration, a badge, and no lights (Notifee's channel default turns lights on).
 function channelFor(channel: NotificationChannel): NotifeeLibrary.AndroidChannel {
-  const { AndroidImportance } = notifeeLibrary();
   return {
     id: channel.id,
     name: channel.name,
     description: channel.description,
-    importance: AndroidImportance.HIGH,
+    importance: importanceOf(channel.importance),
     badge: true,
     sound: 'default',
     vibration: true,
@@ -60,7 +64,7 @@ export function openLocalNotifications(): LocalNotifications {
           }
         : null,
     show: async (request: LocalNotificationRequest) => {
-      const { default: notifee, AndroidDefaults, AndroidImportance } = notifeeLibrary();
+      const { default: notifee, AndroidDefaults } = notifeeLibrary();
       // The channel is created when it doesn't exist yet; an existing one keeps its settings.
       await notifee.createChannel(channelFor(channelOf(request.android)));
       await notifee.displayNotification({
@@ -71,8 +75,8 @@ export function openLocalNotifications(): LocalNotifications {
         android: {
           channelId: request.android.channelId,
           ...(smallIcon === null ? {} : { smallIcon }),
-          // Below Android 8 there are no channels: high importance is also the high priority.
-          importance: AndroidImportance.HIGH,
+          // Below Android 8 there are no channels: the importance is also the priority there.
+          importance: importanceOf(request.android.importance),
           sound: 'default',
           defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE],
           // A tap opens the app and removes the notification; nothing else reacts to it.

@@ -1,5 +1,4 @@
 export type AndroidImportance = 'high';
-export type AndroidPriority = 'high';
 
 /** The app's own choices for its channel; everything else stays at the service's ordinary values. */
 export type NotificationChannel = {
@@ -14,7 +13,6 @@ export type AndroidNotificationDetails = {
   channelName: string;
   channelDescription: string;
   importance: AndroidImportance;
-  priority: AndroidPriority;
 };
 
 export type LocalNotificationRequest = {

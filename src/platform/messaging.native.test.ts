@@ -45,7 +45,6 @@ describe('the Android messaging adapter', () => {
     await firebaseMessaging.requestPermission({
       ...asked,
       ...notAsked,
-      providesAppNotificationSettings: true,
     });
     // Notifee has no option for the app's own settings page.
     expect(jest.mocked(notifee.requestPermission).mock.calls).toEqual([

@@ -14,7 +14,6 @@ export type PermissionRequest = {
   carPlay: boolean;
   criticalAlert: boolean;
   provisional: boolean;
-  providesAppNotificationSettings: boolean;
 };
 
 /** Firebase's default app and its Cloud Messaging client. */

@@ -9,23 +9,28 @@ export type PushService = Pick<
   'registerToken' | 'unregisterToken' | 'onForegroundMessage'
 >;
 
+/** What the login form starts with: the demo build's account, or nothing. */
+export type SignInDefaults = { email: string; password: string };
+
 /**
- * The process-wide objects and device services the app uses, handed to the state objects and
- * reached by views through the app scope: nothing reads a singleton while drawing.
+ * The process-wide objects, device services and settings the app uses, handed to the state
+ * objects and reached by views through the app scope: nothing reads a singleton while drawing.
  */
 export type AppServices = {
   simulator: LocationSimulator;
   push: PushService;
   externalLinks: ExternalLinks;
   appState: AppStateSignal;
+  signInDefaults: SignInDefaults;
 };
 
-/** The platform's own services, as the app runs with them. */
+/** The platform's own services, as the app runs with them; the start-up hands over the settings. */
 export function platformServices(): AppServices {
   return {
     simulator: LocationSimulator.instance,
     push: NotificationsService,
     externalLinks,
     appState,
+    signInDefaults: { email: '', password: '' },
   };
 }

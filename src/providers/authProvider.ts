@@ -1,4 +1,4 @@
-import { ApiClient, ApiException, ConnectionException } from '@/core/apiClient';
+import { ApiClient, ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiClient';
 import { isJsonObject, member, optionalText, type JsonObject } from '@/core/jsonValue';
 import type { LocationSimulator } from '@/services/locationSimulator';
 
@@ -104,7 +104,7 @@ export class AuthProvider extends Observable {
   private async _check(): Promise<void> {
     try {
       const me = await ApiClient.get('/auth/me');
-      if (!isJsonObject(me)) throw new TypeError('The signed-in user is not an object');
+      if (!isJsonObject(me)) throw new UnreadableAnswer('The signed-in user is not an object');
       this.user = { ...me };
       this.unreachable = null;
       void this._push.registerToken();
@@ -132,8 +132,8 @@ function outOfReach(error: unknown): unknown {
 }
 
 function readUser(answer: unknown): JsonObject {
-  if (!isJsonObject(answer)) throw new TypeError('The sign-in answer is not an object');
+  if (!isJsonObject(answer)) throw new UnreadableAnswer('The sign-in answer is not an object');
   const user = member(answer, 'user');
-  if (!isJsonObject(user)) throw new TypeError('The sign-in answer has no "user" object');
+  if (!isJsonObject(user)) throw new UnreadableAnswer('The sign-in answer has no "user" object');
   return user;
 }

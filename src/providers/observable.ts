@@ -1,8 +1,10 @@
+import { ListenerSet } from '@/platform/listenerSet';
+
 export type Listener = () => void;
 
 /** A state object that tells its listeners after each change. */
 export class Observable {
-  private listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
   private changes = 0;
 
   /** Counts notifications, so a view can tell that something changed. */
@@ -12,10 +14,7 @@ export class Observable {
 
   /** Adds a listener; the returned function removes it again. */
   addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Drops every listener, as when the app's scope goes away. */
@@ -25,6 +24,6 @@ export class Observable {
 
   protected notifyListeners(): void {
     this.changes += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.tell();
   }
 }

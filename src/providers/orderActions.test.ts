@@ -4,7 +4,7 @@ import type { OrderStatus } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { UNREACHABLE_BASE_URL } from '@/testing/scriptedServer';
 
-import { DropPointError, dropPoint, rideAfter } from './orderActions';
+import { DropPointError, rideAfter, rideTarget } from './orderActions';
 
 const ID = '66a1f4e1a3f9c2d4175e2ba9';
 const OTHER_ID = '66a1f506a3f9c2d4175e2baa';
@@ -24,7 +24,7 @@ beforeEach(() => {
 
 afterEach(() => LocationSimulator.resetForTests());
 
-describe('dropPoint', () => {
+describe('rideTarget', () => {
   it.each<[string, JsonObject, { lat: number; lng: number }]>([
     [
       'the coordinates, longitude first',
@@ -50,7 +50,7 @@ describe('dropPoint', () => {
     ],
     ['the start point for no coordinates', withCoordinates(null), { lat: 28.6315, lng: 77.2167 }],
   ])('is %s', (_case, order, point) => {
-    expect(dropPoint(order)).toEqual(point);
+    expect(rideTarget(order)).toEqual(point);
   });
 
   it.each<[string, JsonValue]>([
@@ -62,14 +62,16 @@ describe('dropPoint', () => {
   ])('fails readably for coordinates that are %s', (_case, coordinates) => {
     const failure = (() => {
       try {
-        dropPoint(withCoordinates(coordinates));
+        rideTarget(withCoordinates(coordinates));
       } catch (error) {
         return error;
       }
       return null;
     })();
     expect(failure).toBeInstanceOf(DropPointError);
-    expect(String(failure)).toMatch(/^Status changed, but the live location can't start: /);
+    expect((failure as Error).message).toMatch(
+      /^Status changed, but the live location can't start: /,
+    );
   });
 });
 

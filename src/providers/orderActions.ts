@@ -1,33 +1,28 @@
-import { member, objectAt, textForm, type JsonObject } from '@/core/jsonValue';
-import { START_POINT, type LocationSimulator } from '@/services/locationSimulator';
+import { dropPointOf, type Point } from '@/core/dropPoint';
+import { textForm, type JsonObject } from '@/core/jsonValue';
+import type { LocationSimulator } from '@/services/locationSimulator';
 
 import { useReadOnce, useServices } from './appScope';
 import { OrderProvider, type OrderStatus } from './orderProvider';
 import { orderIdOf } from './orderViews';
 
-/** Drop coordinates the ride cannot head for; shown by its message alone, like a backend failure. */
+/** Drop coordinates the ride cannot head for. */
 export class DropPointError extends Error {
   override name = 'DropPointError';
-
-  override toString(): string {
-    return this.message;
-  }
 }
 
 /**
- * Where an order goes: "coordinates" of the address's location, longitude first. An order
+ * Where the ride heads for an order: its drop coordinates, whatever numbers they are. An order
  * without them rides toward the start point itself, so its ride ends at the first step.
  */
-export function dropPoint(order: JsonObject): { lat: number; lng: number } {
-  const location = objectAt(objectAt(order, 'address'), 'location');
-  const coordinates = member(location, 'coordinates') ?? [START_POINT.lng, START_POINT.lat];
-  const [lng, lat] = Array.isArray(coordinates) ? coordinates : [];
-  if (typeof lng !== 'number' || typeof lat !== 'number') {
+export function rideTarget(order: JsonObject): Point {
+  const drop = dropPointOf(order);
+  if (drop.kind === 'none') {
     throw new DropPointError(
-      `Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (${textForm(coordinates)})`,
+      `Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (${textForm(drop.coordinates)})`,
     );
   }
-  return { lat, lng };
+  return { lat: drop.lat, lng: drop.lng };
 }
 
 /**
@@ -45,7 +40,7 @@ export function rideAfter(
     return;
   }
   if (status === 'picked' || status === 'out_for_delivery') {
-    const { lat, lng } = dropPoint(order);
+    const { lat, lng } = rideTarget(order);
     simulator.start(orderId, lat, lng);
   }
 }

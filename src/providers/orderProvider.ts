@@ -1,8 +1,11 @@
-import { ApiClient } from '@/core/apiClient';
+import { ApiClient, UnreadableAnswer } from '@/core/apiClient';
 import { isJsonObject, kindOf, type JsonObject, type JsonValue } from '@/core/jsonValue';
 import { orderPath } from '@/core/orderPaths';
 
 import { Observable } from './observable';
+import { RemoteValue, type RemoteState } from './remoteValue';
+
+export type { RemoteState };
 
 /** The delivery statuses an order goes through once a rider holds it. */
 export type OrderStatus = 'assigned' | 'picked' | 'out_for_delivery' | 'delivered';
@@ -21,70 +24,55 @@ export function nextStatus(status: JsonValue): OrderStatus | null {
   }
 }
 
-/** Where one list stands, so a screen never shows a failure or a wait as an empty list. */
-export type ListState = {
-  /** A load has succeeded since the last reset: an empty list is then really empty. */
-  loaded: boolean;
-  /** The failure of the last load, until one succeeds. */
-  error: unknown;
-};
-
-/** An answer the backend sent in a shape the app cannot use; it reads as its message alone. */
-export class UnreadableAnswer extends TypeError {
-  override name = 'UnreadableAnswer';
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-const NOT_LOADED: ListState = { loaded: false, error: null };
-
-export type ListName = 'available' | 'mine';
-
-const LISTS: Record<ListName, { path: string; what: string }> = {
-  available: { path: '/delivery/orders/available', what: 'open orders' },
-  mine: { path: '/delivery/orders/me', what: 'own orders' },
-};
+const OPEN_ORDERS = { path: '/delivery/orders/available', what: 'open orders' };
+const OWN_ORDERS = { path: '/delivery/orders/me', what: 'own orders' };
 
 /**
  * The orders open for acceptance, the rider's own orders and the earnings summary. Each load
- * replaces its value whole and notifies; a failed load keeps the value, records its failure
- * and notifies too.
+ * replaces its value whole; every change of a value or of where its loading stands notifies.
  */
 export class OrderProvider extends Observable {
-  available: JsonObject[] = [];
-  mine: JsonObject[] = [];
-  earnings: JsonObject = {};
-  availableState: ListState = NOT_LOADED;
-  mineState: ListState = NOT_LOADED;
+  private readonly _available = this._remote<JsonObject[]>([], () => fetchOrders(OPEN_ORDERS));
+  private readonly _mine = this._remote<JsonObject[]>([], () => fetchOrders(OWN_ORDERS));
+  private readonly _earnings = this._remote<JsonObject>({}, fetchEarnings);
 
-  private _flights = newFlights();
-  /** Bumped by `reset`, so an answer asked for before it is dropped. */
-  private _generation = 0;
+  get available(): JsonObject[] {
+    return this._available.value;
+  }
+
+  get availableState(): RemoteState {
+    return this._available.state;
+  }
+
+  get mine(): JsonObject[] {
+    return this._mine.value;
+  }
+
+  get mineState(): RemoteState {
+    return this._mine.state;
+  }
+
+  get earnings(): JsonObject {
+    return this._earnings.value;
+  }
+
+  get earningsState(): RemoteState {
+    return this._earnings.state;
+  }
 
   /** A load already in flight is joined, not repeated. */
   loadAvailable(): Promise<void> {
-    return this._flights.available.join(() => this._load('available'));
+    return this._available.load();
   }
 
   /** A load already in flight is joined, not repeated. */
   loadMine(): Promise<void> {
-    return this._flights.mine.join(() => this._load('mine'));
+    return this._mine.load();
   }
 
-  async loadEarnings(): Promise<void> {
-    const generation = this._generation;
-    const path = '/delivery/earnings';
-    const answer = await ApiClient.get(path);
-    if (!isJsonObject(answer)) {
-      throw new UnreadableAnswer(
-        `The server's earnings answer is ${kindOf(answer)}, not a summary`,
-      );
-    }
-    if (generation !== this._generation) return;
-    this.earnings = { ...answer };
-    this.notifyListeners();
+  /** A load already in flight is joined, not repeated. */
+  loadEarnings(): Promise<void> {
+    return this._earnings.load();
   }
 
   /**
@@ -96,11 +84,11 @@ export class OrderProvider extends Observable {
     try {
       await ApiClient.post(orderPath(orderId, 'accept'));
     } catch (error) {
-      void this._reload('available').catch(ignore);
+      void this._available.reload().catch(ignore);
       throw error;
     }
-    await this._reload('available').catch(ignore);
-    await this._reload('mine').catch(ignore);
+    await this._available.reload().catch(ignore);
+    await this._mine.reload().catch(ignore);
   }
 
   /**
@@ -113,98 +101,20 @@ export class OrderProvider extends Observable {
     try {
       taken?.();
     } finally {
-      await this._reload('mine').catch(ignore);
+      await this._mine.reload().catch(ignore);
     }
   }
 
   /** Forgets everything held, as for a new session; answers still on their way are dropped. */
   reset(): void {
-    this._generation += 1;
-    this._flights = newFlights();
-    this.available = [];
-    this.mine = [];
-    this.earnings = {};
-    this.availableState = NOT_LOADED;
-    this.mineState = NOT_LOADED;
-    this.notifyListeners();
+    this._available.reset();
+    this._mine.reset();
+    this._earnings.reset();
   }
 
-  /** A load that starts after any in flight, so it sees what an action just changed. */
-  private _reload(list: ListName): Promise<void> {
-    return this._flights[list].fresh(() => this._load(list));
+  private _remote<T>(initial: T, fetch: () => Promise<T>): RemoteValue<T> {
+    return new RemoteValue(initial, fetch, () => this.notifyListeners());
   }
-
-  private async _load(list: ListName): Promise<void> {
-    const generation = this._generation;
-    let orders: JsonObject[];
-    try {
-      orders = await fetchOrders(LISTS[list]);
-    } catch (error) {
-      if (generation === this._generation) this.recordFailure(list, error);
-      throw error;
-    }
-    if (generation === this._generation) this.recordOrders(list, orders);
-  }
-
-  /** Takes a loaded list and notifies. */
-  protected recordOrders(list: ListName, orders: JsonObject[]): void {
-    this._put(list, orders, { loaded: true, error: null });
-  }
-
-  /** Keeps the list as it was, notes why its load failed, and notifies. */
-  protected recordFailure(list: ListName, error: unknown): void {
-    this._put(list, this[list], { ...this._state(list), error });
-  }
-
-  private _state(list: ListName): ListState {
-    return list === 'available' ? this.availableState : this.mineState;
-  }
-
-  private _put(list: ListName, orders: JsonObject[], state: ListState): void {
-    if (list === 'available') {
-      this.available = orders;
-      this.availableState = state;
-    } else {
-      this.mine = orders;
-      this.mineState = state;
-    }
-    this.notifyListeners();
-  }
-}
-
-/**
- * One run at a time: `join` shares the run in flight; `fresh` starts after it, so its answer is
- * newer than anything asked for before the call.
- */
-class SingleFlight {
-  private _current: Promise<void> | null = null;
-  private _queued: Promise<void> | null = null;
-
-  join(run: () => Promise<void>): Promise<void> {
-    return this._current ?? this._start(run);
-  }
-
-  fresh(run: () => Promise<void>): Promise<void> {
-    const current = this._current;
-    if (current === null) return this._start(run);
-    this._queued ??= current.catch(ignore).then(() => {
-      this._queued = null;
-      return this._start(run);
-    });
-    return this._queued;
-  }
-
-  private _start(run: () => Promise<void>): Promise<void> {
-    const running = run().finally(() => {
-      if (this._current === running) this._current = null;
-    });
-    this._current = running;
-    return running;
-  }
-}
-
-function newFlights(): Record<ListName, SingleFlight> {
-  return { available: new SingleFlight(), mine: new SingleFlight() };
 }
 
 /**
@@ -224,6 +134,14 @@ async function fetchOrders({ path, what }: { path: string; what: string }): Prom
     );
   }
   return answer as JsonObject[];
+}
+
+async function fetchEarnings(): Promise<JsonObject> {
+  const answer = await ApiClient.get('/delivery/earnings');
+  if (!isJsonObject(answer)) {
+    throw new UnreadableAnswer(`The server's earnings answer is ${kindOf(answer)}, not a summary`);
+  }
+  return { ...answer };
 }
 
 function ignore(): void {}

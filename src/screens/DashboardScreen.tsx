@@ -20,7 +20,7 @@ import {
 import type { JsonObject } from '@/core/jsonValue';
 import { useActiveRide, useFollow, useReadOnce, useServices } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
-import { OrderProvider, type ListState } from '@/providers/orderProvider';
+import { OrderProvider, type RemoteState } from '@/providers/orderProvider';
 import { cannotShow, orderCard, orderIdOf } from '@/providers/orderViews';
 import { ListRefresh } from '@/services/listRefresh';
 
@@ -142,7 +142,7 @@ export function DashboardScreen() {
 
 type OrderListProps = {
   orders: JsonObject[];
-  state: ListState;
+  state: RemoteState;
   mine: boolean;
   /** The id of the order whose ride is running. */
   riding: string | null;

@@ -1,57 +1,40 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
-import { ApiException } from '@/core/apiClient';
-import type { JsonObject } from '@/core/jsonValue';
 import { AppScope } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
+import { FakeTransport } from '@/testing/fakeTransport';
 import { renderStack } from '@/testing/renderStack';
 
 import { EarningsScreen } from './EarningsScreen';
 import type { StackPageProps } from './navigation';
 
-/** An OrderProvider whose earnings loads wait until the test answers them. */
-class FakeOrders extends OrderProvider {
-  loads = 0;
-  private waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+const EARNINGS = 'GET /delivery/earnings';
 
-  override loadEarnings(): Promise<void> {
-    this.loads += 1;
-    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
-  }
-
-  /** Answers the oldest waiting load: a new summary, or a failure. */
-  answer(outcome: JsonObject | Error): void {
-    const call = this.waiting.shift();
-    if (call === undefined) throw new Error('no load is waiting');
-    if (outcome instanceof Error) {
-      call.reject(outcome);
-      return;
-    }
-    this.show(outcome);
-    call.resolve();
-  }
-
-  /** Replaces the summary and notifies, as any load of it would. */
-  show(earnings: JsonObject): void {
-    this.earnings = earnings;
-    this.notifyListeners();
-  }
-}
+let backend: FakeTransport;
 
 function HomeProbe({ navigation }: StackPageProps<'Home'>) {
   return <Button title="Open earnings" onPress={() => navigation.push('Earnings')} />;
 }
 
 /** The earnings page opened from a home page, as the dashboard's wallet opens it. */
-async function openEarnings(orders = new FakeOrders()) {
+async function openEarnings(orders = new OrderProvider()) {
   renderStack(
     { Home: HomeProbe, Earnings: EarningsScreen },
     new AppScope().provide(OrderProvider, orders),
   );
+  await openAgain();
+  return orders;
+}
+
+async function openAgain() {
   await act(async () => fireEvent.press(await screen.findByText('Open earnings')));
   await screen.findByText('Earnings');
-  return orders;
+}
+
+/** Answers the oldest earnings request still waiting. */
+async function answer(status: number, json?: unknown) {
+  await act(async () => backend.next(EARNINGS).answer(status, json));
 }
 
 async function goBack() {
@@ -60,6 +43,8 @@ async function goBack() {
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  backend = new FakeTransport();
+  backend.install();
 });
 
 afterEach(() => {
@@ -69,12 +54,12 @@ afterEach(() => {
 
 describe('EarningsScreen', () => {
   it('shows only a spinner while loading, then zero cards for an empty summary', async () => {
-    const orders = await openEarnings();
+    await openEarnings();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Today')).toBeNull();
-    expect(orders.loads).toBe(1);
+    expect(backend.sent()).toEqual([EARNINGS]);
 
-    await act(async () => orders.answer({}));
+    await answer(200, {});
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('Today')).toBeTruthy();
     expect(screen.getByText('Lifetime')).toBeTruthy();
@@ -84,16 +69,14 @@ describe('EarningsScreen', () => {
   });
 
   it('shows counts and amounts, the large amount at size 28 in the heaviest weight', async () => {
-    const orders = await openEarnings();
-    await act(async () =>
-      orders.answer({
-        todayDeliveries: 1,
-        todayEarnings: 40,
-        totalDeliveries: 31,
-        totalEarnings: 1234567,
-        perOrder: 40.5,
-      }),
-    );
+    await openEarnings();
+    await answer(200, {
+      todayDeliveries: 1,
+      todayEarnings: 40,
+      totalDeliveries: 31,
+      totalEarnings: 1234567,
+      perOrder: 40.5,
+    });
     expect(screen.getByText('1 deliveries')).toBeTruthy();
     expect(screen.getByText('₹40')).toBeTruthy();
     expect(screen.getByText('31 deliveries')).toBeTruthy();
@@ -103,33 +86,49 @@ describe('EarningsScreen', () => {
   });
 
   it('after a failed load shows the failure and "Try again" instead of figures, even ones held from before', async () => {
-    const orders = new FakeOrders();
-    orders.show({ todayDeliveries: 3, todayEarnings: 120 });
+    const orders = new OrderProvider();
+    const earlier = orders.loadEarnings();
+    await act(async () =>
+      backend.next(EARNINGS).answer(200, { todayDeliveries: 3, todayEarnings: 120 }),
+    );
+    await earlier;
     await openEarnings(orders);
-    await act(async () => orders.answer(new ApiException('Error 502')));
+    await answer(502, { message: 'Bad gateway' });
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.getByText('Error 502')).toBeTruthy();
+    expect(screen.getByText('Bad gateway')).toBeTruthy();
     expect(screen.queryByText('Today')).toBeNull();
     expect(screen.queryByText(/deliveries|₹/)).toBeNull();
 
-    const again = screen.getByRole('button', { name: 'Try again' });
-    await act(async () => fireEvent.press(again));
-    await act(async () => fireEvent.press(again));
-    expect(orders.loads).toBe(2);
-    await act(async () => orders.answer(new ApiException('Error 503')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await answer(503);
     expect(screen.getByText('Error 503')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
-    await act(async () => orders.answer({ todayDeliveries: 4, todayEarnings: 160 }));
+    await answer(200, { todayDeliveries: 4, todayEarnings: 160 });
     expect(screen.queryByText('Error 503')).toBeNull();
     expect(screen.getByText('4 deliveries')).toBeTruthy();
     expect(screen.getByText('₹160')).toBeTruthy();
+    expect(backend.sent()).toEqual([EARNINGS, EARNINGS, EARNINGS, EARNINGS]);
   });
 
-  it('redraws on every notification of the provider', async () => {
+  it('a tap burst on "Try again" sends one request', async () => {
+    await openEarnings();
+    await answer(500);
+    const again = screen.getByRole('button', { name: 'Try again' });
+    await act(async () => {
+      fireEvent.press(again);
+      fireEvent.press(again);
+    });
+    expect(backend.pending()).toEqual([EARNINGS]);
+  });
+
+  it('redraws whenever the held summary changes, also by a load it did not start', async () => {
     const orders = await openEarnings();
-    await act(async () => orders.answer({ totalEarnings: 80 }));
-    await act(async () => orders.show({ totalEarnings: 120 }));
+    await answer(200, { totalEarnings: 80 });
+    await act(async () => void orders.loadEarnings());
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await answer(200, { totalEarnings: 120 });
     expect(screen.getByText('₹120')).toBeTruthy();
     expect(screen.queryByText('₹80')).toBeNull();
   });
@@ -138,8 +137,8 @@ describe('EarningsScreen', () => {
     // Each amount that is not a number is tested with the earnings view.
     ['todayEarnings', '80'],
   ])('shows a plain message instead of the cards when %s is %p', async (key, value) => {
-    const orders = await openEarnings();
-    await act(async () => orders.answer({ todayDeliveries: 2, [key]: value }));
+    await openEarnings();
+    await answer(200, { todayDeliveries: 2, [key]: value });
     expect(screen.getByText("The earnings can't be shown")).toBeTruthy();
     expect(screen.queryByText('Today')).toBeNull();
     expect(screen.queryByText(/^Rate:/)).toBeNull();
@@ -147,17 +146,28 @@ describe('EarningsScreen', () => {
     expect(screen.getByText('Open earnings')).toBeTruthy();
   });
 
-  it('loads afresh with a spinner on each opening; a load outliving its page changes nothing there', async () => {
-    const orders = await openEarnings();
+  it("loads afresh with a spinner on each opening, never showing the last opening's figures", async () => {
+    await openEarnings();
+    await answer(200, { todayEarnings: 50 });
+    expect(screen.getByText('₹50')).toBeTruthy();
+    await goBack();
+
+    await openAgain();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('₹50')).toBeNull();
+    await answer(200, { todayEarnings: 60 });
+    expect(screen.getByText('₹60')).toBeTruthy();
+    expect(backend.sent()).toEqual([EARNINGS, EARNINGS]);
+  });
+
+  it('a load outliving its page is taken all the same, and a new opening joins it', async () => {
+    await openEarnings();
     await goBack();
     expect(screen.queryByText('Earnings')).toBeNull();
-    await act(async () => orders.answer({ todayEarnings: 55 }));
-    expect(orders.earnings).toEqual({ todayEarnings: 55 });
-
-    await act(async () => fireEvent.press(screen.getByText('Open earnings')));
-    expect(await screen.findByLabelText('Loading')).toBeTruthy();
-    expect(orders.loads).toBe(2);
-    await act(async () => orders.answer({ todayEarnings: 60 }));
-    expect(screen.getByText('₹60')).toBeTruthy();
+    await openAgain();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await answer(200, { todayEarnings: 55 });
+    expect(screen.getByText('₹55')).toBeTruthy();
+    expect(backend.sent()).toEqual([EARNINGS]);
   });
 });

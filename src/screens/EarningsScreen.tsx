@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,23 +11,20 @@ import { cannotShow, earningsSummary } from '@/providers/orderViews';
 import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
-import { useMounted } from './useMounted';
-
-type Phase = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded' };
 
 /**
- * Today's and lifetime deliveries and pay, loaded afresh each time the page opens. Figures show
- * only once this opening's load has succeeded: a failure never reads as zero earnings.
+ * Today's and lifetime deliveries and pay, loaded afresh each time the page opens, with progress
+ * while any load runs. Figures show only once the last load has succeeded: a failure never reads
+ * as zero earnings, and what an earlier opening loaded never reads as today's.
  */
 export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
   const orders = useFollow(OrderProvider);
-  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
-  const mounted = useMounted();
+  const { loaded, loading, error } = orders.earningsState;
 
-  useEffect(() => {
-    void showOutcome(orders.loadEarnings(), mounted, setPhase);
-  }, [orders, mounted]);
-  const retry = () => showOutcome(orders.loadEarnings(), mounted, setPhase);
+  // Before the first frame is painted, so the page never shows an earlier opening's figures.
+  useLayoutEffect(() => {
+    orders.loadEarnings().catch(ignore);
+  }, [orders]);
 
   return (
     <View style={styles.page}>
@@ -35,32 +32,16 @@ export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Earnings" />
       </Appbar.Header>
-      {phase.kind === 'loading' ? (
+      {loading || (!loaded && error === null) ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel="Loading" />
         </View>
-      ) : phase.kind === 'failed' ? (
-        <FailureNotice error={phase.error} onRetry={retry} />
+      ) : error !== null ? (
+        <FailureNotice error={error} onRetry={() => orders.loadEarnings()} />
       ) : (
         <Summary earnings={orders.earnings} />
       )}
     </View>
-  );
-}
-
-/** Shows how a load ended, if the page is still there to show it. */
-function showOutcome(
-  loading: Promise<void>,
-  mounted: RefObject<boolean>,
-  setPhase: (phase: Phase) => void,
-): Promise<void> {
-  return loading.then(
-    () => {
-      if (mounted.current) setPhase({ kind: 'loaded' });
-    },
-    (error: unknown) => {
-      if (mounted.current) setPhase({ kind: 'failed', error });
-    },
   );
 }
 
@@ -125,3 +106,5 @@ const styles = StyleSheet.create({
   cardTitle: inter('700'),
   amount: { fontSize: 28, lineHeight: 36, ...inter('900') },
 });
+
+function ignore(): void {}

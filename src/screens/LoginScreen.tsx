@@ -3,8 +3,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getConfig } from '@/config';
-import { useReadOnce } from '@/providers/appScope';
+import { useReadOnce, useServices } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
 
 import { errorText } from './errorText';
@@ -16,8 +15,9 @@ import { useMounted } from './useMounted';
 /** The sign-in form; the gate replaces it with the dashboard once the rider is signed in. */
 export function LoginScreen() {
   const auth = useReadOnce(AuthProvider);
-  const [emailInput, setEmailInput] = useState(() => getConfig().demoEmail);
-  const [passwordInput, setPasswordInput] = useState(() => getConfig().demoPassword);
+  const { signInDefaults } = useServices();
+  const [emailInput, setEmailInput] = useState(signInDefaults.email);
+  const [passwordInput, setPasswordInput] = useState(signInDefaults.password);
   const [errorLine, setErrorLine] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();

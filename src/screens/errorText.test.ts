@@ -1,37 +1,68 @@
-import { ApiException, ConnectionException } from '@/core/apiClient';
+import { ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiClient';
+import { FormatException } from '@/core/textDecoding';
 import { PlainException } from '@/providers/authProvider';
-import { UnreadableAnswer } from '@/providers/orderProvider';
+import { DropPointError } from '@/providers/orderActions';
 
 import { errorText } from './errorText';
+
+const UNREADABLE = "The server's answer could not be read. Try again in a moment.";
+const SOMETHING = 'Something went wrong. Try again.';
 
 describe('errorText', () => {
   it.each<[string, unknown, string]>([
     [
-      'a backend rejection by its message alone',
-      new ApiException('Order already taken'),
+      'a backend rejection: its message alone',
+      new ApiException('Order already taken', 409),
       'Order already taken',
     ],
     [
-      'a lost connection in words',
-      new ConnectionException('offline'),
-      'No connection. Check your internet and try again.',
+      'a rejection without a message: "Error" and the status',
+      new ApiException('Error 500', 500),
+      'Error 500',
     ],
     [
-      'the role check as a plain exception',
+      'the role check: "Exception: " and its message',
       new PlainException('Not a delivery partner account'),
       'Exception: Not a delivery partner account',
     ],
     [
-      'an unreadable answer by its message alone',
-      new UnreadableAnswer("The server's list of open orders is null, not a list"),
-      "The server's list of open orders is null, not a list",
+      'a lost connection',
+      new ConnectionException('offline'),
+      'No connection. Check your internet and try again.',
     ],
     [
-      'a platform error by its own text',
-      new SyntaxError('Unexpected token'),
-      'SyntaxError: Unexpected token',
+      'no answer in time',
+      new ConnectionException('timeout'),
+      'The server did not answer in time. Check your connection and try again.',
     ],
-    ['something that is not an error', 'odd', 'odd'],
+    [
+      'an answer in the wrong shape',
+      new UnreadableAnswer("The server's list of open orders is null, not a list"),
+      UNREADABLE,
+    ],
+    [
+      'an answer that is no JSON',
+      new SyntaxError('Unexpected token < in JSON at position 0'),
+      UNREADABLE,
+    ],
+    [
+      'bytes the charset does not allow',
+      new FormatException('Invalid UTF-8 byte at offset 35', 35),
+      UNREADABLE,
+    ],
+    [
+      'drop coordinates the ride cannot use: its own words',
+      new DropPointError("Status changed, but the live location can't start"),
+      "Status changed, but the live location can't start",
+    ],
+    [
+      'a platform TypeError',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      SOMETHING,
+    ],
+    ['an error of another kind', new RangeError('Invalid array length'), SOMETHING],
+    ['something thrown that is no error', 'odd', SOMETHING],
+    ['nothing at all', undefined, SOMETHING],
   ])('shows %s', (_case, error, text) => {
     expect(errorText(error)).toBe(text);
   });

@@ -1,47 +1,9 @@
-import type { AppStateSignal } from '@/platform/appState';
-import { simulateAppState } from '@/platform/appState';
-import type { FirebaseMessaging, PushMessage } from '@/platform/messaging';
+import { FakeAppState } from '@/testing/fakeAppState';
+import { FakePush } from '@/testing/fakePush';
 
 import { ListRefresh, type ListRefreshOptions } from './listRefresh';
-import { NotificationsService } from './notifications';
 
 const PERIOD_MS = 30_000;
-
-/** An app that moves between foreground and background when the test says so. */
-class FakeAppState implements AppStateSignal {
-  foreground = true;
-  readonly listeners = new Set<(foreground: boolean) => void>();
-
-  isForeground = () => this.foreground;
-
-  addListener = (listener: (foreground: boolean) => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  move(foreground: boolean): void {
-    this.foreground = foreground;
-    for (const listener of [...this.listeners]) listener(foreground);
-  }
-}
-
-/** Foreground push messages as the refresh hears them. */
-class FakePush {
-  readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  arrive(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
 
 let loads: string[];
 let app: FakeAppState;
@@ -53,7 +15,7 @@ function started(options: Partial<ListRefreshOptions> = {}): ListRefresh {
     loadOpen: async () => void loads.push('open'),
     loadAll: async () => void loads.push('all'),
     appState: app,
-    onPushMessage: push.subscribe,
+    onPushMessage: push.onForegroundMessage,
     ...options,
   });
   refresh.start();
@@ -87,21 +49,21 @@ describe('ListRefresh', () => {
   it('runs no period in the background; the return loads every list and restarts the period', () => {
     started();
     jest.advanceTimersByTime(PERIOD_MS / 2);
-    app.move(false);
+    app.move('background');
     jest.advanceTimersByTime(3 * PERIOD_MS);
     expect(loads).toEqual([]);
-    app.move(true);
+    app.move('foreground');
     expect(loads).toEqual(['all']);
     jest.advanceTimersByTime(PERIOD_MS);
     expect(loads).toEqual(['all', 'open']);
   });
 
   it('started in the background, it waits for the return', () => {
-    app.foreground = false;
+    app.move('background');
     started();
     jest.advanceTimersByTime(2 * PERIOD_MS);
     expect(loads).toEqual([]);
-    app.move(true);
+    app.move('foreground');
     expect(loads).toEqual(['all']);
   });
 
@@ -131,51 +93,15 @@ describe('ListRefresh', () => {
     started();
     refresh.stop();
     jest.advanceTimersByTime(2 * PERIOD_MS);
-    app.move(false);
-    app.move(true);
+    app.move('background');
+    app.move('foreground');
     push.arrive();
     expect(loads).toEqual([]);
-    expect(app.listeners.size + push.listeners.size).toBe(0);
+    expect(app.listening + push.listening).toBe(0);
 
     refresh.start();
     refresh.start();
     push.arrive();
     expect(loads).toEqual(['all']);
-  });
-
-  it('hears foreground push messages and the return to the foreground by default', async () => {
-    let handler: ((message: PushMessage) => Promise<void>) | null = null;
-    const messaging: FirebaseMessaging = {
-      initializeDefaultApp: async () => undefined,
-      getToken: async () => null,
-      deleteToken: async () => undefined,
-      requestPermission: async () => undefined,
-      onMessage: (listener) => (handler = listener),
-      onNotificationOpenedApp: () => undefined,
-      setBackgroundMessageHandler: () => undefined,
-    };
-    NotificationsService.resetForTests({
-      messaging,
-      writeDebugLine: () => undefined,
-      openLocalNotifications: () => ({
-        initialize: async () => undefined,
-        createChannel: null,
-        show: async () => undefined,
-      }),
-    });
-    await NotificationsService.init();
-    refresh = new ListRefresh({
-      loadOpen: async () => void loads.push('open'),
-      loadAll: async () => void loads.push('all'),
-    });
-    refresh.start();
-
-    await handler!({ notification: null, data: { orderId: 'ord123456' } });
-    simulateAppState('background');
-    simulateAppState('foreground');
-    expect(loads).toEqual(['all', 'all']);
-
-    simulateAppState('foreground');
-    NotificationsService.resetForTests();
   });
 });

@@ -1,7 +1,5 @@
-import { appState as platformAppState, type AppStateSignal } from '@/platform/appState';
-
-import { platformTimer, type StartPeriodicTimer } from './locationSimulator';
-import { NotificationsService } from './notifications';
+import type { AppStateSignal } from '@/platform/appState';
+import { platformTimer, type StartPeriodicTimer } from '@/platform/periodicTimer';
 
 export type ListRefreshOptions = {
   /** Reloads the orders open for acceptance: every period while in the foreground. */
@@ -11,9 +9,9 @@ export type ListRefreshOptions = {
   /** Time between two loads of the open orders; 30 seconds. */
   periodMs?: number;
   startPeriodicTimer?: StartPeriodicTimer;
-  appState?: AppStateSignal;
+  appState: AppStateSignal;
   /** Subscribes to push messages that arrive in the foreground; the result unsubscribes. */
-  onPushMessage?: (listener: () => void) => () => void;
+  onPushMessage: (listener: () => void) => () => void;
 };
 
 const PERIOD_MS = 30_000;
@@ -28,13 +26,7 @@ export class ListRefresh {
   private _cancelTimer: (() => void) | null = null;
 
   constructor(options: ListRefreshOptions) {
-    this._options = {
-      periodMs: PERIOD_MS,
-      startPeriodicTimer: platformTimer,
-      appState: platformAppState,
-      onPushMessage: (listener) => NotificationsService.onForegroundMessage(listener),
-      ...options,
-    };
+    this._options = { periodMs: PERIOD_MS, startPeriodicTimer: platformTimer, ...options };
   }
 
   /** Starts listening and, in the foreground, the period. Loads nothing at once. */

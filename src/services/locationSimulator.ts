@@ -1,17 +1,16 @@
 import { ApiClient } from '@/core/apiClient';
+import { START_POINT } from '@/core/dropPoint';
 import { orderPath } from '@/core/orderPaths';
+import { ListenerSet } from '@/platform/listenerSet';
+import { platformTimer, type StartPeriodicTimer } from '@/platform/periodicTimer';
 
-/** Where every ride starts. */
-export const START_POINT = { lat: 28.6315, lng: 77.2167 } as const;
+export type { StartPeriodicTimer };
 const STEP_PERIOD_MS = 4000;
 const STEP_KM = 0.15;
 const ARRIVAL_KM = 0.05;
 const JITTER_DEGREES = 0.0002;
 const EARTH_DIAMETER_KM = 12742;
 const PI = 3.141592653589793;
-
-/** Starts a periodic timer whose first tick comes one period after the start; the result cancels it. */
-export type StartPeriodicTimer = (periodMs: number, tick: () => void) => () => void;
 
 /** Where the simulator gets its time and its randomness; tests replace them. */
 export type SimulatorSources = {
@@ -25,12 +24,6 @@ export type RideEvent = { kind: 'started' | 'stopped' | 'arrived'; orderId: stri
 
 export type RideListener = (event: RideEvent) => void;
 
-// Looked up on every call, so whatever timer the environment has installed is the one used.
-export const platformTimer: StartPeriodicTimer = (periodMs, tick) => {
-  const handle = globalThis.setInterval(tick, periodMs);
-  return () => globalThis.clearInterval(handle);
-};
-
 /** Stands in for the phone's position: rides from a fixed start point to a drop point and reports each step. */
 export class LocationSimulator {
   private static _instance: LocationSimulator | null = null;
@@ -38,7 +31,7 @@ export class LocationSimulator {
   private readonly _startPeriodicTimer: StartPeriodicTimer;
   private readonly _random: () => number;
   private _cancelTimer: (() => void) | null = null;
-  private readonly _listeners = new Set<RideListener>();
+  private readonly _listeners = new ListenerSet<[RideEvent]>();
   private _activeOrderId: string | null = null;
   private _lat = 0;
   private _lng = 0;
@@ -69,13 +62,12 @@ export class LocationSimulator {
 
   /**
    * Tells the listener of every change of the ride, after the change, once per change: a start
-   * that replaces a ride is one "started". The result removes the listener.
+   * that replaces a ride is one "started". A listener's failure goes to whoever made the change
+   * (a screen's handler or the timer's tick), after every listener has heard it. The result
+   * removes the listener.
    */
   addListener(listener: RideListener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Replaces any running ride with one from the start point toward the drop point. */
@@ -88,36 +80,20 @@ export class LocationSimulator {
     this._targetLng = dropLng;
     void this._ping();
     this._cancelTimer = this._startPeriodicTimer(STEP_PERIOD_MS, () => this._step());
-    this._tell({ kind: 'started', orderId });
+    this._listeners.tell({ kind: 'started', orderId });
   }
 
   /** Ends the running ride, if any, without a last report. */
   stop(): void {
     const orderId = this._activeOrderId;
     this._end();
-    if (orderId !== null) this._tell({ kind: 'stopped', orderId });
+    if (orderId !== null) this._listeners.tell({ kind: 'stopped', orderId });
   }
 
   private _end(): void {
     this._cancelTimer?.();
     this._cancelTimer = null;
     this._activeOrderId = null;
-  }
-
-  /**
-   * Every listener hears the change even when one of them throws; the first failure is thrown
-   * afterwards, to whoever made the change (a screen's handler or the timer's tick).
-   */
-  private _tell(event: RideEvent): void {
-    let failure: { error: unknown } | null = null;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-    if (failure !== null) throw failure.error;
   }
 
   private _step(): void {
@@ -132,7 +108,7 @@ export class LocationSimulator {
       const orderId = this._activeOrderId;
       void this._ping();
       this._end();
-      if (orderId !== null) this._tell({ kind: 'arrived', orderId });
+      if (orderId !== null) this._listeners.tell({ kind: 'arrived', orderId });
       return;
     }
     const fraction = Math.min(Math.max(STEP_KM / distance, 0), 1);

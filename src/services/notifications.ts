@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/apiClient';
 import { textForm } from '@/core/jsonValue';
 import { writeDebugLine } from '@/platform/debugOutput';
+import { ListenerSet } from '@/platform/listenerSet';
 import {
   openLocalNotifications,
   type LocalNotificationRequest,
@@ -41,7 +42,6 @@ const PERMISSION: PermissionRequest = {
   carPlay: false,
   criticalAlert: false,
   provisional: false,
-  providesAppNotificationSettings: false,
 };
 
 const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
@@ -61,7 +61,10 @@ export class NotificationsService {
   /** True from the first `init` call on, whatever its outcome. */
   static initialized = false;
   private static _local: LocalNotifications | null = null;
-  private static readonly _foregroundListeners = new Set<ForegroundMessageListener>();
+  /** A failing listener is written and passed over: the message is still shown and told to the rest. */
+  private static readonly _foregroundListeners = new ListenerSet<[PushMessage]>((error) =>
+    platform.writeDebugLine(`[fcm] foreground message listener failed: ${String(error)}`),
+  );
 
   /**
    * Sets up push once per process. Any failure is written and absorbed, so the app always
@@ -98,10 +101,7 @@ export class NotificationsService {
    * data-only ones included, before any notification is shown. The result removes it.
    */
   static onForegroundMessage(listener: ForegroundMessageListener): () => void {
-    NotificationsService._foregroundListeners.add(listener);
-    return () => {
-      NotificationsService._foregroundListeners.delete(listener);
-    };
+    return NotificationsService._foregroundListeners.add(listener);
   }
 
   /**
@@ -109,7 +109,7 @@ export class NotificationsService {
    * data-only messages are not shown.
    */
   static async _showLocal(message: PushMessage): Promise<void> {
-    NotificationsService._tellForegroundListeners(message);
+    NotificationsService._foregroundListeners.tell(message);
     const { notification, data } = message;
     if (notification === null) return;
     const request: LocalNotificationRequest = {
@@ -122,7 +122,6 @@ export class NotificationsService {
         channelName: CHANNEL.name,
         channelDescription: CHANNEL.description,
         importance: 'high',
-        priority: 'high',
       },
     };
     await NotificationsService._localNotifications().show(request);
@@ -162,17 +161,6 @@ export class NotificationsService {
     NotificationsService._local = null;
     NotificationsService._foregroundListeners.clear();
     platform = { ...defaultPlatform, ...fakes };
-  }
-
-  /** A failing listener is written and passed over: the message is still shown and told to the rest. */
-  private static _tellForegroundListeners(message: PushMessage): void {
-    for (const listener of [...NotificationsService._foregroundListeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        platform.writeDebugLine(`[fcm] foreground message listener failed: ${String(error)}`);
-      }
-    }
   }
 
   private static _localNotifications(): LocalNotifications {

@@ -1,0 +1,96 @@
+/** Where a value held of the backend's stands, so a screen never shows a failure or a wait as data. */
+export type RemoteState = {
+  /** A load has succeeded since the last reset: an empty value is then really empty. */
+  readonly loaded: boolean;
+  /** The failure of the last load, until one succeeds. */
+  readonly error: unknown;
+  /** A load is running. */
+  readonly loading: boolean;
+};
+
+const NOT_LOADED: RemoteState = { loaded: false, error: null, loading: false };
+
+/**
+ * A value the app holds of the backend's: what the last successful load brought, where loading
+ * stands, one load in flight at a time, and nothing taken that was asked for before a reset.
+ * Each change is told through `changed`.
+ */
+export class RemoteValue<T> {
+  private _value: T;
+  private _state = NOT_LOADED;
+  private _current: Promise<void> | null = null;
+  private _queued: Promise<void> | null = null;
+  /** Bumped by `reset`, so an answer asked for before it is dropped. */
+  private _generation = 0;
+
+  constructor(
+    private readonly initial: T,
+    private readonly fetch: () => Promise<T>,
+    private readonly changed: () => void,
+  ) {
+    this._value = initial;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  get state(): RemoteState {
+    return this._state;
+  }
+
+  /** Joins the load in flight, or starts one. */
+  load(): Promise<void> {
+    return this._current ?? this._start();
+  }
+
+  /** A load that starts after any in flight, so its answer is newer than anything asked for before the call. */
+  reload(): Promise<void> {
+    const current = this._current;
+    if (current === null) return this._start();
+    this._queued ??= current.catch(ignore).then(() => {
+      this._queued = null;
+      return this._start();
+    });
+    return this._queued;
+  }
+
+  /** Back to the initial value, not loaded; answers still on their way are dropped. */
+  reset(): void {
+    this._generation += 1;
+    this._current = null;
+    this._queued = null;
+    this._value = this.initial;
+    this._put(NOT_LOADED);
+  }
+
+  private _start(): Promise<void> {
+    const generation = this._generation;
+    const current = () => generation === this._generation;
+    this._put({ ...this._state, loading: true });
+    const running = this.fetch()
+      .then(
+        (value) => {
+          if (!current()) return;
+          this._value = value;
+          this._put({ loaded: true, error: null, loading: false });
+        },
+        (error: unknown) => {
+          if (current()) this._put({ ...this._state, error, loading: false });
+          throw error;
+        },
+      )
+      .finally(() => {
+        if (this._current === running) this._current = null;
+      });
+    this._current = running;
+    return running;
+  }
+
+  private _put(state: RemoteState): void {
+    this._state = state;
+    this.changed();
+  }
+}
+
+function ignore(): void {}
