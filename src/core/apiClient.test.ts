@@ -508,7 +508,7 @@ describe('token refresh', () => {
       { status: 200, body: '<html>Gateway</html>', contentType: 'text/html' },
       'SyntaxError',
     ],
-    ['the answer is not an object', { status: 200, body: '["access-2"]' }, 'TypeError'],
+    ['the answer is not an object', { status: 200, body: '["access-2"]' }, 'UnreadableAnswer'],
     [
       'the answer has bad bytes',
       { status: 200, body: Uint8Array.from([0x7b, 0xc0, 0x7d]) },

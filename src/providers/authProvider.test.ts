@@ -1,4 +1,4 @@
-import { ApiClient, ConnectionException } from '@/core/apiClient';
+import { ApiClient, ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiClient';
 import { MemoryStore } from '@/platform/memoryStore';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
@@ -182,7 +182,7 @@ describe('AuthProvider start-up check', () => {
     const store = new MemoryStore(SAVED);
     restart(store, UNREACHABLE_BASE_URL);
     const { auth, notifications } = await startProvider();
-    expect(String(auth.unreachable)).toBe('No connection. Check your internet and try again.');
+    expect(auth.unreachable).toMatchObject({ reason: 'offline' });
     expect(store.snapshot()).toEqual(SAVED);
 
     await auth.retry();
@@ -262,22 +262,30 @@ describe('AuthProvider.login', () => {
     },
   );
 
-  it.each([
+  it.each<[string, Reply, new (...args: never[]) => Error, string]>([
     [
       'a rejection',
       { status: 401, json: { message: 'Invalid email or password' } },
+      ApiException,
       'Invalid email or password',
     ],
     [
       'an answer without a user object',
       { status: 200, json: { token: 'A1', user: 'x' } },
-      /^TypeError: /,
+      UnreadableAnswer,
+      'The sign-in answer has no "user" object',
     ],
-    ['an answer that is not an object', { status: 200, json: 'ok' }, /^TypeError: /],
-  ])('fails on %s with nothing stored', async (_case, reply, text) => {
+    [
+      'an answer that is not an object',
+      { status: 200, json: 'ok' },
+      UnreadableAnswer,
+      'The sign-in answer is not an object',
+    ],
+  ])('fails on %s with nothing stored', async (_case, reply, kind, message) => {
     const { store, auth, notifications } = await signedOut(routes({ 'POST /auth/login': reply }));
     const failure = await auth.login('a', 'b').catch((error: unknown) => error);
-    expect(String(failure)).toMatch(text);
+    expect(failure).toBeInstanceOf(kind);
+    expect((failure as Error).message).toBe(message);
     expect(store.snapshot()).toEqual({});
     expect(notifications()).toBe(1);
   });

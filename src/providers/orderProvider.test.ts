@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '@/core/apiClient';
+import { ApiClient, ApiException, UnreadableAnswer } from '@/core/apiClient';
 import type { JsonObject } from '@/core/jsonValue';
 import { MemoryStore } from '@/platform/memoryStore';
 import { deferred, until } from '@/testing/async';
@@ -9,7 +9,7 @@ import {
   type ScriptedServer,
 } from '@/testing/scriptedServer';
 
-import { OrderProvider, UnreadableAnswer } from './orderProvider';
+import { OrderProvider } from './orderProvider';
 
 const ID = '66a1f4e1a3f9c2d4175e2ba9';
 const ORDER_A = { _id: ID, status: 'pending', items: [{ name: 'Milk', qty: 2, price: 68 }] };
@@ -49,6 +49,16 @@ function follow(provider: OrderProvider): () => number {
   return () => count;
 }
 
+/** What `read` gave at the start and after each notification that changed it. */
+function changesOf<T>(provider: OrderProvider, read: () => T): T[] {
+  const seen = [read()];
+  provider.addListener(() => {
+    const now = read();
+    if (now !== seen[seen.length - 1]) seen.push(now);
+  });
+  return seen;
+}
+
 const ok = (json: unknown): Reply => ({ status: 200, json });
 
 afterEach(async () => {
@@ -60,13 +70,19 @@ describe.each([
   ['loadAvailable', 'GET /delivery/orders/available', 'available', 'availableState'],
   ['loadMine', 'GET /delivery/orders/me', 'mine', 'mineState'],
 ] as const)('OrderProvider.%s', (load, route, value, state) => {
-  it(`replaces "${value}" with the answer's orders in order and notifies once`, async () => {
+  it(`replaces "${value}" with the answer's orders in order, telling of the start and the end`, async () => {
     const s = await serve({ [route]: ok([ORDER_A, ORDER_B, ORDER_C]) });
     const provider = new OrderProvider();
-    const notifications = follow(provider);
+    const states = changesOf(provider, () => provider[state]);
+    const values = changesOf(provider, () => provider[value]);
     await provider[load]();
     expect(provider[value]).toEqual([ORDER_A, ORDER_B, ORDER_C]);
-    expect(notifications()).toBe(1);
+    expect(values).toHaveLength(2);
+    expect(states).toEqual([
+      { loaded: false, error: null, loading: false },
+      { loaded: false, error: null, loading: true },
+      { loaded: true, error: null, loading: false },
+    ]);
     expect(paths(s)).toEqual([route]);
     expect(s.requests[0]?.headers.authorization).toBe('Bearer A1');
   });
@@ -75,10 +91,10 @@ describe.each([
     await serve({ [route]: [ok([ORDER_A]), ok([])] });
     const provider = new OrderProvider();
     await provider[load]();
-    const notifications = follow(provider);
+    const values = changesOf(provider, () => provider[value]);
     await provider[load]();
     expect(provider[value]).toEqual([]);
-    expect(notifications()).toBe(1);
+    expect(values).toHaveLength(2);
   });
 
   it.each([
@@ -98,10 +114,10 @@ describe.each([
     const notifications = follow(provider);
     const failure = await provider[load]().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(UnreadableAnswer);
-    expect(String(failure)).toMatch(/^The server's list of (open|own) orders holds|is /);
+    expect((failure as Error).message).toMatch(/^The server's list of (open|own) orders (holds|is) /);
     expect(provider[value]).toBe(before);
-    expect(provider[state]).toEqual({ loaded: true, error: failure });
-    expect(notifications()).toBe(1);
+    expect(provider[state]).toEqual({ loaded: true, error: failure, loading: false });
+    expect(notifications()).toBe(2);
   });
 
   it('passes a backend rejection on unchanged and keeps it until a load succeeds', async () => {
@@ -113,11 +129,15 @@ describe.each([
     await expect(failure).rejects.toThrow('Service paused');
     expect(provider[value]).toEqual([]);
     // Not loaded: an empty list here is no answer, not an empty one.
-    expect(provider[state]).toMatchObject({ loaded: false, error: { message: 'Service paused' } });
-    expect(notifications()).toBe(1);
+    expect(provider[state]).toMatchObject({
+      loaded: false,
+      error: { message: 'Service paused' },
+      loading: false,
+    });
+    expect(notifications()).toBe(2);
 
     await provider[load]();
-    expect(provider[state]).toEqual({ loaded: true, error: null });
+    expect(provider[state]).toEqual({ loaded: true, error: null, loading: false });
     expect(provider[value]).toEqual([ORDER_B]);
   });
 
@@ -127,7 +147,7 @@ describe.each([
     const notifications = follow(provider);
     await Promise.all([provider[load](), provider[load](), provider[load]()]);
     expect(paths(s)).toEqual([route]);
-    expect(notifications()).toBe(1);
+    expect(notifications()).toBe(2);
     await provider[load]();
     expect(paths(s)).toEqual([route, route]);
   });
@@ -143,20 +163,21 @@ describe.each([
     release.resolve();
     await loading;
     expect(provider[value]).toEqual([]);
-    expect(provider[state]).toEqual({ loaded: false, error: null });
+    expect(provider[state]).toEqual({ loaded: false, error: null, loading: false });
     expect(notifications()).toBe(0);
   });
 });
 
 describe('OrderProvider.loadEarnings', () => {
-  it('stores the summary and notifies once', async () => {
+  it('stores a copy of the summary and tells of it', async () => {
     const s = await serve({ 'GET /delivery/earnings': ok(EARNINGS) });
     const provider = new OrderProvider();
-    const notifications = follow(provider);
+    const values = changesOf(provider, () => provider.earnings);
     await provider.loadEarnings();
     expect(provider.earnings).toEqual(EARNINGS);
     expect(Object.keys(provider.earnings)).toEqual(Object.keys(EARNINGS));
-    expect(notifications()).toBe(1);
+    expect(values).toHaveLength(2);
+    expect(provider.earningsState).toEqual({ loaded: true, error: null, loading: false });
     expect(paths(s)).toEqual(['GET /delivery/earnings']);
   });
 
@@ -164,35 +185,35 @@ describe('OrderProvider.loadEarnings', () => {
     ['an empty body', undefined],
     ['a list', [EARNINGS]],
     ['a number', 80],
-  ])('fails on %s, keeping the summary and notifying nobody', async (_shape, json) => {
+  ])('fails on %s, keeping the summary and telling of the failure', async (_shape, json) => {
     await serve({ 'GET /delivery/earnings': [ok(EARNINGS), ok(json)] });
     const provider = new OrderProvider();
     await provider.loadEarnings();
     const before = provider.earnings;
-    const notifications = follow(provider);
-    await expect(provider.loadEarnings()).rejects.toThrow(TypeError);
+    const failure = await provider.loadEarnings().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnreadableAnswer);
     expect(provider.earnings).toBe(before);
-    expect(notifications()).toBe(0);
+    expect(provider.earningsState).toEqual({ loaded: true, error: failure, loading: false });
   });
 });
 
 describe('OrderProvider.accept', () => {
   const accept = `POST /delivery/orders/${ID}/accept`;
 
-  it('posts without a body, then reloads the open orders and then its own, notifying twice', async () => {
+  it('posts without a body, then reloads the open orders and then its own, changing each once', async () => {
     const s = await serve({
       [accept]: ok({ message: 'Order accepted' }),
       'GET /delivery/orders/available': ok([ORDER_C]),
       'GET /delivery/orders/me': ok([{ ...ORDER_A, status: 'assigned' }]),
     });
     const provider = new OrderProvider();
-    const notifications = follow(provider);
+    const lists = changesOf(provider, () => `${provider.available.length}/${provider.mine.length}`);
     await provider.accept(ID);
     expect(paths(s)).toEqual([accept, 'GET /delivery/orders/available', 'GET /delivery/orders/me']);
     expect(s.requests[0]?.body).toBe('');
     expect(provider.available).toEqual([ORDER_C]);
     expect(provider.mine).toEqual([{ ...ORDER_A, status: 'assigned' }]);
-    expect(notifications()).toBe(2);
+    expect(lists).toEqual(['0/0', '1/0', '1/1']);
   });
 
   it('when the acceptance is refused, fails with that failure and reloads the open orders only', async () => {
@@ -270,19 +291,20 @@ describe('OrderProvider.accept', () => {
 describe('OrderProvider.updateStatus', () => {
   const put = `PUT /delivery/orders/${ID}/status`;
 
-  it("sends the status alone, then reloads only the rider's orders and notifies once", async () => {
+  it("sends the status alone, then reloads only the rider's orders", async () => {
     const s = await serve({
       [put]: ok({ message: 'Status updated' }),
       'GET /delivery/orders/me': ok([{ ...ORDER_A, status: 'out_for_delivery' }]),
     });
     const provider = new OrderProvider();
-    const notifications = follow(provider);
+    const mine = changesOf(provider, () => provider.mine);
+    const available = changesOf(provider, () => provider.available);
     await provider.updateStatus(ID, 'out_for_delivery');
     expect(paths(s)).toEqual([put, 'GET /delivery/orders/me']);
     expect(JSON.parse(s.requests[0]!.body) as JsonObject).toEqual({ status: 'out_for_delivery' });
     expect(s.requests[0]?.headers['content-type']).toBe('application/json');
-    expect(provider.mine).toEqual([{ ...ORDER_A, status: 'out_for_delivery' }]);
-    expect(notifications()).toBe(1);
+    expect(mine).toEqual([[], [{ ...ORDER_A, status: 'out_for_delivery' }]]);
+    expect(available).toHaveLength(1);
   });
 
   it('when the status change is refused, fails with that failure and reloads nothing', async () => {

@@ -139,13 +139,12 @@ function LiveBanner() {
   );
 }
 
-type CustomerCardProps = {
-  customer: OrderDetailView['customer'];
-  onCall: (() => void) | null;
-};
+/** A card's action, or null where the order gives nothing to act on. */
+type CardAction = (() => void) | null;
 
 /** The customer; with a phone, the row and the call button beside it open the dialler. */
-function CustomerCard({ customer, onCall }: CustomerCardProps) {
+function CustomerCard(props: { customer: OrderDetailView['customer']; onCall: CardAction }) {
+  const { customer, onCall } = props;
   return (
     <Card>
       <List.Item
@@ -171,13 +170,9 @@ function CustomerCard({ customer, onCall }: CustomerCardProps) {
   );
 }
 
-type AddressCardProps = {
-  address: OrderDetailView['address'];
-  onNavigate: (() => void) | null;
-};
-
 /** The drop address; "Navigate" opens the maps app there when the order says where it is. */
-function AddressCard({ address, onNavigate }: AddressCardProps) {
+function AddressCard(props: { address: OrderDetailView['address']; onNavigate: CardAction }) {
+  const { address, onNavigate } = props;
   return (
     <Card>
       <Card.Content style={styles.lines}>

@@ -1,0 +1,105 @@
+import { deferred, type Deferred } from '@/testing/async';
+
+import { RemoteValue, type RemoteState } from './remoteValue';
+
+/** A value whose every fetch waits for the test, and what its changes told. */
+function remote() {
+  const fetches: Deferred<string>[] = [];
+  const told: { value: string; state: RemoteState }[] = [];
+  const value: RemoteValue<string> = new RemoteValue(
+    'initial',
+    () => {
+      const fetch = deferred<string>();
+      fetches.push(fetch);
+      return fetch.promise;
+    },
+    () => told.push({ value: value.value, state: value.state }),
+  );
+  return { value, fetches, told };
+}
+
+async function settled(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => 'done',
+    (error: unknown) => error,
+  );
+}
+
+describe('RemoteValue', () => {
+  it('tells of a load as it starts and as it ends, and keeps a failure until a load succeeds', async () => {
+    const { value, fetches, told } = remote();
+    const first = value.load();
+    fetches[0]!.resolve('one');
+    await first;
+    const second = settled(value.load());
+    const failure = new Error('Service paused');
+    fetches[1]!.reject(failure);
+    expect(await second).toBe(failure);
+    const third = value.load();
+    fetches[2]!.resolve('two');
+    await third;
+    expect(told).toEqual([
+      { value: 'initial', state: { loaded: false, error: null, loading: true } },
+      { value: 'one', state: { loaded: true, error: null, loading: false } },
+      { value: 'one', state: { loaded: true, error: null, loading: true } },
+      { value: 'one', state: { loaded: true, error: failure, loading: false } },
+      { value: 'one', state: { loaded: true, error: failure, loading: true } },
+      { value: 'two', state: { loaded: true, error: null, loading: false } },
+    ]);
+  });
+
+  it('a failed first load leaves it not loaded, so the initial value is no answer', async () => {
+    const { value, fetches } = remote();
+    const loading = settled(value.load());
+    fetches[0]!.reject(new Error('offline'));
+    await loading;
+    expect(value.value).toBe('initial');
+    expect(value.state).toMatchObject({ loaded: false, loading: false });
+  });
+
+  it('load joins the flight in the air; reload waits for it and then fetches once for all callers', async () => {
+    const { value, fetches } = remote();
+    const first = value.load();
+    const joined = value.load();
+    const fresh = [value.reload(), value.reload()];
+    expect(fetches).toHaveLength(1);
+    fetches[0]!.resolve('old');
+    await Promise.all([first, joined]);
+    expect(fetches).toHaveLength(2);
+    fetches[1]!.resolve('new');
+    await Promise.all(fresh);
+    expect(value.value).toBe('new');
+    expect(fetches).toHaveLength(2);
+  });
+
+  it('reload after a failed flight still fetches', async () => {
+    const { value, fetches } = remote();
+    const first = settled(value.load());
+    const fresh = value.reload();
+    fetches[0]!.reject(new Error('Bad gateway'));
+    await first;
+    fetches[1]!.resolve('after');
+    await fresh;
+    expect(value.value).toBe('after');
+  });
+
+  it.each([
+    ['an answer', (fetch: Deferred<string>) => fetch.resolve('late')],
+    ['a failure', (fetch: Deferred<string>) => fetch.reject(new Error('late'))],
+  ])('reset drops %s asked for before it, and a load after it fetches anew', async (_case, end) => {
+    const { value, fetches, told } = remote();
+    const before = settled(value.load());
+    value.reset();
+    const after = value.load();
+    expect(fetches).toHaveLength(2);
+    const toldBefore = told.length;
+    end(fetches[0]!);
+    await before;
+    expect(told).toHaveLength(toldBefore);
+    expect(value.value).toBe('initial');
+    expect(value.state).toEqual({ loaded: false, error: null, loading: true });
+    fetches[1]!.resolve('fresh');
+    await after;
+    expect(value.value).toBe('fresh');
+  });
+});
