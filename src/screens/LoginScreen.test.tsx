@@ -1,102 +1,125 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '@/core/apiClient';
-import { AppScope } from '@/providers/appScope';
-import { AuthProvider, PlainException } from '@/providers/authProvider';
-import { FakeAuth } from '@/testing/fakeAuth';
+import { AppScope, type AppServices } from '@/providers/appScope';
+import { FakePush } from '@/testing/fakePush';
+import { FakeTransport, type FakeRequest } from '@/testing/fakeTransport';
 import { renderWithScope } from '@/testing/renderWithScope';
 
 import { LoginScreen } from './LoginScreen';
 
-const mockConfig = { backendUrl: 'http://127.0.0.1:9/api', demoEmail: '', demoPassword: '' };
-jest.mock('@/config', () => ({ getConfig: () => mockConfig }));
+const LOGIN = 'POST /auth/login';
+const DEMO = { email: 'rider@kirvana.test', password: 'secret' };
+const NO_DEMO = { email: '', password: '' };
+const REJECTED = { message: 'Invalid credentials' };
 
-function showLogin(settings: { demoEmail: string; demoPassword: string }) {
-  Object.assign(mockConfig, settings);
-  const auth = new FakeAuth();
-  const view = renderWithScope(<LoginScreen />, new AppScope().provide(AuthProvider, auth));
-  return { auth, ...view };
+let backend: FakeTransport;
+
+function showLogin(signInDefaults: AppServices['signInDefaults']) {
+  renderWithScope(<LoginScreen />, new AppScope({ signInDefaults, push: new FakePush() }));
 }
 
 function loginButton() {
   return screen.getByRole('button', { name: /Login|…/ });
 }
 
+/** Answers the sign-in still waiting. */
+async function answerLogin(how: (request: FakeRequest) => void) {
+  await act(async () => how(backend.next(LOGIN)));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  backend = new FakeTransport();
+  backend.install();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('LoginScreen', () => {
-  it('shows the header, the subtitle and the two fields pre-filled from the demo settings', () => {
-    showLogin({ demoEmail: 'rider@kirvana.test', demoPassword: 'secret' });
-    expect(screen.getByText('Kirvana Partner')).toBeTruthy();
-    expect(screen.getByText('Driver / rider login')).toBeTruthy();
-    expect(screen.getByDisplayValue('rider@kirvana.test')).toBeTruthy();
-    expect(screen.getByDisplayValue('secret').props.secureTextEntry).toBe(true);
-    expect(screen.getByText('Login')).toBeTruthy();
-  });
+  it.each([
+    ['pre-filled from the sign-in defaults', DEMO],
+    ['empty when there are none', NO_DEMO],
+  ])(
+    'shows the header, the subtitle and the two fields, named by their labels, %s',
+    (_case, defaults) => {
+      showLogin(defaults);
+      expect(screen.getByText('Kirvana Partner')).toBeTruthy();
+      expect(screen.getByText('Driver / rider login')).toBeTruthy();
+      expect(screen.getByLabelText('Email')).toHaveDisplayValue(defaults.email);
+      const password = screen.getByLabelText('Password');
+      expect(password).toHaveDisplayValue(defaults.password);
+      expect(password.props.secureTextEntry).toBe(true);
+      expect(screen.getByText('Login')).toBeTruthy();
 
-  it('names both fields for screen readers by their labels', () => {
-    showLogin({ demoEmail: 'rider@kirvana.test', demoPassword: 'secret' });
-    expect(screen.getByLabelText('Email')).toHaveDisplayValue('rider@kirvana.test');
-    expect(screen.getByLabelText('Password')).toHaveDisplayValue('secret');
-  });
-
-  it('starts with empty fields when the demo settings are unset', () => {
-    const { auth } = showLogin({ demoEmail: '', demoPassword: '' });
-    expect(screen.queryAllByDisplayValue(/.+/)).toHaveLength(0);
-    fireEvent.press(loginButton());
-    expect(auth.loginCalls).toEqual([['', '']]);
-  });
+      fireEvent.press(loginButton());
+      expect(backend.next(LOGIN).body).toEqual(defaults);
+    },
+  );
 
   it('trims the e-mail but sends the password exactly as typed', () => {
-    const { auth } = showLogin({ demoEmail: '', demoPassword: '' });
-    const [email, password] = screen.getAllByTestId('text-input-outlined');
-    fireEvent.changeText(email!, '  rider@kirvana.test \n');
-    fireEvent.changeText(password!, ' pass word ');
+    showLogin(NO_DEMO);
+    fireEvent.changeText(screen.getByLabelText('Email'), '  rider@kirvana.test \n');
+    fireEvent.changeText(screen.getByLabelText('Password'), ' pass word ');
     fireEvent.press(loginButton());
-    expect(auth.loginCalls).toEqual([['rider@kirvana.test', ' pass word ']]);
+    expect(backend.next(LOGIN).body).toEqual({
+      email: 'rider@kirvana.test',
+      password: ' pass word ',
+    });
   });
 
   it('turns the button into a disabled "…" while signing in', async () => {
-    const { auth } = showLogin({ demoEmail: 'a@b.c', demoPassword: 'x' });
+    showLogin(DEMO);
     fireEvent.press(loginButton());
     expect(screen.getByText('…')).toBeTruthy();
     expect(loginButton()).toBeDisabled();
     fireEvent.press(loginButton());
-    expect(auth.loginCalls).toHaveLength(1);
-    await act(async () => auth.failLogin(new ApiException('Invalid credentials')));
+    expect(backend.pending()).toEqual([LOGIN]);
+    await answerLogin((request) => request.answer(401, REJECTED));
     expect(loginButton()).toBeEnabled();
   });
 
-  it.each([
+  it.each<[string, (request: FakeRequest) => void, string]>([
     [
       'a backend rejection by its message alone',
-      new ApiException('Invalid credentials'),
+      (request) => request.answer(401, REJECTED),
       'Invalid credentials',
     ],
     [
       'the role check as a plain exception',
-      new PlainException('Not a delivery partner account'),
+      (request) =>
+        request.answer(200, { token: 'A2', refreshToken: 'R2', user: { role: 'customer' } }),
       'Exception: Not a delivery partner account',
     ],
     [
-      'a platform failure by its own text',
-      new TypeError('Network request failed'),
-      'TypeError: Network request failed',
+      "a lost connection in the app's own words",
+      (request) => request.drop(),
+      'No connection. Check your internet and try again.',
     ],
-  ])('shows %s in red and keeps the fields', async (_case, error, text) => {
-    const { auth } = showLogin({ demoEmail: 'a@b.c', demoPassword: 'x' });
+    [
+      "a sign-in page in the way, in the app's own words",
+      (request) =>
+        request.answerText(200, '<html><body>Sign in to Wi-Fi</body></html>', 'text/html'),
+      "The server's answer could not be read. Try again in a moment.",
+    ],
+  ])('shows %s in red and keeps the fields', async (_case, failure, text) => {
+    showLogin(DEMO);
     fireEvent.press(loginButton());
-    await act(async () => auth.failLogin(error));
-    const line = screen.getByText(text);
-    expect(line).toHaveStyle({ color: 'red' });
-    expect(screen.getByDisplayValue('a@b.c')).toBeTruthy();
+    await answerLogin(failure);
+    expect(screen.getByText(text)).toHaveStyle({ color: 'red' });
+    expect(screen.getByDisplayValue(DEMO.email)).toBeTruthy();
+    expect(screen.getByDisplayValue(DEMO.password)).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
   });
 
   it('clears the error line at once on the next press, before the answer arrives', async () => {
-    const { auth } = showLogin({ demoEmail: 'a@b.c', demoPassword: 'x' });
+    showLogin(DEMO);
     fireEvent.press(loginButton());
-    await act(async () => auth.failLogin(new ApiException('Invalid credentials')));
+    await answerLogin((request) => request.answer(401, REJECTED));
     fireEvent.press(loginButton());
     expect(screen.queryByText('Invalid credentials')).toBeNull();
-    expect(auth.loginCalls).toHaveLength(2);
+    expect(backend.sent()).toEqual([LOGIN, LOGIN]);
+    expect(backend.pending()).toEqual([LOGIN]);
   });
 });

@@ -7,69 +7,46 @@ import {
 } from '@testing-library/react-native';
 import { Button, Linking, Text } from 'react-native';
 
-import { ApiClient, ApiException, ConnectionException } from '@/core/apiClient';
+import { ApiClient } from '@/core/apiClient';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
+import { MemoryStore } from '@/platform/memoryStore';
 import { AppScope } from '@/providers/appScope';
-import { OrderProvider, type OrderStatus } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
+import { FakeTransport, type FakeRequest } from '@/testing/fakeTransport';
 import { renderStack } from '@/testing/renderStack';
 import { BREAD, FULL_ORDER, SAMPLE_ORDER_ID } from '@/testing/sampleOrders';
-import { UNREACHABLE_BASE_URL } from '@/testing/scriptedServer';
 
 import type { RootStackParams, StackPageProps } from './navigation';
 import { OrderDetailScreen } from './OrderDetailScreen';
 
-type Call = ['accept', string] | ['updateStatus', string, OrderStatus];
-
-/**
- * An OrderProvider whose accept and status change wait until the test settles them. A status
- * change the test lets succeed runs what follows it, as the real one does once the backend has it.
- */
-class FakeOrders extends OrderProvider {
-  calls: Call[] = [];
-  private waiting: { succeed: () => void; reject: (error: unknown) => void }[] = [];
-
-  override accept(orderId: string): Promise<void> {
-    this.calls.push(['accept', orderId]);
-    return this.wait();
-  }
-
-  override updateStatus(orderId: string, status: OrderStatus, taken?: () => void): Promise<void> {
-    this.calls.push(['updateStatus', orderId, status]);
-    return this.wait(taken);
-  }
-
-  /** Settles the oldest waiting call: success, or the given failure. */
-  settle(failure?: Error): void {
-    const call = this.waiting.shift();
-    if (call === undefined) throw new Error('no call is waiting');
-    if (failure === undefined) call.succeed();
-    else call.reject(failure);
-  }
-
-  private wait(taken?: () => void): Promise<void> {
-    return new Promise((resolve, reject) =>
-      this.waiting.push({
-        succeed: () => {
-          try {
-            taken?.();
-            resolve();
-          } catch (error) {
-            reject(error);
-          }
-        },
-        reject,
-      }),
-    );
-  }
-}
-
 const ID = SAMPLE_ORDER_ID;
 const TITLE = 'Order #5e2ba9';
 const FULL = FULL_ORDER;
+const OTHER_ID = '66a1f506a3f9c2d4175e2baa';
+
+const ACCEPT = `POST /delivery/orders/${ID}/accept`;
+const STATUS = `PUT /delivery/orders/${ID}/status`;
+const AVAILABLE = 'GET /delivery/orders/available';
+const MINE = 'GET /delivery/orders/me';
+
+let backend: FakeTransport;
 
 function address(order: JsonObject): JsonObject {
   return order.address as JsonObject;
+}
+
+function isPositionReport(request: FakeRequest): boolean {
+  return request.method === 'POST' && request.path.endsWith('/location');
+}
+
+/** What the page asked of the backend, the ride's position reports left aside. */
+function calls(): string[] {
+  return backend.requests.filter((request) => !isPositionReport(request)).map((r) => r.route);
+}
+
+/** The position reports sent, as "METHOD /path". */
+function reports(): string[] {
+  return backend.requests.filter(isPositionReport).map((request) => request.route);
 }
 
 let toOpen: RootStackParams['OrderDetail'];
@@ -84,14 +61,10 @@ function HomeProbe({ navigation }: StackPageProps<'Home'>) {
 }
 
 /** The detail page opened from a home page, as the dashboard opens it. */
-async function openDetail(order: JsonObject, mine: boolean, orders = new FakeOrders()) {
+async function openDetail(order: JsonObject, mine: boolean) {
   toOpen = { order, mine };
-  renderStack(
-    { Home: HomeProbe, OrderDetail: OrderDetailScreen },
-    new AppScope().provide(OrderProvider, orders),
-  );
+  renderStack({ Home: HomeProbe, OrderDetail: OrderDetailScreen }, new AppScope());
   await openAgain();
-  return orders;
 }
 
 async function openAgain() {
@@ -107,8 +80,23 @@ async function goBack() {
   await act(async () => fireEvent.press(screen.getByLabelText('Back')));
 }
 
-async function settle(orders: FakeOrders, failure?: Error) {
-  await act(async () => orders.settle(failure));
+/** Answers the oldest request to `route` still waiting. */
+async function answer(route: string, status: number, json?: unknown) {
+  await act(async () => backend.next(route).answer(status, json));
+}
+
+/** The backend takes the acceptance; the two lists reloaded after it come back. */
+async function acceptTaken() {
+  await answer(ACCEPT, 200, { ...FULL, status: 'assigned' });
+  await answer(AVAILABLE, 200, []);
+  await answer(MINE, 200, [FULL]);
+}
+
+/** The backend takes the status change; the rider's own orders reloaded after it come back. */
+async function statusTaken() {
+  const { status } = backend.next(STATUS).body as JsonObject;
+  await answer(STATUS, 200, { ...FULL, status });
+  await answer(MINE, 200, []);
 }
 
 /** Lets time pass in small steps, so the page redraws along the way as it would on a phone. */
@@ -125,16 +113,18 @@ function actionButtons() {
   return screen.queryAllByRole('button', { name: /^(Accept order|Mark as)/ });
 }
 
-const OTHER_ID = '66a1f506a3f9c2d4175e2baa';
-const realFetch = globalThis.fetch;
 let startSpy: jest.SpyInstance;
 let stopSpy: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  // The simulator's position reports go nowhere and its steps never tick.
-  globalThis.fetch = jest.fn(() => Promise.reject(new TypeError('no network in tests')));
-  ApiClient.resetForTests({ baseUrl: UNREACHABLE_BASE_URL });
+  // The ride's position reports are taken at once; the tests answer everything else.
+  backend = new FakeTransport((request) => (isPositionReport(request) ? { status: 204 } : null));
+  backend.install({
+    store: new MemoryStore({ auth_token_delivery: 'A1', refresh_token_delivery: 'R1' }),
+  });
+  await ApiClient.bootstrap();
+  // The ride's steps never tick.
   LocationSimulator.resetForTests({ startPeriodicTimer: () => () => undefined });
   startSpy = jest.spyOn(LocationSimulator.instance, 'start');
   stopSpy = jest.spyOn(LocationSimulator.instance, 'stop');
@@ -142,7 +132,6 @@ beforeEach(() => {
 
 afterEach(() => {
   LocationSimulator.resetForTests();
-  globalThis.fetch = realFetch;
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -167,9 +156,13 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByText('₹1,235')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('Payment: cod (pending)')).toBeTruthy();
     expect(screen.queryByText('Live location is being shared with the customer')).toBeNull();
+    // The page draws the order it was handed: it asks the backend for nothing.
+    expect(backend.sent()).toEqual([]);
   });
 
-  it('fills in what a bare order leaves out: "Customer", a lone "+91 ", a blank city line, null for qty and payment', async () => {
+  // What a record shows in each of its gaps is tested with the order's views; these show that
+  // the page draws the view's fallbacks and leaves out the lines it has none for.
+  it('fills in what a bare order leaves out and draws no second line or landmark', async () => {
     await openDetail({ _id: ID, items: [{ name: 'Tata Salt 1 kg', price: 28 }] }, false);
     expect(screen.getByText('Customer')).toBeTruthy();
     expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
@@ -178,77 +171,40 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByText(' ', EXACT)).toBeTruthy();
     expect(screen.queryByText(/^Landmark:/)).toBeNull();
     expect(screen.getByText('Tata Salt 1 kg xnull')).toBeTruthy();
-    expect(screen.getByText('₹28')).toBeTruthy();
-    expect(screen.getByText('₹0')).toBeTruthy();
     expect(screen.getByText('Payment: null (null)')).toBeTruthy();
-  });
-
-  it('leaves out an empty second line and an empty landmark', async () => {
-    await openDetail({ ...FULL, address: { ...address(FULL), line2: '', landmark: '' } }, true);
-    expect(screen.getByText('Flat 12, Palika Apartments')).toBeTruthy();
-    expect(screen.queryAllByText(/^$/, EXACT)).toEqual([]);
-    expect(screen.queryByText(/^Landmark:/)).toBeNull();
-  });
-
-  it('treats a user and an address that are not objects as empty', async () => {
-    await openDetail({ ...FULL, user: 'Priya', address: 'Palika Apartments' }, true);
-    expect(screen.getByText('Customer')).toBeTruthy();
-    expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
-    expect(screen.getByText(' ', EXACT)).toBeTruthy();
-    expect(screen.queryByText(/Palika/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Accept order' })).toBeTruthy();
   });
 
   it.each([
-    ['an empty list', []],
-    ['null', null],
-  ])('with items as %s shows the heading, the total and the payment only', async (_c, items) => {
-    await openDetail({ ...FULL, items, total: 0 }, true);
-    expect(screen.getByText('Items')).toBeTruthy();
-    expect(screen.getByText('Total')).toBeTruthy();
-    expect(screen.getByText('₹0')).toBeTruthy();
+    [
+      '"items" that is not a list',
+      { items: 'two packets' },
+      ["The items can't be shown", '₹1,235'],
+    ],
+    [
+      'an item and a total that cannot be shown',
+      { items: ['milk', BREAD], total: '1,235' },
+      ["This item can't be shown", 'Bread x1', "The total can't be shown"],
+    ],
+  ])('with %s shows a plain line in its place and the rest as usual', async (_c, fields, lines) => {
+    await openDetail({ ...FULL, ...fields }, true);
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('Priya Sharma')).toBeTruthy();
+    expect(screen.getByText('New Delhi 110001')).toBeTruthy();
     expect(screen.getByText('Payment: cod (pending)')).toBeTruthy();
-    expect(screen.queryByText(/ x/)).toBeNull();
-    expect(screen.queryByText(/can't be shown/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
   });
 
-  it.each([
-    ['"items" that is not a list', { items: 'two packets' }, "The items can't be shown", '₹1,235'],
-    [
-      'an item that is not an object',
-      { items: ['milk', BREAD] },
-      "This item can't be shown",
-      'Bread x1',
-    ],
-    [
-      'a total that is not a number',
-      { total: '1,235' },
-      "The total can't be shown",
-      'Tomatoes 1 kg x3',
-    ],
-  ])(
-    'with %s shows a plain line in its place and the rest as usual',
-    async (_c, fields, line, rest) => {
-      await openDetail({ ...FULL, ...fields }, true);
-      expect(screen.getByText(line)).toBeTruthy();
-      expect(screen.getByText(rest)).toBeTruthy();
-      expect(screen.queryByText(/Eggs/)).toBeNull();
-      expect(screen.getByText('Priya Sharma')).toBeTruthy();
-      expect(screen.getByText('New Delhi 110001')).toBeTruthy();
-      expect(screen.getByText('Payment: cod (pending)')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
-    },
-  );
-
-  type ActionRow = [boolean, JsonValue, string, Call | null];
+  type ActionRow = [boolean, JsonValue, string, string | null, JsonValue | undefined];
   it.each<ActionRow>([
     // The whole progression is decided, and tested, with the order's views.
-    [false, 'delivered', 'Accept order', ['accept', ID]],
-    [true, 'assigned', 'Mark as picked', ['updateStatus', ID, 'picked']],
-    [true, 'picked', 'Mark as out for delivery', ['updateStatus', ID, 'out_for_delivery']],
-    [true, 'delivered', 'Order completed', null],
-  ])('mine=%p, status %p offers "%s"', async (mine, status, label, call) => {
-    const orders = await openDetail({ ...FULL, status }, mine);
-    if (call === null) {
+    [false, 'delivered', 'Accept order', ACCEPT, undefined],
+    [true, 'assigned', 'Mark as picked', STATUS, { status: 'picked' }],
+    [true, 'picked', 'Mark as out for delivery', STATUS, { status: 'out_for_delivery' }],
+    [true, 'delivered', 'Order completed', null, undefined],
+  ])('mine=%p, status %p offers "%s"', async (mine, status, label, route, body) => {
+    await openDetail({ ...FULL, status }, mine);
+    if (route === null) {
       expect(screen.getByText(label)).toHaveStyle({ textAlign: 'center' });
       expect(actionButtons()).toEqual([]);
       return;
@@ -256,65 +212,108 @@ describe('OrderDetailScreen', () => {
     expect(actionButtons()).toHaveLength(1);
     expect(screen.getByText(label)).toHaveStyle({ fontWeight: '700' });
     await tap(label);
-    expect(orders.calls).toEqual([call]);
-    await settle(orders);
+    const request = backend.next(route);
+    expect(calls()).toEqual([route]);
+    expect(request.body).toEqual(body);
+    expect(request.authorization).toBe('Bearer A1');
+    await (route === ACCEPT ? acceptTaken() : statusTaken());
     expect(screen.getByText('Dashboard page')).toBeTruthy();
     expect(screen.queryByText(TITLE)).toBeNull();
   });
 
   it.each([
-    ['Accept order', false],
-    ['Mark as picked', true],
+    ['Accept order', false, ACCEPT, [AVAILABLE, MINE]],
+    ['Mark as picked', true, STATUS, [MINE]],
+  ])(
+    'once "%s" is taken the page waits for the lists it reloads, and closes even when they fail',
+    async (label, mine, route, lists) => {
+      await openDetail(FULL, mine);
+      await tap(label);
+      await answer(route, 200, FULL);
+      for (const list of lists) {
+        expect(screen.getByText(TITLE)).toBeTruthy();
+        expect(
+          within(screen.getByRole('button', { name: label })).getByRole('progressbar'),
+        ).toBeTruthy();
+        await answer(list, 503, { message: 'Service paused' });
+      }
+      expect(screen.getByText('Dashboard page')).toBeTruthy();
+      expect(screen.queryByText(TITLE)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['Accept order', false, ACCEPT],
+    ['Mark as picked', true, STATUS],
   ])(
     '"%s" shows progress while its request runs: a double tap sends one request',
-    async (label, mine) => {
-      const orders = await openDetail(FULL, mine);
+    async (label, mine, route) => {
+      await openDetail(FULL, mine);
       const button = screen.getByRole('button', { name: label });
       await act(async () => {
         fireEvent.press(button);
         fireEvent.press(button);
       });
       await tap(label);
-      expect(orders.calls).toHaveLength(1);
+      expect(backend.pending()).toEqual([route]);
       expect(
         within(screen.getByRole('button', { name: label })).getByRole('progressbar'),
       ).toBeTruthy();
-      await settle(orders);
+      await (route === ACCEPT ? acceptTaken() : statusTaken());
       expect(screen.getByText('Dashboard page')).toBeTruthy();
     },
   );
 
   it('after a failure the action can be tapped again', async () => {
-    const orders = await openDetail(FULL, false);
+    await openDetail(FULL, false);
     await tap('Accept order');
-    await settle(orders, new ApiException('Error 500'));
+    await answer(ACCEPT, 500);
     await tap('Accept order');
-    expect(orders.calls).toEqual([
-      ['accept', ID],
-      ['accept', ID],
-    ]);
+    // A refused acceptance also reloads the open orders: another rider may have taken it.
+    expect(calls()).toEqual([ACCEPT, AVAILABLE, ACCEPT]);
+    expect(backend.pending()).toEqual([AVAILABLE, ACCEPT]);
   });
 
-  it.each([
-    ['Accept order', false, new ApiException('Order already taken'), 'Order already taken'],
+  type FailureRow = [string, string, boolean, string, (request: FakeRequest) => void, string];
+  it.each<FailureRow>([
+    [
+      'Accept order',
+      'a refusal with its message',
+      false,
+      ACCEPT,
+      (request) => request.answer(409, { message: 'Order already taken' }),
+      'Order already taken',
+    ],
     [
       'Mark as picked',
+      'a lost connection',
       true,
-      new ConnectionException('offline'),
+      STATUS,
+      (request) => request.drop(),
       'No connection. Check your internet and try again.',
     ],
     [
       'Mark as picked',
+      "a proxy's HTML error page",
       true,
-      new TypeError('Network request failed'),
-      'TypeError: Network request failed',
+      STATUS,
+      (request) => request.answerText(502, '<html><body>Bad gateway</body></html>', 'text/html'),
+      'Error 502',
+    ],
+    [
+      'Mark as picked',
+      'no answer in 30 seconds',
+      true,
+      STATUS,
+      () => jest.advanceTimersByTime(30_000),
+      'The server did not answer in time. Check your connection and try again.',
     ],
   ])(
-    'a failure of "%s" shows its text in a snack bar for 4 seconds and keeps the page open',
-    async (label, mine, failure, text) => {
-      const orders = await openDetail(FULL, mine);
+    'a failure of "%s" (%s) shows its text in a snack bar for 4 seconds and keeps the page open',
+    async (label, _how, mine, route, failure, text) => {
+      await openDetail(FULL, mine);
       await tap(label);
-      await settle(orders, failure);
+      await act(async () => failure(backend.next(route)));
       expect(screen.getByText(text)).toBeTruthy();
       expect(screen.getByText(TITLE)).toBeTruthy();
       expect(startSpy).not.toHaveBeenCalled();
@@ -327,34 +326,36 @@ describe('OrderDetailScreen', () => {
 
       // Nothing changed: the same action is offered and can be tried again.
       await tap(label);
-      expect(orders.calls).toHaveLength(2);
+      expect(calls().filter((sent) => sent === route)).toHaveLength(2);
+      expect(backend.pending()).toContain(route);
     },
   );
 
   it('a second failure replaces the snack bar with its own 4 seconds', async () => {
-    const orders = await openDetail(FULL, false);
+    await openDetail(FULL, false);
     await tap('Accept order');
-    await settle(orders, new ApiException('Service paused'));
+    await answer(ACCEPT, 503, { message: 'Service paused' });
     await elapse(3000);
     await tap('Accept order');
-    await settle(orders, new ApiException('Order already taken'));
+    await answer(ACCEPT, 409, { message: 'Order already taken' });
     expect(screen.queryByText('Service paused')).toBeNull();
     await elapse(3900);
     expect(screen.getByText('Order already taken')).toBeTruthy();
   });
 
   it('an answer arriving after the rider left neither closes nor shows anything on the page opened next', async () => {
-    const orders = await openDetail(FULL, false);
+    await openDetail(FULL, false);
     await tap('Accept order');
     await goBack();
     await openAgain();
     await tap('Accept order');
     await goBack();
     await openAgain();
+    expect(backend.pending()).toEqual([ACCEPT, ACCEPT]);
 
-    await settle(orders);
+    await acceptTaken();
     expect(screen.getByText(TITLE)).toBeTruthy();
-    await settle(orders, new ApiException('Order already taken'));
+    await answer(ACCEPT, 409, { message: 'Order already taken' });
     expect(screen.queryByText('Order already taken')).toBeNull();
     expect(screen.getByText(TITLE)).toBeTruthy();
   });
@@ -367,12 +368,21 @@ describe('OrderDetailScreen', () => {
     async (status, label) => {
       LocationSimulator.instance.start(ID, 1, 1);
       startSpy.mockClear();
-      const orders = await openDetail({ ...FULL, status }, true);
+      await openDetail({ ...FULL, status }, true);
       await tap(label);
       expect(startSpy).not.toHaveBeenCalled();
-      await settle(orders);
+      expect(reports()).toHaveLength(1);
+      await answer(STATUS, 200, FULL);
+      // The ride does not wait for the list reloaded after the change.
+      expect(backend.pending()).toEqual([MINE]);
       expect(startSpy.mock.calls).toEqual([[ID, 28.6139, 77.209]]);
       expect(LocationSimulator.instance.activeOrderId).toBe(ID);
+      expect(reports()).toEqual([
+        `POST /delivery/orders/${ID}/location`,
+        `POST /delivery/orders/${ID}/location`,
+      ]);
+      await answer(MINE, 200, []);
+      expect(screen.getByText('Dashboard page')).toBeTruthy();
     },
   );
 
@@ -380,17 +390,17 @@ describe('OrderDetailScreen', () => {
     ['no address', { address: null }],
     ['no coordinates', { address: { location: { type: 'Point', coordinates: null } } }],
   ])('with %s rides toward the start point itself', async (_c, fields) => {
-    const orders = await openDetail({ ...FULL, ...fields }, true);
+    await openDetail({ ...FULL, ...fields }, true);
     await tap('Mark as picked');
-    await settle(orders);
+    await statusTaken();
     expect(startSpy.mock.calls).toEqual([[ID, 28.6315, 77.2167]]);
   });
 
   it('starts the ride even when the rider left before the change succeeded', async () => {
-    const orders = await openDetail(FULL, true);
+    await openDetail(FULL, true);
     await tap('Mark as picked');
     await goBack();
-    await settle(orders);
+    await statusTaken();
     expect(LocationSimulator.instance.activeOrderId).toBe(ID);
     expect(screen.getByText('Dashboard page')).toBeTruthy();
   });
@@ -404,9 +414,10 @@ describe('OrderDetailScreen', () => {
     async (_c, riding, after, stops) => {
       if (riding !== null) LocationSimulator.instance.start(riding, 28.6, 77.2);
       stopSpy.mockClear();
-      const orders = await openDetail({ ...FULL, status: 'out_for_delivery' }, true);
+      await openDetail({ ...FULL, status: 'out_for_delivery' }, true);
       await tap('Mark as delivered');
-      await settle(orders);
+      expect(backend.next(STATUS).body).toEqual({ status: 'delivered' });
+      await statusTaken();
       expect(LocationSimulator.instance.activeOrderId).toBe(after);
       expect(stopSpy).toHaveBeenCalledTimes(stops);
       expect(screen.getByText('Dashboard page')).toBeTruthy();
@@ -419,13 +430,11 @@ describe('OrderDetailScreen', () => {
       LocationSimulator.instance.start(OTHER_ID, 28.6, 77.2);
       startSpy.mockClear();
       stopSpy.mockClear();
-      const orders = await openDetail(
-        { ...FULL, address: { ...address(FULL), location: { coordinates } } },
-        true,
-      );
+      await openDetail({ ...FULL, address: { ...address(FULL), location: { coordinates } } }, true);
       await tap('Mark as picked');
-      await settle(orders);
-      expect(orders.calls).toEqual([['updateStatus', ID, 'picked']]);
+      expect(backend.next(STATUS).body).toEqual({ status: 'picked' });
+      await statusTaken();
+      expect(calls()).toEqual([STATUS, MINE]);
       expect(startSpy).not.toHaveBeenCalled();
       expect(stopSpy).not.toHaveBeenCalled();
       expect(LocationSimulator.instance.activeOrderId).toBe(OTHER_ID);
