@@ -76,6 +76,9 @@ const config: ExpoConfig = {
       { android: { extraMavenRepos: [notifeeMavenRepo], usesCleartextTraffic: false } },
     ],
     './plugins/withNotificationIcon',
+    // Points Android's backup rules at the module's own, which leave the secure store out: its
+    // values are sealed under a key store key that neither a backup nor a new phone has.
+    ['expo-secure-store', { configureAndroidBackup: true }],
   ],
   // Build settings: EXPO_PUBLIC_BACKEND_URL, EXPO_PUBLIC_DEMO_EMAIL and EXPO_PUBLIC_DEMO_PASSWORD are
   // inlined into the bundle and validated once by src/config.ts. Only the non-secret ones are

@@ -1,3 +1,4 @@
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -38,5 +39,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// Babel inlines the EXPO_PUBLIC_* build settings into the modules it transforms, while Metro's
+// cache knows a module by its source and transform options only. Keyed on the settings too, an
+// export with other settings transforms afresh and one with earlier settings finds its own cache.
+// Hashed, so no value (the demo password among them) is kept in clear.
+function buildSettingsKey(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, env[name]]);
+  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
+}
+config.cacheVersion = `${config.cacheVersion}+settings.${buildSettingsKey(process.env)}`;
 
 module.exports = config;

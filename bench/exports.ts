@@ -21,8 +21,10 @@ export function buildDir(app: App, platform: Platform): string {
 }
 
 /**
- * Exports one build from scratch, with the EXPO_PUBLIC_* build settings given for the web. Metro gets a cache folder of its own, so clearing it cannot
- * disturb exports of other checkouts, and build settings inlined by an earlier run cannot linger.
+ * Exports one build, with the EXPO_PUBLIC_* build settings given for the web. Metro gets a cache
+ * folder of its own per build, which two exports running side by side never share. The app's
+ * entries are keyed on its build settings (metro.config.js), so none inlined by an earlier run
+ * lingers; the blank app reads none.
  */
 export function exportBuild(
   app: App,
@@ -34,14 +36,7 @@ export function exportBuild(
   const settings = platform === 'web' ? webSettings : { EXPO_PUBLIC_BACKEND_URL: ANDROID_BACKEND };
   const env = { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache };
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = [
-    'export',
-    '--platform',
-    platform,
-    '--output-dir',
-    buildDir(app, platform),
-    '--clear',
-  ];
+  const args = ['export', '--platform', platform, '--output-dir', buildDir(app, platform)];
   return new Promise((done, fail) => {
     const child = spawn(expo, args, { cwd: PROJECTS[app], env, stdio: ['ignore', 'pipe', 'pipe'] });
     running.add(child);

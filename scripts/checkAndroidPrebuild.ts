@@ -1,11 +1,12 @@
-// Generates the Android project with a fake Firebase file and checks what push and the network
-// policy need in it; `android/` is removed afterwards. Exits non-zero, naming each failure.
+// Generates the Android project with a fake Firebase file and checks what push, the network
+// policy and the backup rules need in it; `android/` is removed afterwards. Exits non-zero,
+// naming each failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -17,6 +18,14 @@ const RELEASE_MANIFEST = path.join(APP, 'src/release/AndroidManifest.xml');
 const ICON = path.join(APP, 'src/main/res/drawable/notification_icon.xml');
 const ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+// expo-secure-store's shared preferences file; Android adds ".xml" to a sharedpref rule's path.
+const SECURE_STORE_FILES = new Set(['SecureStore', 'SecureStore.xml']);
+// Where an @xml/ name in the manifest can come from: the app's own resources, and the secure
+// store module's, which Gradle merges into the app's.
+const RESOURCE_FOLDERS = [
+  path.join(APP, 'src/main/res'),
+  path.join(ROOT, 'node_modules/expo-secure-store/android/src/main/res'),
+];
 
 // Structurally what Firebase hands out, with values that are plainly not a real project.
 const FAKE_GOOGLE_SERVICES = {
@@ -56,6 +65,76 @@ function application(manifest: Manifest) {
   return manifest.manifest.application?.[0];
 }
 
+function attributesOf(manifest: Manifest): Record<string, string | undefined> {
+  return application(manifest)?.$ ?? {};
+}
+
+type Rule = { domain?: string; path?: string };
+
+function rulesOf(section: unknown, kind: 'include' | 'exclude'): Rule[] {
+  if (typeof section !== 'object' || section === null) return [];
+  const entries: unknown = (section as Record<string, unknown>)[kind];
+  if (!Array.isArray(entries)) return [];
+  return entries.map((entry: unknown) => (entry as { $?: Rule }).$ ?? {});
+}
+
+function excludesSecureStore(section: unknown): boolean {
+  return rulesOf(section, 'exclude').some(
+    (rule) => rule.domain === 'sharedpref' && SECURE_STORE_FILES.has(rule.path ?? ''),
+  );
+}
+
+/** The XML resource a manifest attribute such as "@xml/backup_rules" names, if it exists. */
+async function xmlResource(reference: string | undefined): Promise<XML.XMLObject | null> {
+  const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+  if (name === undefined) return null;
+  for (const folder of RESOURCE_FOLDERS) {
+    const file = path.join(folder, 'xml', `${name}.xml`);
+    if (existsSync(file)) return XML.readXMLAsync({ path: file });
+  }
+  return null;
+}
+
+/** Android 11 and lower: the full backup rules. */
+async function checkFullBackupRules(reference: string | undefined, failures: string[]) {
+  const rules = await xmlResource(reference);
+  if (rules === null) {
+    failures.push(`android:fullBackupContent (${reference ?? 'unset'}) names no backup rules`);
+  } else if (!excludesSecureStore(rules['full-backup-content'])) {
+    failures.push(`the full backup rules ${reference} do not exclude the secure store`);
+  }
+}
+
+/** Android 12 and later: the data extraction rules, where a missing section backs up everything. */
+async function checkExtractionRules(reference: string | undefined, failures: string[]) {
+  const rules = await xmlResource(reference);
+  if (rules === null) {
+    failures.push(`android:dataExtractionRules (${reference ?? 'unset'}) names no backup rules`);
+    return;
+  }
+  const root = rules['data-extraction-rules'];
+  for (const kind of ['cloud-backup', 'device-transfer']) {
+    const sections =
+      root !== null && typeof root === 'object' && !Array.isArray(root) ? root[kind] : undefined;
+    if (!Array.isArray(sections) || sections.length === 0 || !sections.every(excludesSecureStore)) {
+      failures.push(
+        `the data extraction rules ${reference} do not exclude the secure store from ${kind}`,
+      );
+    }
+  }
+}
+
+/**
+ * Backups must leave the secure store out: its values are sealed under a key store key that a
+ * restored or new phone does not have, and a backup is a copy of them outside the phone.
+ */
+async function checkBackupRules(manifest: Manifest, failures: string[]): Promise<void> {
+  const attributes = attributesOf(manifest);
+  if (attributes['android:allowBackup'] === 'false') return;
+  await checkFullBackupRules(attributes['android:fullBackupContent'], failures);
+  await checkExtractionRules(attributes['android:dataExtractionRules'], failures);
+}
+
 async function checkMainManifest(failures: string[]): Promise<void> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(MAIN_MANIFEST);
   const permission = (manifest.manifest['uses-permission'] ?? []).find(
@@ -76,6 +155,7 @@ async function checkMainManifest(failures: string[]): Promise<void> {
   if (app?.$['android:networkSecurityConfig'] !== undefined) {
     failures.push('the main manifest names a network security config, which may allow cleartext');
   }
+  await checkBackupRules(manifest, failures);
 }
 
 async function checkReleaseManifest(failures: string[]): Promise<void> {
@@ -87,6 +167,15 @@ async function checkReleaseManifest(failures: string[]): Promise<void> {
   }
   if (attributes?.['android:networkSecurityConfig'] !== undefined) {
     failures.push('the release manifest names a network security config');
+  }
+  for (const name of [
+    'android:allowBackup',
+    'android:fullBackupContent',
+    'android:dataExtractionRules',
+  ]) {
+    if (attributesOf(manifest)[name] !== undefined) {
+      failures.push(`the release manifest sets ${name}, over the main manifest's backup rules`);
+    }
   }
 }
 

@@ -21,12 +21,11 @@ const ROOT = resolve(process.env.WEB_DIST_DIR?.trim() || 'dist');
 /** Exports the build; fails when the result does not call the backend this run starts. */
 async function exportBuild(): Promise<void> {
   const outputDir = relative(process.cwd(), ROOT) || '.';
-  // Metro's cache keeps the EXPO_PUBLIC_* values an earlier export inlined, whatever the env says.
-  await runToEnd(
-    localBin('expo'),
-    ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-    { ...appBuildEnv(), CI: '1' },
-  );
+  // No --clear: Metro's cache is keyed on the EXPO_PUBLIC_* settings (metro.config.js).
+  await runToEnd(localBin('expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
+    ...appBuildEnv(),
+    CI: '1',
+  });
   if (!buildCallsBackend()) throw new Error(`The exported build does not call ${BACKEND_URL}`);
 }
 
