@@ -1,97 +1,146 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException, ConnectionException } from './core/apiClient';
 import { DeliveryApp } from './main';
+import { MemoryStore } from './platform/memoryStore';
 import { AppScope } from './providers/appScope';
-import { AuthProvider } from './providers/authProvider';
-import { OrderProvider } from './providers/orderProvider';
-import { FakeAuth } from './testing/fakeAuth';
+import { FakeAppState } from './testing/fakeAppState';
+import { FakePush } from './testing/fakePush';
+import { FakeTransport, type FakeRequest } from './testing/fakeTransport';
 
-jest.mock('./config', () => ({
-  getConfig: () => ({
-    backendUrl: 'http://127.0.0.1:9/api',
-    demoEmail: 'demo@kirvana.test',
-    demoPassword: 'pw',
-  }),
-}));
+const ME = 'GET /auth/me';
+const LOGIN = 'POST /auth/login';
+const LOGOUT = 'POST /auth/logout';
+const REFRESH = 'POST /auth/refresh';
+const AVAILABLE = 'GET /delivery/orders/available';
+const EARNINGS = 'GET /delivery/earnings';
 
-/** The gate is what is under test: the dashboard's loads answer with nothing at once. */
-class IdleOrders extends OrderProvider {
-  override async loadAvailable(): Promise<void> {}
-  override async loadMine(): Promise<void> {}
-}
+const RIDER = { _id: 'r1', name: 'Ravi Kumar', role: 'delivery' };
+const SAVED_SIGN_IN = { auth_token_delivery: 'A1', refresh_token_delivery: 'R1' };
 
-function startApp() {
-  const auth = new FakeAuth();
-  const scope = new AppScope().provide(AuthProvider, auth).provide(OrderProvider, new IdleOrders());
+let backend: FakeTransport;
+
+/**
+ * Starts the app as a demo build does, with this store. Every request waits for the test: the
+ * dashboard's loads stay unanswered unless a test answers them.
+ */
+function startApp(saved: Record<string, string> = {}) {
+  const store = backend.install({ store: new MemoryStore(saved) });
+  const scope = new AppScope({
+    appState: new FakeAppState(),
+    push: new FakePush(),
+    signInDefaults: { email: 'demo@kirvana.test', password: 'pw' },
+  });
   render(<DeliveryApp scope={scope} />);
-  return auth;
+  return store;
 }
+
+/** The oldest request to `route` still waiting, once the app has sent it. */
+function sent(route: string): Promise<FakeRequest> {
+  return waitFor(() => backend.next(route));
+}
+
+async function answer(route: string, status: number, json?: unknown) {
+  const request = await sent(route);
+  await act(async () => request.answer(status, json));
+}
+
+/** Presses without waiting for what the press started: the login's press hands back its whole sign-in. */
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  backend = new FakeTransport();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('the gate', () => {
   it('shows the loading page first, then the login screen once no saved sign-in is found', async () => {
-    const auth = startApp();
-    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    startApp();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Driver / rider login')).toBeNull();
-    await act(async () => auth.finishBootstrap(null));
-    expect(screen.getByText('Driver / rider login')).toBeTruthy();
+    expect(await screen.findByText('Driver / rider login')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(backend.sent()).toEqual([]);
   });
 
   it('goes from the loading page straight to the dashboard for a restored sign-in', async () => {
-    const auth = startApp();
-    await screen.findByLabelText('Loading');
-    await act(async () => auth.finishBootstrap({ role: 'delivery' }));
+    startApp(SAVED_SIGN_IN);
+    const check = await sent(ME);
+    expect(check.authorization).toBe('Bearer A1');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => check.answer(200, RIDER));
     expect(screen.getByText('Partner Dashboard')).toBeTruthy();
     expect(screen.queryByText('Driver / rider login')).toBeNull();
   });
 
   it('swaps login and dashboard in place, with a fresh form after signing out', async () => {
-    const auth = startApp();
-    await screen.findByLabelText('Loading');
-    await act(async () => auth.finishBootstrap(null));
+    startApp();
+    await screen.findByText('Driver / rider login');
 
     fireEvent.changeText(screen.getByDisplayValue('demo@kirvana.test'), 'typed@kirvana.test');
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    await act(async () => auth.failLogin(new ApiException('Invalid credentials')));
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    await act(async () => auth.succeedLogin({ role: 'delivery' }));
+    await press('Login');
+    expect((await sent(LOGIN)).body).toEqual({ email: 'typed@kirvana.test', password: 'pw' });
+    await answer(LOGIN, 401, { message: 'Invalid credentials' });
+    expect(screen.getByText('Invalid credentials')).toBeTruthy();
+    await press('Login');
+    await answer(LOGIN, 200, { token: 'A2', refreshToken: 'R2', user: RIDER });
     expect(screen.getByText('Partner Dashboard')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
-    expect(auth.logoutCalls).toBe(1);
+    const logout = await sent(LOGOUT);
+    expect(logout.authorization).toBe('Bearer A2');
+    expect(logout.body).toEqual({ refreshToken: 'R2' });
+    await act(async () => logout.answer(200, {}));
+    expect(backend.sent().filter((route) => route === LOGOUT)).toHaveLength(1);
     expect(screen.getByDisplayValue('demo@kirvana.test')).toBeTruthy();
     expect(screen.queryByText('Invalid credentials')).toBeNull();
     expect(screen.getByText('Login')).toBeTruthy();
   });
 
   it('keeps a sign-in it could not check on a page that tries again, without a password', async () => {
-    const auth = startApp();
-    await screen.findByLabelText('Loading');
-    await act(async () => auth.finishUnreachable(new ConnectionException('offline')));
+    const store = startApp(SAVED_SIGN_IN);
+    await act(async () => (await sent(ME)).drop());
     expect(screen.getByText("The server can't be reached")).toBeTruthy();
     expect(screen.getByText('No connection. Check your internet and try again.')).toBeTruthy();
     expect(screen.queryByText('Driver / rider login')).toBeNull();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
-    expect(auth.retryCalls).toBe(1);
-    await act(async () => auth.finishRetry(null));
+    const again = screen.getByRole('button', { name: 'Try again' });
+    await act(async () => {
+      fireEvent.press(again);
+      fireEvent.press(again);
+    });
+    expect(backend.pending()).toEqual([ME]);
+    await answer(ME, 503, { message: 'Service paused' });
     expect(screen.getByText("The server can't be reached")).toBeTruthy();
+    expect(screen.getByText('Service paused')).toBeTruthy();
+    expect(store.snapshot()).toEqual(SAVED_SIGN_IN);
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
-    await act(async () => auth.finishRetry({ role: 'delivery' }));
+    await press('Try again');
+    const retry = await sent(ME);
+    expect(retry.authorization).toBe('Bearer A1');
+    await act(async () => retry.answer(200, RIDER));
     expect(screen.getByText('Partner Dashboard')).toBeTruthy();
+    expect(backend.sent().filter((route) => route === ME)).toHaveLength(3);
   });
 
   it('returns to the login screen from a page on top when the session ends by itself', async () => {
-    const auth = startApp();
-    await screen.findByLabelText('Loading');
-    await act(async () => auth.finishBootstrap({ role: 'delivery' }));
+    startApp(SAVED_SIGN_IN);
+    await answer(ME, 200, RIDER);
     await act(async () => fireEvent.press(screen.getByLabelText('Earnings')));
     expect(await screen.findByText('Earnings')).toBeTruthy();
 
-    await act(async () => auth.loseSession());
+    // The access token has expired and the backend refuses to renew it.
+    await answer(EARNINGS, 401, { message: 'Token expired' });
+    expect((await sent(REFRESH)).body).toEqual({ refreshToken: 'R1' });
+    await answer(REFRESH, 401, { message: 'Invalid refresh token' });
     expect(await screen.findByText('Driver / rider login')).toBeTruthy();
     expect(screen.queryByText('Earnings')).toBeNull();
   });
@@ -100,33 +149,30 @@ describe('the gate', () => {
 describe('a screen that cannot be drawn', () => {
   it('gives "Something went wrong" instead of a blank app, and "Try again" draws it afresh', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    let failing = true;
-    // A record that breaks whatever draws it, while `failing` holds.
+    // No record the backend can send breaks the cards (their views guard every value), so the
+    // fault is slipped in where the answer is parsed: a record that breaks whatever draws it.
     const broken = {
       get _id(): string {
-        if (failing) throw new RangeError('Maximum call stack size exceeded');
-        return '66a1f4e1a3f9c2d4175e2ba9';
+        throw new RangeError('Maximum call stack size exceeded');
       },
       items: [],
     };
-    class BrokenOrders extends IdleOrders {
-      override async loadAvailable(): Promise<void> {
-        this.recordOrders('available', [broken]);
-      }
-    }
-    const auth = new FakeAuth();
-    const scope = new AppScope()
-      .provide(AuthProvider, auth)
-      .provide(OrderProvider, new BrokenOrders());
-    render(<DeliveryApp scope={scope} />);
-    await screen.findByLabelText('Loading');
-    await act(async () => auth.finishBootstrap({ role: 'delivery' }));
+    const BROKEN_ANSWER = '[{"_id":"broken"}]';
+    const parse = JSON.parse;
+    jest
+      .spyOn(JSON, 'parse')
+      .mockImplementation((text: string, reviver) =>
+        text === BROKEN_ANSWER ? [broken] : parse(text, reviver),
+      );
+    startApp(SAVED_SIGN_IN);
+    await answer(ME, 200, RIDER);
+    const first = await sent(AVAILABLE);
+    await act(async () => first.answerText(200, BROKEN_ANSWER, 'application/json'));
     expect(screen.getByText('Something went wrong')).toBeTruthy();
 
-    failing = false;
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await press('Try again');
     expect(screen.getByText('Partner Dashboard')).toBeTruthy();
+    await answer(AVAILABLE, 200, [{ _id: '66a1f4e1a3f9c2d4175e2ba9', items: [] }]);
     expect(screen.getByText('Order #5e2ba9')).toBeTruthy();
-    jest.restoreAllMocks();
   });
 });

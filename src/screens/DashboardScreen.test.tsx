@@ -1,66 +1,26 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiException } from '@/core/apiClient';
 import type { JsonObject } from '@/core/jsonValue';
-import { AppScope, type AppServices } from '@/providers/appScope';
+import { MemoryStore } from '@/platform/memoryStore';
+import { AppScope } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
 import { OrderProvider } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
-import { FakeAuth } from '@/testing/fakeAuth';
+import { FakeAppState } from '@/testing/fakeAppState';
+import { FakePush } from '@/testing/fakePush';
+import { FakeTransport } from '@/testing/fakeTransport';
 import { renderStack } from '@/testing/renderStack';
 
 import { DashboardScreen } from './DashboardScreen';
 import type { RootStackParams, StackPageProps } from './navigation';
 
-type Load = 'loadAvailable' | 'loadMine';
+const AVAILABLE = 'GET /delivery/orders/available';
+const MINE = 'GET /delivery/orders/me';
+const ME = 'GET /auth/me';
+const LOGOUT = 'POST /auth/logout';
 
-/** An OrderProvider whose loads wait until the test answers them. */
-class FakeOrders extends OrderProvider {
-  calls: Load[] = [];
-  private waiting: { load: Load; resolve: () => void; reject: (error: unknown) => void }[] = [];
-
-  override loadAvailable(): Promise<void> {
-    return this.wait('loadAvailable');
-  }
-
-  override loadMine(): Promise<void> {
-    return this.wait('loadMine');
-  }
-
-  /** Answers the oldest waiting call of `load`: new orders, or a failure. */
-  answer(load: Load, outcome: JsonObject[] | Error): void {
-    const index = this.waiting.findIndex((call) => call.load === load);
-    if (index < 0) throw new Error(`no ${load} is waiting`);
-    const [call] = this.waiting.splice(index, 1);
-    const list = load === 'loadAvailable' ? 'available' : 'mine';
-    if (outcome instanceof Error) {
-      this.recordFailure(list, outcome);
-      call!.reject(outcome);
-      return;
-    }
-    this.recordOrders(list, outcome);
-    call!.resolve();
-  }
-
-  pending(): Load[] {
-    return this.waiting.map((call) => call.load);
-  }
-
-  /** As the real loads do, a call while the same load is waiting joins it and sends nothing. */
-  private wait(load: Load): Promise<void> {
-    const joined = this.joinable.get(load);
-    if (joined !== undefined) return joined;
-    this.calls.push(load);
-    const promise = new Promise<void>((resolve, reject) =>
-      this.waiting.push({ load, resolve, reject }),
-    ).finally(() => this.joinable.delete(load));
-    this.joinable.set(load, promise);
-    return promise;
-  }
-
-  private readonly joinable = new Map<Load, Promise<void>>();
-}
+const RIDER = { _id: 'r1', name: 'Ravi Kumar', role: 'delivery' };
 
 const ORDER = {
   _id: '66a1f4e1a3f9c2d4175e2ba9',
@@ -81,6 +41,7 @@ const SINGLE = {
 };
 const BARE = { _id: '66a1f506a3f9c2d4175e2baa', items: [] };
 
+let backend: FakeTransport;
 let opened: RootStackParams['OrderDetail'][] = [];
 
 function DetailProbe({ route }: StackPageProps<'OrderDetail'>) {
@@ -92,57 +53,56 @@ function EarningsProbe() {
   return <Text>Earnings page</Text>;
 }
 
-/** The app's signals as the dashboard hears them, moved by the test. */
-class FakeSignals {
-  foreground = true;
-  readonly appListeners = new Set<(foreground: boolean) => void>();
-  readonly pushListeners = new Set<() => void>();
-
-  readonly services: Partial<AppServices> = {
-    appState: {
-      isForeground: () => this.foreground,
-      addListener: (listener) => subscribe(this.appListeners, listener),
-    },
-    push: {
-      registerToken: async () => undefined,
-      unregisterToken: async () => undefined,
-      onForegroundMessage: (listener) => subscribe(this.pushListeners, listener),
-    },
-  };
-
-  move(foreground: boolean): void {
-    this.foreground = foreground;
-    for (const listener of [...this.appListeners]) listener(foreground);
-  }
-
-  push(): void {
-    for (const listener of [...this.pushListeners]) listener();
-  }
-}
-
-function subscribe<T>(set: Set<T>, listener: T): () => void {
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
-}
-
-async function showDashboard() {
-  const orders = new FakeOrders();
-  const auth = new FakeAuth();
-  const signals = new FakeSignals();
+/**
+ * The dashboard of a rider whose saved sign-in the backend has confirmed, as the gate shows it.
+ * Only the sign-in check is answered by itself; every list request waits for the test.
+ */
+async function showDashboard(options: { answerLimitMs?: number } = {}) {
+  backend = new FakeTransport((request) =>
+    request.route === ME ? { status: 200, json: RIDER } : null,
+  );
+  backend.install({
+    store: new MemoryStore({ auth_token_delivery: 'A1', refresh_token_delivery: 'R1' }),
+    ...options,
+  });
+  const appState = new FakeAppState();
+  const push = new FakePush();
+  const scope = new AppScope({ appState, push });
+  const auth = scope.lookUp(AuthProvider);
+  await checked(auth);
   const view = renderStack(
     { Home: DashboardScreen, OrderDetail: DetailProbe, Earnings: EarningsProbe },
-    new AppScope(signals.services).provide(OrderProvider, orders).provide(AuthProvider, auth),
+    scope,
   );
   await screen.findByText('Partner Dashboard');
-  return { orders, auth, view, signals };
+  return { orders: scope.lookUp(OrderProvider), auth, view, appState, push };
+}
+
+/** Resolves once the start-up check of the saved sign-in has ended. */
+function checked(auth: AuthProvider): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = auth.addListener(() => {
+      if (auth.loading) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** The list requests sent so far, oldest first; the sign-in check is left out. */
+function loadsSent(): string[] {
+  return backend.sent().filter((route) => route !== ME);
+}
+
+/** Answers the oldest request to `route` still waiting. */
+async function answer(route: string, status: number, json?: unknown) {
+  await act(async () => backend.next(route).answer(status, json));
 }
 
 /** Answers the refresh that runs after the first frame. */
-async function settleFirstRefresh(orders: FakeOrders, available: JsonObject[], mine: JsonObject[]) {
-  await act(async () => orders.answer('loadAvailable', available));
-  await act(async () => orders.answer('loadMine', mine));
+async function settleFirstRefresh(available: JsonObject[], mine: JsonObject[]) {
+  await answer(AVAILABLE, 200, available);
+  await answer(MINE, 200, mine);
 }
 
 function list(tab: 'Available' | 'My orders') {
@@ -177,27 +137,32 @@ afterEach(() => {
 
 describe('DashboardScreen', () => {
   it('shows the title bar and both tabs, starting on "Available"', async () => {
-    const { orders } = await showDashboard();
+    await showDashboard();
     expect(screen.getByLabelText('Earnings')).toBeTruthy();
     expect(screen.getByLabelText('Sign out')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Available' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'My orders' })).not.toBeSelected();
-    expect(orders.calls).toEqual(['loadAvailable']);
+    expect(loadsSent()).toEqual([AVAILABLE]);
   });
 
-  it("refreshes once after the first frame: the open orders, then the rider's own", async () => {
-    const { orders } = await showDashboard();
-    expect(orders.pending()).toEqual(['loadAvailable']);
-    await act(async () => orders.answer('loadAvailable', [ORDER]));
-    expect(orders.pending()).toEqual(['loadMine']);
-    await act(async () => orders.answer('loadMine', []));
-    expect(orders.calls).toEqual(['loadAvailable', 'loadMine']);
+  it("refreshes once after the first frame: the open orders, then the rider's own, signed in", async () => {
+    await showDashboard();
+    expect(backend.pending()).toEqual([AVAILABLE]);
+    await answer(AVAILABLE, 200, [ORDER]);
+    expect(backend.pending()).toEqual([MINE]);
+    await answer(MINE, 200, []);
+    expect(loadsSent()).toEqual([AVAILABLE, MINE]);
+    expect(backend.requests.map((request) => request.authorization)).toEqual([
+      'Bearer A1',
+      'Bearer A1',
+      'Bearer A1',
+    ]);
     expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
   });
 
   it('draws one three-line card per order, in list order', async () => {
-    const { orders } = await showDashboard();
-    await settleFirstRefresh(orders, [ORDER, SINGLE, BARE], []);
+    await showDashboard();
+    await settleFirstRefresh([ORDER, SINGLE, BARE], []);
     const cards = within(list('Available'));
     expect(cards.getAllByText(/^Order #/).map((title) => title.props.children)).toEqual([
       'Order #5e2ba9',
@@ -220,8 +185,8 @@ describe('DashboardScreen', () => {
     ['an id shorter than 6', { ...SINGLE, _id: 'ab12' }],
     ['a "total" that is not a number', { ...SINGLE, total: '28' }],
   ])('puts a plain row in place of an order with %s, drawing the others', async (_c, bad) => {
-    const { orders } = await showDashboard();
-    await settleFirstRefresh(orders, [ORDER, bad, BARE], []);
+    await showDashboard();
+    await settleFirstRefresh([ORDER, bad, BARE], []);
     const rows = within(list('Available'));
     expect(rows.getByText("This order can't be shown")).toBeTruthy();
     expect(rows.getByText('Order #5e2ba9')).toBeTruthy();
@@ -231,10 +196,10 @@ describe('DashboardScreen', () => {
   });
 
   it('shows progress until the first load ends, and "No orders to show" only for lists that came back empty', async () => {
-    const { orders } = await showDashboard();
+    await showDashboard();
     expect(screen.getByLabelText('Loading orders')).toBeTruthy();
     expect(screen.queryByText('No orders to show')).toBeNull();
-    await settleFirstRefresh(orders, [], []);
+    await settleFirstRefresh([], []);
     expect(within(list('Available')).getByText('No orders to show')).toBeTruthy();
     await showTab('My orders');
     expect(within(list('My orders')).getByText('No orders to show')).toBeTruthy();
@@ -243,18 +208,18 @@ describe('DashboardScreen', () => {
   it.each(['Available', 'My orders'] as const)(
     'pulling "%s" down refreshes both lists in order, with a spinner until the end',
     async (tab) => {
-      const { orders } = await showDashboard();
-      await settleFirstRefresh(orders, [], []);
+      await showDashboard();
+      await settleFirstRefresh([], []);
       await showTab(tab);
       await pull(tab);
       expect(spinning(tab)).toBe(true);
-      expect(orders.pending()).toEqual(['loadAvailable']);
-      await act(async () => orders.answer('loadAvailable', [ORDER]));
-      expect(orders.pending()).toEqual(['loadMine']);
+      expect(backend.pending()).toEqual([AVAILABLE]);
+      await answer(AVAILABLE, 200, [ORDER]);
+      expect(backend.pending()).toEqual([MINE]);
       expect(spinning(tab)).toBe(true);
-      await act(async () => orders.answer('loadMine', [SINGLE]));
+      await answer(MINE, 200, [SINGLE]);
       expect(spinning(tab)).toBe(false);
-      expect(orders.calls).toEqual(['loadAvailable', 'loadMine', 'loadAvailable', 'loadMine']);
+      expect(loadsSent()).toEqual([AVAILABLE, MINE, AVAILABLE, MINE]);
       await showTab('Available');
       expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
       await showTab('My orders');
@@ -263,12 +228,12 @@ describe('DashboardScreen', () => {
   );
 
   it("after a failed load of the open orders still loads the rider's own, keeps what was shown and says what failed", async () => {
-    const { orders } = await showDashboard();
-    await settleFirstRefresh(orders, [ORDER], [SINGLE]);
+    await showDashboard();
+    await settleFirstRefresh([ORDER], [SINGLE]);
     await pull('Available');
-    await act(async () => orders.answer('loadAvailable', new ApiException('Service paused')));
-    expect(orders.pending()).toEqual(['loadMine']);
-    await act(async () => orders.answer('loadMine', [SINGLE, BARE]));
+    await answer(AVAILABLE, 503, { message: 'Service paused' });
+    expect(backend.pending()).toEqual([MINE]);
+    await answer(MINE, 200, [SINGLE, BARE]);
     expect(spinning('Available')).toBe(false);
     const available = within(list('Available'));
     expect(available.getByText('Service paused')).toBeTruthy();
@@ -279,30 +244,32 @@ describe('DashboardScreen', () => {
   });
 
   it('after a failed first load shows the failure instead of an empty list, and "Try again" reloads that list', async () => {
-    const { orders } = await showDashboard();
-    await act(async () =>
-      orders.answer('loadAvailable', new ApiException('Internal server error (simulated)')),
-    );
-    await act(async () => orders.answer('loadMine', []));
+    await showDashboard();
+    await answer(AVAILABLE, 500, { message: 'Internal server error (simulated)' });
+    await answer(MINE, 200, []);
     const available = within(list('Available'));
     expect(available.getByText('Internal server error (simulated)')).toBeTruthy();
     expect(available.queryByText('No orders to show')).toBeNull();
 
     await act(async () => fireEvent.press(available.getByRole('button', { name: 'Try again' })));
     await act(async () => fireEvent.press(available.getByRole('button', { name: 'Try again' })));
-    expect(orders.pending()).toEqual(['loadAvailable']);
-    await act(async () => orders.answer('loadAvailable', [ORDER]));
+    expect(backend.pending()).toEqual([AVAILABLE]);
+    await answer(AVAILABLE, 200, [ORDER]);
     expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
     expect(screen.queryByText('Internal server error (simulated)')).toBeNull();
-    expect(orders.calls).toEqual(['loadAvailable', 'loadMine', 'loadAvailable']);
+    expect(loadsSent()).toEqual([AVAILABLE, MINE, AVAILABLE]);
   });
 
-  it('forgets the lists when it goes away, so the next rider never sees them', async () => {
+  it('forgets the lists when it goes away, an answer still on its way too, so the next rider never sees them', async () => {
     const { orders, view } = await showDashboard();
-    await settleFirstRefresh(orders, [ORDER], [SINGLE]);
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    await pull('Available');
+    await answer(AVAILABLE, 200, [ORDER, BARE]);
     view.unmount();
+    await act(async () => backend.next(MINE).answer(200, [SINGLE, BARE]));
     expect([orders.available, orders.mine]).toEqual([[], []]);
-    expect(orders.availableState).toEqual({ loaded: false, error: null });
+    const forgotten = { loaded: false, error: null, loading: false };
+    expect([orders.availableState, orders.mineState]).toEqual([forgotten, forgotten]);
   });
 
   it.each([
@@ -310,7 +277,7 @@ describe('DashboardScreen', () => {
     ['My orders', 'Order #12cd34', true],
   ] as const)('opens a card tapped on "%s" with that very record', async (tab, title, mine) => {
     const { orders } = await showDashboard();
-    await settleFirstRefresh(orders, [ORDER], [SINGLE]);
+    await settleFirstRefresh([ORDER], [SINGLE]);
     await showTab(tab);
     await act(async () => fireEvent.press(within(list(tab)).getByText(title)));
     expect(await screen.findByText('Detail page')).toBeTruthy();
@@ -318,74 +285,86 @@ describe('DashboardScreen', () => {
     expect(opened).toHaveLength(1);
     expect(opened[0]?.mine).toBe(mine);
     expect(opened[0]?.order).toBe(record);
+    expect(record).toEqual(mine ? SINGLE : ORDER);
   });
 
   it('opens the earnings page from the wallet icon', async () => {
-    const { auth } = await showDashboard();
+    const { push } = await showDashboard();
     await act(async () => fireEvent.press(screen.getByLabelText('Earnings')));
     expect(await screen.findByText('Earnings page')).toBeTruthy();
-    expect(auth.logoutCalls).toBe(0);
+    expect(backend.sent()).not.toContain(LOGOUT);
+    expect(push.removals).toBe(0);
   });
 
   it('signs out at once from the sign-out icon', async () => {
-    const { auth } = await showDashboard();
+    const { auth, push } = await showDashboard();
     await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
-    expect(auth.logoutCalls).toBe(1);
+    const logout = backend.next(LOGOUT);
+    expect(logout.authorization).toBe('Bearer A1');
+    expect(logout.body).toEqual({ refreshToken: 'R1' });
+    expect(push.removals).toBe(1);
+    await act(async () => logout.answer(200, {}));
+    expect(auth.user).toBeNull();
   });
 });
 
 describe('fresh lists', () => {
   const PERIOD_MS = 30_000;
 
+  /** The first refresh answered; the lists' requests are counted from there. */
   async function settled() {
-    const shown = await showDashboard();
-    await settleFirstRefresh(shown.orders, [ORDER], [SINGLE]);
-    shown.orders.calls.length = 0;
-    return shown;
+    // Requests wait through several periods here without running into the answer limit.
+    const shown = await showDashboard({ answerLimitMs: 10 * PERIOD_MS });
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    const before = loadsSent().length;
+    return { ...shown, loadsSince: () => loadsSent().slice(before) };
   }
 
   it('reloads the open orders every 30 seconds, and none while a load still runs', async () => {
-    const { orders } = await settled();
+    const { loadsSince } = await settled();
     await act(async () => jest.advanceTimersByTime(PERIOD_MS));
-    expect(orders.calls).toEqual(['loadAvailable']);
+    expect(loadsSince()).toEqual([AVAILABLE]);
     await act(async () => jest.advanceTimersByTime(PERIOD_MS));
-    expect(orders.calls).toEqual(['loadAvailable']);
-    await act(async () => orders.answer('loadAvailable', [ORDER, BARE]));
+    expect(loadsSince()).toEqual([AVAILABLE]);
+    await answer(AVAILABLE, 200, [ORDER, BARE]);
     expect(within(list('Available')).getByText('Order #5e2baa')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(PERIOD_MS));
-    expect(orders.calls).toEqual(['loadAvailable', 'loadAvailable']);
+    expect(loadsSince()).toEqual([AVAILABLE, AVAILABLE]);
   });
+
+  type Fakes = { appState: FakeAppState; push: FakePush };
 
   it.each([
     [
       'a return to the foreground',
-      (signals: FakeSignals) => (signals.move(false), signals.move(true)),
+      ({ appState }: Fakes) => (appState.move('background'), appState.move('foreground')),
     ],
-    ['a push message in the foreground', (signals: FakeSignals) => signals.push()],
+    ['a push message in the foreground', ({ push }: Fakes) => push.arrive()],
   ])('reloads both lists once on %s', async (_case, signal) => {
-    const { orders, signals } = await settled();
-    await act(async () => signal(signals));
-    await act(async () => signal(signals));
-    expect(orders.pending()).toEqual(['loadAvailable']);
-    await act(async () => orders.answer('loadAvailable', [ORDER]));
-    await act(async () => orders.answer('loadMine', [SINGLE]));
-    expect(orders.calls).toEqual(['loadAvailable', 'loadMine']);
+    const { loadsSince, ...fakes } = await settled();
+    await act(async () => signal(fakes));
+    await act(async () => signal(fakes));
+    expect(backend.pending()).toEqual([AVAILABLE]);
+    await answer(AVAILABLE, 200, [ORDER]);
+    await answer(MINE, 200, [SINGLE]);
+    expect(loadsSince()).toEqual([AVAILABLE, MINE]);
   });
 
   it('loads nothing by itself once the dashboard is gone, or while a page is open on top', async () => {
-    const { orders, signals, view } = await settled();
+    const { loadsSince, appState, push, view } = await settled();
     await act(async () => fireEvent.press(screen.getByLabelText('Earnings')));
     await screen.findByText('Earnings page');
     await act(async () => jest.advanceTimersByTime(2 * PERIOD_MS));
-    await act(async () => signals.push());
-    expect(orders.calls).toEqual([]);
+    await act(async () => push.arrive());
+    expect(loadsSince()).toEqual([]);
 
     view.unmount();
     await act(async () => jest.advanceTimersByTime(2 * PERIOD_MS));
-    signals.push();
-    signals.move(false);
-    signals.move(true);
-    expect(orders.calls).toEqual([]);
+    push.arrive();
+    appState.move('background');
+    appState.move('foreground');
+    expect(loadsSince()).toEqual([]);
+    expect([appState.listening, push.listening]).toEqual([0, 0]);
   });
 });
 
@@ -394,8 +373,8 @@ describe('the live ride', () => {
   afterEach(() => LocationSimulator.resetForTests());
 
   it('marks the card of the order being ridden "Live", and only while it rides', async () => {
-    const { orders } = await showDashboard();
-    await settleFirstRefresh(orders, [ORDER, BARE], [SINGLE]);
+    await showDashboard();
+    await settleFirstRefresh([ORDER, BARE], [SINGLE]);
     expect(screen.queryByText('Live')).toBeNull();
     await act(async () => LocationSimulator.instance.start(ORDER._id, 28.64, 77.22));
     const card = within(list('Available'));
