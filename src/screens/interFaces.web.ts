@@ -3,7 +3,7 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 
-import { webFaceNames, type FontWeight } from './interFont';
+import { INTER_FACE_NAMES, type FontWeight } from './interWeights';
 
 // The font package ships TTF only. A weight added to FontWeight fails to compile until its face
 // is listed here, so no text asks for a face that is never fetched.
@@ -25,7 +25,7 @@ export function loadInterFaces(): void {
     // In a browser build a font file's module is its URL (the package types it as native's id).
     const url = FILES[weight];
     if (typeof url !== 'string') continue;
-    const face = new FontFace(webFaceNames[weight], `url(${JSON.stringify(url)})`);
+    const face = new FontFace(INTER_FACE_NAMES[weight], `url(${JSON.stringify(url)})`);
     document.fonts.add(face);
     face.load().catch(() => undefined);
   }
