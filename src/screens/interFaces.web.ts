@@ -1,5 +1,5 @@
 import { interUnicodeRanges, interWebFaces } from './interWebFaces';
-import { INTER_FACE_NAMES, type FontWeight } from './interWeights';
+import { INTER_FACE_NAMES, INTER_WEIGHTS } from './interWeights';
 
 /**
  * Registers the Inter faces the screens use, one per weight and unicode range, before anything
@@ -9,7 +9,7 @@ import { INTER_FACE_NAMES, type FontWeight } from './interWeights';
  */
 export function loadInterFaces(): void {
   if (typeof FontFace === 'undefined' || typeof document === 'undefined') return;
-  for (const weight of Object.keys(interWebFaces) as FontWeight[]) {
+  for (const weight of INTER_WEIGHTS) {
     for (const [range, url] of interWebFaces[weight]) {
       // In a browser build a font file's module is its URL.
       if (typeof url !== 'string') continue;
