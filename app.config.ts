@@ -2,15 +2,12 @@ import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
+// Only the weights the screens use, each face about 340 KB. Expo compiles this file alone, so it
+// cannot import src/screens/interWeights.ts; scripts/checkAndroidPrebuild.ts holds the two together.
 const INTER_FACES = [
-  [100, '100Thin/Inter_100Thin.ttf'],
-  [200, '200ExtraLight/Inter_200ExtraLight.ttf'],
-  [300, '300Light/Inter_300Light.ttf'],
   [400, '400Regular/Inter_400Regular.ttf'],
   [500, '500Medium/Inter_500Medium.ttf'],
-  [600, '600SemiBold/Inter_600SemiBold.ttf'],
   [700, '700Bold/Inter_700Bold.ttf'],
-  [800, '800ExtraBold/Inter_800ExtraBold.ttf'],
   [900, '900Black/Inter_900Black.ttf'],
 ] as const;
 

@@ -20,6 +20,12 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
+    // The generated font table requires woff2 files: assets to Metro (metro.config.js), though
+    // not on the asset list this rule allows.
+    files: ['src/screens/interWebFaces.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     rules: {
       'import/order': [
         'warn',

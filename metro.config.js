@@ -35,6 +35,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The browser build's Inter files (src/screens/fonts), bundled as files beside the scripts.
+config.resolver.assetExts.push('woff2');
+
 // Each module runs when it is first used rather than all at start-up.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },

@@ -1,12 +1,14 @@
 // Generates the Android project with a fake Firebase file and checks what push, the network
-// policy and the backup rules need in it; `android/` is removed afterwards. Exits non-zero,
-// naming each failure.
+// policy, the backup rules and the fonts need in it; `android/` is removed afterwards. Exits
+// non-zero, naming each failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { INTER_WEIGHTS } from '../src/screens/interWeights';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -16,6 +18,8 @@ const APP = path.join(ANDROID, 'app');
 const MAIN_MANIFEST = path.join(APP, 'src/main/AndroidManifest.xml');
 const RELEASE_MANIFEST = path.join(APP, 'src/release/AndroidManifest.xml');
 const ICON = path.join(APP, 'src/main/res/drawable/notification_icon.xml');
+const FONTS = path.join(APP, 'src/main/res/font');
+const INTER_FAMILY = path.join(FONTS, 'xml_inter.xml');
 const ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 // expo-secure-store's shared preferences file; Android adds ".xml" to a sharedpref rule's path.
@@ -194,6 +198,25 @@ function checkFiles(failures: string[]): void {
   }
 }
 
+/** The Inter family embeds exactly the weights the screens use, and no other font file. */
+function checkFonts(failures: string[]): void {
+  if (!existsSync(INTER_FAMILY)) {
+    failures.push(`the Inter family ${path.relative(ROOT, INTER_FAMILY)} is missing`);
+    return;
+  }
+  const family = readFileSync(INTER_FAMILY, 'utf8');
+  const weights = [...family.matchAll(/app:fontWeight="(\d+)"/g)].map((match) => match[1]);
+  if (weights.sort().join() !== [...INTER_WEIGHTS].sort().join()) {
+    failures.push(
+      `the Inter family embeds the weights ${weights.join(', ')}, not ${INTER_WEIGHTS.join(', ')}`,
+    );
+  }
+  const files = readdirSync(FONTS).filter((name) => !name.endsWith('.xml'));
+  if (files.length !== INTER_WEIGHTS.length) {
+    failures.push(`res/font holds ${files.length} font files: ${files.join(', ')}`);
+  }
+}
+
 async function main(): Promise<number> {
   const temp = mkdtempSync(path.join(tmpdir(), 'prebuild-check-'));
   try {
@@ -207,6 +230,7 @@ async function main(): Promise<number> {
     await checkMainManifest(failures);
     await checkReleaseManifest(failures);
     checkFiles(failures);
+    checkFonts(failures);
     if (failures.length > 0) {
       for (const failure of failures) console.error(`Android prebuild check: ${failure}`);
       return 1;

@@ -24,8 +24,8 @@ export type { RootStackParams };
 
 /** Starts the app: push start-up first, then the root view. */
 export async function main(): Promise<void> {
-  // Begun first, the fonts' and the store's round trips overlap the toolkit's and push start-up;
-  // the sign-in check meets any failure of the store.
+  // The fonts are registered before any text is drawn. Begun first, the store's round trip
+  // overlaps the toolkit's and push start-up; the sign-in check meets any failure of the store.
   loadInterFaces();
   openPreferenceStore().catch(() => undefined);
   prepareToolkit();
