@@ -10,10 +10,10 @@ import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { AppScope, AppScopeProvider, useFollow } from './providers/appScope';
 import { AuthProvider } from './providers/authProvider';
 import { ErrorBoundary } from './screens/ErrorBoundary';
-import { loadInterFaces } from './screens/interFaces';
 import { LoadingPage } from './screens/LoadingPage';
 import { LoginScreen } from './screens/LoginScreen';
 import type { RootStackParams } from './screens/navigation';
+import { registerInterFonts } from './screens/registerInterFonts';
 import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
 import { loadSignedInPagesWhenIdle, SignedInHome } from './screens/SignedInHome';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
@@ -26,7 +26,7 @@ export type { RootStackParams };
 export async function main(): Promise<void> {
   // The fonts are registered before any text is drawn. Begun first, the store's round trip
   // overlaps the toolkit's and push start-up; the sign-in check meets any failure of the store.
-  loadInterFaces();
+  registerInterFonts();
   openPreferenceStore().catch(() => undefined);
   prepareToolkit();
   let config: AppConfig;

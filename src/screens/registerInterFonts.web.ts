@@ -7,7 +7,7 @@ import { INTER_FACE_NAMES, INTER_WEIGHTS } from './interWeights';
  * character of its range, and draws characters no face holds (such as Devanagari) in the
  * system font.
  */
-export function loadInterFaces(): void {
+export function registerInterFonts(): void {
   if (typeof FontFace === 'undefined' || typeof document === 'undefined') return;
   for (const weight of INTER_WEIGHTS) {
     for (const [range, url] of interWebFaces[weight]) {

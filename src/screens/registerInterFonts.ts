@@ -1,2 +1,2 @@
 /** Android embeds the Inter family at build time: nothing to load while running. */
-export function loadInterFaces(): void {}
+export function registerInterFonts(): void {}
