@@ -21,13 +21,16 @@ export function acceptJsonBodies(app: FastifyInstance): void {
   });
 }
 
-/** CORS for the browser build: any origin, no credentials, preflights answered here. */
+/**
+ * CORS for the browser build: any origin, no credentials, preflights answered here, and only
+ * the request headers the API documents, as a backend set up for it would allow.
+ */
 export function allowBrowsers(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     reply.header('Access-Control-Allow-Origin', origin ?? '*');
     if (origin) reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Cache-Control');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
     reply.header('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,OPTIONS');
   });
   app.options('/*', async (_request, reply) => {

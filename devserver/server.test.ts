@@ -458,14 +458,12 @@ describe('browser access', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization,cache-control,content-type',
+        'Access-Control-Request-Headers': 'authorization,content-type',
       },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect(response.headers.get('access-control-allow-headers')).toBe(
-      'Authorization, Content-Type, Cache-Control',
-    );
+    expect(response.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
     expect(response.headers.get('access-control-allow-methods')).toBe(
       'GET,POST,PUT,DELETE,OPTIONS',
     );

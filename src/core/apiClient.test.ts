@@ -95,6 +95,18 @@ describe('answers', () => {
     await expect(ApiClient.get('/delivery/earnings')).resolves.toEqual(expected);
   });
 
+  it.each<[string, string, JsonValue]>([
+    ['UTF-8', 'application/json', { message: 'ok' }],
+    ['UTF-8 named in the charset', 'application/json; charset=utf-8', { message: 'ok' }],
+  ])('reads JSON that starts with a %s byte-order mark (%s)', async (_, contentType, expected) => {
+    handler = () => ({
+      status: 200,
+      body: Uint8Array.from([0xef, 0xbb, 0xbf, ...Buffer.from('{"message":"ok"}')]),
+      contentType,
+    });
+    await expect(ApiClient.get('/delivery/earnings')).resolves.toEqual(expected);
+  });
+
   it.each([
     [500, '', 'Error 500'],
     [300, '', 'Error 300'],
@@ -279,10 +291,22 @@ describe('requests', () => {
     }
   });
 
-  it('asks every client on the way to store nothing and sends no cookies', async () => {
+  it('sets no header beyond the documented two, so a CORS preflight allowing only those passes, and asks to keep nothing', async () => {
+    const given: RequestInit[] = [];
+    ApiClient.resetForTests({
+      baseUrl,
+      openStore: async () => store.store,
+      fetch: (url, init) => {
+        given.push(init);
+        return globalThis.fetch(url, init);
+      },
+    });
+    await ApiClient.setTokens('access-1');
     handler = () => ({ status: 204 });
-    await ApiClient.get('/delivery/orders/me');
-    expect(header(received[0] as Received, 'cache-control')).toBe('no-store');
+    await ApiClient.put('/delivery/orders/ord123456/status', { status: 'picked' });
+    // What the platform adds of its own (host, accept, its cache headers) needs no CORS allowance.
+    expect(Object.keys(given[0]?.headers ?? {})).toEqual(['Content-Type', 'Authorization']);
+    expect(given[0]).toMatchObject({ cache: 'no-store', credentials: 'omit' });
     expect(header(received[0] as Received, 'cookie')).toBeNull();
   });
 
@@ -405,11 +429,29 @@ describe('token refresh', () => {
     },
   );
 
-  it.each([400, 401, 403])(
-    'a refresh refused with %i ends the session: both tokens go, the sign-in state hears it, each caller gets its own first 401',
-    async (status) => {
+  const HEADER_UNSAFE_TOKENS: [string, string][] = [
+    ['8,193 characters long', 'a'.repeat(8193)],
+    ['a megabyte long', 'a'.repeat(1 << 20)],
+    ['holding a line break', 'access-2\r\nX-Injected: 1'],
+    ['holding non-Latin-1 text', 'access-₹'],
+    ['an object turned into text', '{token: access-2}'],
+    ['holding a blank', 'access 2'],
+  ];
+
+  it.each<[string, Reply]>([
+    ...[400, 401, 403, 404, 410, 422].map((status): [string, Reply] => [
+      `refused with ${status}`,
+      { status, body: '{"message":"Refresh rejected"}' },
+    ]),
+    ...HEADER_UNSAFE_TOKENS.map(([kind, token]): [string, Reply] => [
+      `answered with a token ${kind}`,
+      { status: 200, body: JSON.stringify({ token, refreshToken: 'refresh-2' }) },
+    ]),
+  ])(
+    'a refresh %s ends the session: both tokens go, the sign-in state hears it, each caller gets its own first 401',
+    async (_, reply) => {
       await signIn();
-      backend('access-2', () => ({ status, body: '{"message":"Refresh rejected"}' }));
+      backend('access-2', () => reply);
       let ended = 0;
       ApiClient.onSessionEnded(() => (ended += 1));
 
@@ -494,6 +536,11 @@ describe('token refresh', () => {
   });
 
   it.each<[string, Reply, string]>([
+    [
+      'it is answered 408',
+      { status: 408, body: '{"message":"Request timeout"}' },
+      'Request timeout',
+    ],
     ['it is answered 429', { status: 429, body: '{"message":"Slow down"}' }, 'Slow down'],
     ['it is answered 500', { status: 500, body: '{"message":"Refresh broke"}' }, 'Refresh broke'],
     ['it is answered 503', { status: 503 }, 'Error 503'],
@@ -640,24 +687,55 @@ describe('token refresh', () => {
     expect(received.filter((request) => bearer(request) === 'access-2')).toEqual([]);
   });
 
-  it("an ended session's own calls carry its token and never refresh; everything else goes without", async () => {
+  it("an ended session's own calls carry its token, renewed once with its own refresh token and kept to themselves", async () => {
     await signIn();
-    handler = () => ({ status: 401, body: '{"message":"Token expired"}' });
+    handler = (request) => {
+      if (isRefresh(request))
+        return { status: 200, body: '{"token":"access-2","refreshToken":"refresh-2"}' };
+      return bearer(request) === 'access-2'
+        ? { status: 204 }
+        : { status: 401, body: '{"message":"Token expired"}' };
+    };
 
     const ended = ApiClient.endSession();
-    await expect(ended.delete('/auth/devices')).rejects.toThrow('Token expired');
-    await expect(ended.post('/auth/logout', { refreshToken: 'refresh-1' })).rejects.toThrow();
-    await expect(ApiClient.get('/delivery/orders/me')).rejects.toThrow();
+    await expect(ended.delete('/auth/devices')).resolves.toBeNull();
+    await expect(
+      ended.post('/auth/logout', { refreshToken: ended.refreshToken ?? '' }),
+    ).resolves.toBeNull();
+    await expect(ApiClient.get('/delivery/orders/me')).rejects.toThrow('Token expired');
     await ended.cleared;
 
     expect(received.map((request) => [request.url, bearer(request)])).toEqual([
       ['/api/auth/devices', 'access-1'],
-      ['/api/auth/logout', 'access-1'],
+      ['/api/auth/refresh', null],
+      ['/api/auth/devices', 'access-2'],
+      ['/api/auth/logout', 'access-2'],
       ['/api/delivery/orders/me', null],
     ]);
-    expect(ended.refreshToken).toBe('refresh-1');
+    expect(received[1]?.body.toString()).toBe('{"refreshToken":"refresh-1"}');
+    expect(received[3]?.body.toString()).toBe('{"refreshToken":"refresh-2"}');
+    expect(ended.refreshToken).toBe('refresh-2');
+    // Nothing of the renewal comes back to the app's own tokens.
+    expect([ApiClient.token, ApiClient.refreshToken]).toEqual([null, null]);
     expect(store.snapshot()).toEqual({});
   });
+
+  it.each<[string, Reply]>([
+    ['refused', { status: 401, body: '{"message":"Invalid refresh token"}' }],
+    ['out of reach', 'destroy'],
+  ])(
+    'an ended session whose renewal is %s fails with its own 401 and asks no second time',
+    async (_, refresh) => {
+      await signIn();
+      handler = (request) =>
+        isRefresh(request) ? refresh : { status: 401, body: '{"message":"Token expired"}' };
+      const ended = ApiClient.endSession();
+      await expect(ended.delete('/auth/devices')).rejects.toThrow('Token expired');
+      await expect(ended.post('/auth/logout', { refreshToken: 'refresh-1' })).rejects.toThrow();
+      expect(received.filter(isRefresh)).toHaveLength(1);
+      expect(ended.refreshToken).toBe('refresh-1');
+    },
+  );
 
   it.each<[string, Reply]>([
     ['succeeded', { status: 200, body: '{"token":"access-2","refreshToken":"refresh-2"}' }],

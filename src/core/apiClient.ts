@@ -2,15 +2,13 @@ import { getConfig } from '@/config';
 import { ListenerSet } from '@/platform/listenerSet';
 import { openPreferenceStore, type PreferenceStore } from '@/platform/preferenceStore';
 
-import { ApiException } from './apiErrors';
+import { endedSession, type EndedSession } from './endedSession';
 import type { JsonObject, JsonValue } from './jsonValue';
-import { TokenRefresh } from './tokenRefresh';
+import { renewsOn401, TokenRefresh } from './tokenRefresh';
 import { Tokens } from './tokens';
 import {
   ANSWER_LIMIT_MS,
-  decodeJson,
-  errorMessage,
-  isSuccess,
+  answerData,
   Transport,
   type Answer,
   type Fetch,
@@ -19,24 +17,13 @@ import {
 } from './transport';
 
 export { ApiException, ConnectionException, UnreadableAnswer } from './apiErrors';
-
-/** A 401 from these is the call's own answer (a wrong password, a spent token), not an expired session. */
-const AUTH_PATHS = new Set(['/auth/login', '/auth/refresh', '/auth/logout']);
+export type { EndedSession };
 
 /** One attempt's answer with the credentials it went out with. */
 type Attempt = { answer: Answer; token: string | null; session: number };
 
 /** Builds one attempt (headers from the tokens of that moment) and sends it. */
 type SendAttempt = () => Promise<Attempt>;
-
-/** The calls of a session that sign-out has already ended: they carry its token, and never refresh. */
-export type EndedSession = {
-  refreshToken: string | null;
-  /** The removal of both tokens from the store. */
-  cleared: Promise<void>;
-  post(path: string, body?: JsonObject): Promise<JsonValue>;
-  delete(path: string): Promise<JsonValue>;
-};
 
 /** The platform's own transport, with any of its settings replaced (tests). */
 const newTransport = (settings: Partial<TransportSettings> = {}) =>
@@ -110,15 +97,7 @@ export class ApiClient {
    * speak for it: sign-out's own requests need the old token, and nothing else may use it.
    */
   static endSession(): EndedSession {
-    const { token, refreshToken, cleared } = ApiClient._tokens.end();
-    const call = async (method: Method, path: string, body?: JsonObject) =>
-      parse(await ApiClient._transport.send(method, path, token, body));
-    return {
-      refreshToken,
-      cleared,
-      post: (path, body) => call('POST', path, body),
-      delete: (path) => call('DELETE', path),
-    };
+    return endedSession(ApiClient._transport, ApiClient._tokens.end());
   }
 
   /** Loads both saved tokens into memory; makes no network call. */
@@ -165,12 +144,12 @@ export class ApiClient {
     const first = await attempt();
     let answer = first.answer;
     let refreshFailure: unknown;
-    if (answer.status === 401 && !AUTH_PATHS.has(path)) {
+    if (answer.status === 401 && renewsOn401(path)) {
       const renewal = await ApiClient._renewalFor(first);
       if (renewal === 'repeat') answer = (await attempt()).answer;
       else refreshFailure = renewal.failure;
     }
-    return parse(answer, refreshFailure);
+    return answerData(answer, refreshFailure);
   }
 
   /**
@@ -187,11 +166,4 @@ export class ApiClient {
     if (outcome.kind === 'renewed') return stillCurrent() ? 'repeat' : {};
     return outcome.kind === 'unavailable' ? { failure: outcome.failure } : {};
   }
-}
-
-/** The decoded data of a success; anything else is an ApiException. */
-function parse(answer: Answer, refreshFailure?: unknown): JsonValue {
-  if (isSuccess(answer.status)) return decodeJson(answer);
-  const cause = refreshFailure === undefined ? undefined : { cause: refreshFailure };
-  throw new ApiException(errorMessage(answer), answer.status, cause);
 }

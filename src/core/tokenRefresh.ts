@@ -1,21 +1,59 @@
 import { ApiException, UnreadableAnswer } from './apiErrors';
 import { isJsonObject, optionalText } from './jsonValue';
-import type { Tokens } from './tokens';
+import { isBearerToken, type Tokens } from './tokens';
 import { decodeJson, errorMessage, isSuccess, type Transport } from './transport';
 
 const REFRESH_PATH = '/auth/refresh';
 
-/** Refresh answers that end the session; any other failure may pass, so the tokens stay. */
-const REFRESH_REJECTIONS = new Set([400, 401, 403]);
+/** A 401 from these is the call's own answer (a wrong password, a spent token), not an expired session. */
+const AUTH_PATHS = new Set(['/auth/login', REFRESH_PATH, '/auth/logout']);
+
+/** Whether a 401 to this path may be answered by renewing the access token. */
+export function renewsOn401(path: string): boolean {
+  return !AUTH_PATHS.has(path);
+}
+
+/** What the backend said to one refresh. */
+export type Renewal =
+  | { kind: 'renewed'; token: string | null; refreshToken: string | null }
+  /** The session is over: the refresh token was refused, or the answer's token can't be used. */
+  | { kind: 'refused' }
+  /** The backend could not be asked or gave no usable answer; nothing is known of the session. */
+  | { kind: 'unavailable'; failure: unknown };
+
+/**
+ * Asks the backend for new tokens. A 4xx ends the session, except a time-out (408) and too many
+ * requests (429), which say nothing of it; so do a server in trouble, an unreadable answer and a
+ * lost connection.
+ */
+export async function requestRenewal(transport: Transport, refreshToken: string): Promise<Renewal> {
+  try {
+    const answer = await transport.send('POST', REFRESH_PATH, null, { refreshToken });
+    const { status } = answer;
+    if (status >= 400 && status <= 499 && status !== 408 && status !== 429)
+      return { kind: 'refused' };
+    if (!isSuccess(status)) {
+      return { kind: 'unavailable', failure: new ApiException(errorMessage(answer), status) };
+    }
+    const data = decodeJson(answer);
+    if (!isJsonObject(data)) throw new UnreadableAnswer('The refresh answer is not a JSON object');
+    const token = optionalText(data, 'token');
+    // A token that can't go out as a header would fail every later call without a 401.
+    if (token !== null && !isBearerToken(token)) return { kind: 'refused' };
+    return { kind: 'renewed', token, refreshToken: optionalText(data, 'refreshToken') };
+  } catch (failure) {
+    return { kind: 'unavailable', failure };
+  }
+}
 
 export type RefreshOutcome =
   | { kind: 'renewed' }
-  /** Rejected by the backend, or signed out while it ran: there is no session to go on with. */
+  /** Refused by the backend, or signed out while it ran: there is no session to go on with. */
   | { kind: 'ended' }
   /** The backend could not be asked or gave no usable answer; the tokens are as they were. */
   | { kind: 'unavailable'; failure: unknown };
 
-/** Renews the tokens through the backend's refresh, one refresh at a time. */
+/** Renews the session's tokens through the backend's refresh, one refresh at a time. */
 export class TokenRefresh {
   private _pending: Promise<RefreshOutcome> | null = null;
 
@@ -41,34 +79,25 @@ export class TokenRefresh {
     return refresh;
   }
 
-  /**
-   * Only a rejection by the backend ends the session; a server in trouble, an unreadable answer
-   * or a lost connection leave both tokens for a later try. A sign-out while the refresh runs
-   * wins: its answer is then dropped unread.
-   */
+  /** A sign-out while the refresh runs wins: its answer is then dropped unread. */
   private async _refresh(): Promise<RefreshOutcome> {
     const tokens = this.tokens;
     const session = tokens.session;
-    const answer = await this.transport.send('POST', REFRESH_PATH, null, {
-      refreshToken: tokens.refreshToken,
-    });
+    const renewal = await requestRenewal(this.transport, tokens.refreshToken ?? '');
     if (session !== tokens.session) return { kind: 'ended' };
-    if (REFRESH_REJECTIONS.has(answer.status)) {
-      const cleared = tokens.clear();
-      this.ended();
-      // Memory is already clear; a store that fails here is met again by the next start's check.
-      await cleared.catch(() => undefined);
-      return { kind: 'ended' };
+    switch (renewal.kind) {
+      case 'refused': {
+        const cleared = tokens.clear();
+        this.ended();
+        // Memory is already clear; a store that fails here is met again by the next start's check.
+        await cleared.catch(() => undefined);
+        return { kind: 'ended' };
+      }
+      case 'unavailable':
+        return renewal;
+      case 'renewed':
+        await tokens.set(renewal.token, renewal.refreshToken ?? undefined);
+        return { kind: 'renewed' };
     }
-    if (!isSuccess(answer.status)) {
-      return {
-        kind: 'unavailable',
-        failure: new ApiException(errorMessage(answer), answer.status),
-      };
-    }
-    const data = decodeJson(answer);
-    if (!isJsonObject(data)) throw new UnreadableAnswer('The refresh answer is not a JSON object');
-    await tokens.set(optionalText(data, 'token'), optionalText(data, 'refreshToken') ?? undefined);
-    return { kind: 'renewed' };
   }
 }

@@ -4,6 +4,15 @@ import { sharedUntilFailure } from '@/platform/sharedUntilFailure';
 const TOKEN_KEY = 'auth_token_delivery';
 const REFRESH_TOKEN_KEY = 'refresh_token_delivery';
 
+/** Servers commonly refuse request headers longer than this. */
+const BEARER_LIMIT = 8192;
+const TOKEN68 = /^[A-Za-z0-9\-._~+/]+=*$/;
+
+/** Whether a token can go out as a bearer credential: token68 characters, and not too long for a header. */
+export function isBearerToken(token: string): boolean {
+  return token.length <= BEARER_LIMIT && TOKEN68.test(token);
+}
+
 /** The credentials of a session that has just been ended in memory. */
 export type EndedTokens = {
   token: string | null;

@@ -1,6 +1,7 @@
+import { privateRequest } from '@/platform/httpRequest';
 import { readBody } from '@/platform/responseBody';
 
-import { ConnectionException, UnreadableAnswer } from './apiErrors';
+import { ApiException, ConnectionException, UnreadableAnswer } from './apiErrors';
 import { isJsonObject, kindOf, member, type JsonObject, type JsonValue } from './jsonValue';
 import { decodeText, encodingFor, pieceDecoder } from './textDecoding';
 
@@ -38,9 +39,6 @@ export class Transport {
   send(method: Method, path: string, token: string | null, body?: JsonObject): Promise<Answer> {
     const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    // Keeps Android's HTTP client from writing answers (customers' names, phones, addresses)
-    // to its disk cache.
-    headers['Cache-Control'] = 'no-store';
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = JSON.stringify(body);
     return this.exchange(path, init);
@@ -57,12 +55,7 @@ export class Transport {
       }, this.settings.answerLimitMs);
     });
     // No cookies and no cache: the app keeps nothing of the backend's but the two tokens.
-    const request: RequestInit = {
-      ...init,
-      cache: 'no-store',
-      credentials: 'omit',
-      signal: controller.signal,
-    };
+    const request = privateRequest({ ...init, signal: controller.signal });
     const url = this.settings.baseUrl() + path;
     try {
       return await Promise.race([readAnswer(this.settings.fetch, url, request), deadline]);
@@ -76,9 +69,10 @@ export function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** Empty text is null; anything else must be JSON. */
+/** Empty text is null; anything else must be JSON, after a byte-order mark some servers put first. */
 export function decodeJson(answer: Answer): JsonValue {
-  const text = answer.text ?? decodeText(answer.bytes(), encodingFor(answer.contentType));
+  const decoded = answer.text ?? decodeText(answer.bytes(), encodingFor(answer.contentType));
+  const text = decoded.startsWith('\uFEFF') ? decoded.slice(1) : decoded;
   return text === '' ? null : (JSON.parse(text) as JsonValue);
 }
 
@@ -99,6 +93,13 @@ export function errorMessage(answer: Answer): string {
     throw new UnreadableAnswer(`The error answer's "message" is ${kindOf(message)}, not text`);
   }
   return message;
+}
+
+/** The decoded data of a success; anything else is an ApiException. */
+export function answerData(answer: Answer, refreshFailure?: unknown): JsonValue {
+  if (isSuccess(answer.status)) return decodeJson(answer);
+  const cause = refreshFailure === undefined ? undefined : { cause: refreshFailure };
+  throw new ApiException(errorMessage(answer), answer.status, cause);
 }
 
 /**

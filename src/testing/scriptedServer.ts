@@ -8,7 +8,9 @@ export type ReceivedRequest = {
   body: string;
 };
 
-export type Reply = { status: number; json?: unknown };
+/** An answer: JSON by default, or any text with its own content type, such as a proxy's HTML page. */
+export type Reply =
+  { status: number; json?: unknown } | { status: number; text: string; contentType: string };
 
 export type ScriptedServer = {
   /** Base URL ending in "/api", as the app is configured. */
@@ -33,9 +35,13 @@ export async function startScriptedServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(received);
-      void Promise.resolve(reply(received)).then(({ status, json }) => {
-        const body = json === undefined ? '' : JSON.stringify(json);
-        res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+      void Promise.resolve(reply(received)).then((answer) => {
+        if ('text' in answer) {
+          res.writeHead(answer.status, { 'Content-Type': answer.contentType }).end(answer.text);
+          return;
+        }
+        const body = answer.json === undefined ? '' : JSON.stringify(answer.json);
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(body);
       });
     });
   });
