@@ -143,6 +143,25 @@ describe('the gate', () => {
     await answer(REFRESH, 401, { message: 'Invalid refresh token' });
     expect(await screen.findByText('Driver / rider login')).toBeTruthy();
     expect(screen.queryByText('Earnings')).toBeNull();
+    expect(screen.getByText('Your session has ended. Please sign in again.')).toBeTruthy();
+  });
+
+  it('gives up a sign-in the server could not check through "Sign in again", for a fresh form', async () => {
+    const store = startApp(SAVED_SIGN_IN);
+    await answer(ME, 503, { message: 'Service paused' });
+    await press('Sign in again');
+    expect(await screen.findByText('Driver / rider login')).toBeTruthy();
+    expect(screen.queryByText('Service paused')).toBeNull();
+    expect(store.snapshot()).toEqual({});
+  });
+
+  it('ends a saved sign-in of an account that is no rider, and the login form says so', async () => {
+    const store = startApp(SAVED_SIGN_IN);
+    await answer(ME, 200, { _id: 'c1', role: 'customer' });
+    expect(await screen.findByText('Driver / rider login')).toBeTruthy();
+    expect(screen.getByText('Exception: Not a delivery partner account')).toBeTruthy();
+    expect(screen.queryByText('Partner Dashboard')).toBeNull();
+    expect(store.snapshot()).toEqual({});
   });
 });
 

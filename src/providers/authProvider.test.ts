@@ -16,6 +16,14 @@ import { AuthProvider } from './authProvider';
 const RIDER = { _id: 'u1', name: 'Asha', role: 'delivery' };
 const SAVED = { auth_token_delivery: 'A1', refresh_token_delivery: 'R1' };
 
+/** Tokens that cannot go out as a bearer header. */
+const HEADER_UNSAFE: [string, string][] = [
+  ['8,193 characters long', 'a'.repeat(8193)],
+  ['holding a line break', 'A1\r\nX-Injected: 1'],
+  ['holding non-Latin-1 text', 'A₹1'],
+  ['that is an object turned into text', '{token: A1}'],
+];
+
 let server: ScriptedServer | null = null;
 let calls: string[] = [];
 
@@ -87,18 +95,56 @@ describe('AuthProvider start-up check', () => {
     expect(calls).toEqual([]);
   });
 
-  it.each([
-    ['the rider', RIDER],
-    ['an account of another role', { _id: 'u2', role: 'customer' }],
-  ])('restores a saved sign-in of %s and starts the push registration', async (_case, user) => {
-    const s = await serve(routes({ 'GET /auth/me': { status: 200, json: user } }));
+  it("restores the rider's saved sign-in and starts the push registration", async () => {
+    const s = await serve(routes({ 'GET /auth/me': { status: 200, json: RIDER } }));
     restart(new MemoryStore(SAVED));
     const { auth, notifications } = await startProvider();
-    expect(auth.user).toEqual(user);
+    expect(auth.user).toEqual(RIDER);
     expect(notifications()).toBe(1);
     expect(s.requests[0]?.headers.authorization).toBe('Bearer A1');
     expect(calls).toEqual(['register with A1']);
   });
+
+  it.each([
+    ['role "customer"', { _id: 'u2', role: 'customer' }],
+    ['no role at all', {}],
+  ])(
+    'ends a saved session whose account has %s, as sign-in would refuse it, saying why',
+    async (_case, user) => {
+      const s = await serve(
+        routes({
+          'GET /auth/me': { status: 200, json: user },
+          'POST /auth/logout': { status: 200, json: { message: 'Signed out' } },
+        }),
+      );
+      const store = new MemoryStore(SAVED);
+      restart(store);
+      const { auth, notifications } = await startProvider();
+      expect(auth.user).toBeNull();
+      expect(auth.unreachable).toBeNull();
+      expect(String(auth.endedBy)).toBe('Exception: Not a delivery partner account');
+      expect(notifications()).toBe(1);
+      expect(store.snapshot()).toEqual({});
+      await until(() => s.requests.length === 2);
+      expect(paths(s)).toEqual(['GET /auth/me', 'POST /auth/logout']);
+      expect(s.requests[1]?.body).toBe('{"refreshToken":"R1"}');
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it.each(HEADER_UNSAFE)(
+    'drops a saved access token %s before any call: the rider signs in again',
+    async (_case, token) => {
+      const s = await serve(() => ({ status: 200, json: RIDER }));
+      const store = new MemoryStore({ ...SAVED, auth_token_delivery: token });
+      restart(store);
+      const { auth } = await startProvider();
+      expect(auth.user).toBeNull();
+      expect(auth.unreachable).toBeNull();
+      expect(s.requests).toHaveLength(0);
+      expect(store.snapshot()).toEqual({});
+    },
+  );
 
   it('renews an expired access token once and repeats the check', async () => {
     const s = await serve(
@@ -134,21 +180,38 @@ describe('AuthProvider start-up check', () => {
     expect(store.snapshot()).toEqual({});
   });
 
-  it.each([
-    ['an answer that is not an object', { status: 200, json: [RIDER] }],
-    ['a rejection other than 401', { status: 403, json: { message: 'Account locked' } }],
-  ])('drops only the access token after %s', async (_case, reply) => {
-    await serve(routes({ 'GET /auth/me': reply }));
-    const store = new MemoryStore(SAVED);
-    restart(store);
-    const { auth } = await startProvider();
-    expect(auth.user).toBeNull();
-    expect(auth.unreachable).toBeNull();
-    expect(store.snapshot()).toEqual({ refresh_token_delivery: 'R1' });
-    expect(ApiClient.refreshToken).toBe('R1');
-  });
+  it.each([['a rejection other than 401', { status: 403, json: { message: 'Account locked' } }]])(
+    'drops only the access token after %s',
+    async (_case, reply) => {
+      await serve(routes({ 'GET /auth/me': reply }));
+      const store = new MemoryStore(SAVED);
+      restart(store);
+      const { auth } = await startProvider();
+      expect(auth.user).toBeNull();
+      expect(auth.unreachable).toBeNull();
+      expect(store.snapshot()).toEqual({ refresh_token_delivery: 'R1' });
+      expect(ApiClient.refreshToken).toBe('R1');
+    },
+  );
 
   it.each<[string, Record<string, Reply | Reply[]>, string]>([
+    [
+      'a 200 that is not a user object',
+      { 'GET /auth/me': { status: 200, json: [RIDER] } },
+      'UnreadableAnswer: The signed-in user is not an object',
+    ],
+    [
+      'an empty 200',
+      { 'GET /auth/me': { status: 200 } },
+      'UnreadableAnswer: The signed-in user is not an object',
+    ],
+    [
+      'an HTML page with status 200',
+      {
+        'GET /auth/me': { status: 200, text: '<html>Maintenance</html>', contentType: 'text/html' },
+      },
+      'SyntaxError',
+    ],
     ['a server error', { 'GET /auth/me': { status: 500, json: { message: 'down' } } }, 'down'],
     ['a 503 with no JSON', { 'GET /auth/me': { status: 503 } }, 'Error 503'],
     [
@@ -172,10 +235,29 @@ describe('AuthProvider start-up check', () => {
     const { auth, notifications } = await startProvider();
     expect(auth.loading).toBe(false);
     expect(auth.user).toBeNull();
-    expect(String(auth.unreachable)).toBe(reason);
+    expect(String(auth.unreachable)).toMatch(
+      new RegExp(`^${reason.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    );
     expect(notifications()).toBe(1);
     expect(store.snapshot()).toEqual(SAVED);
     expect(calls).toEqual([]);
+  });
+
+  it('"sign in again" gives up the saved sign-in the server could not check, for the login form', async () => {
+    const s = await serve(
+      routes({ 'GET /auth/me': { status: 503 }, 'POST /auth/logout': { status: 503 } }),
+    );
+    const store = new MemoryStore(SAVED);
+    restart(store);
+    const { auth, notifications } = await startProvider();
+    expect(auth.unreachable).not.toBeNull();
+    await auth.signInAgain();
+    expect([auth.user, auth.unreachable, auth.endedBy]).toEqual([null, null, null]);
+    expect(notifications()).toBe(2);
+    expect(store.snapshot()).toEqual({});
+    expect([ApiClient.token, ApiClient.refreshToken]).toEqual([null, null]);
+    await until(() => s.requests.length === 2);
+    expect(paths(s)).toEqual(['GET /auth/me', 'POST /auth/logout']);
   });
 
   it('without a connection keeps the saved sign-in, and "try again" restores it once the server is back', async () => {
@@ -224,6 +306,21 @@ describe('AuthProvider.login', () => {
     expect(notifications()).toBe(2);
     expect(calls).toEqual(['register with A1']);
   });
+
+  it.each(HEADER_UNSAFE)(
+    'fails a sign-in whose token is %s, storing nothing',
+    async (_case, token) => {
+      const { store, auth } = await signedOut(
+        routes({
+          'POST /auth/login': { status: 200, json: { token, refreshToken: 'R1', user: RIDER } },
+        }),
+      );
+      const failure = await auth.login('a', 'b').catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(UnreadableAnswer);
+      expect(store.snapshot()).toEqual({});
+      expect([ApiClient.token, auth.user]).toEqual([null, null]);
+    },
+  );
 
   it('keeps the refresh token held before when the answer carries none', async () => {
     const store = new MemoryStore({ refresh_token_delivery: 'R0' });
@@ -359,6 +456,33 @@ describe('AuthProvider.logout', () => {
     ]);
   });
 
+  it('renews an expired token for its own two calls, so the device is really removed, and keeps nothing of it', async () => {
+    const s = await serve((request) => {
+      if (request.path === '/auth/me') return { status: 200, json: RIDER };
+      if (request.path === '/auth/refresh')
+        return { status: 200, json: { token: 'A2', refreshToken: 'R2' } };
+      return request.headers.authorization === 'Bearer A2'
+        ? { status: 204 }
+        : { status: 401, json: { message: 'Token expired' } };
+    });
+    const store = new MemoryStore(SAVED);
+    restart(store);
+    const { auth } = await startProvider();
+    await auth.logout();
+    expect(
+      s.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? '-'}`),
+    ).toEqual([
+      'GET /auth/me Bearer A1',
+      'DELETE /auth/devices Bearer A1',
+      'POST /auth/refresh -',
+      'DELETE /auth/devices Bearer A2',
+      'POST /auth/logout Bearer A2',
+    ]);
+    expect(s.requests[4]?.body).toBe('{"refreshToken":"R2"}');
+    expect([ApiClient.token, ApiClient.refreshToken]).toEqual([null, null]);
+    expect(store.snapshot()).toEqual({});
+  });
+
   it('sends no logout request when no refresh token is held', async () => {
     const store = new MemoryStore({ auth_token_delivery: 'A1' });
     const { s, auth } = await signedIn(store);
@@ -447,5 +571,7 @@ describe('AuthProvider when the backend refuses the refresh', () => {
     expect(LocationSimulator.instance.activeOrderId).toBeNull();
     await until(() => Object.keys(store.snapshot()).length === 0);
     expect(paths(s).filter((path) => path === 'POST /auth/refresh')).toHaveLength(1);
+    // The login form can say why the rider is there, until the next sign-in.
+    expect(String(auth.endedBy)).toBe('SessionEnded: The session was ended by the server');
   });
 });

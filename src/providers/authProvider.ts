@@ -1,5 +1,7 @@
 import { ApiClient, ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiClient';
 import { isJsonObject, member, optionalText, type JsonObject } from '@/core/jsonValue';
+import { FormatException } from '@/core/textDecoding';
+import { isBearerToken } from '@/core/tokens';
 import type { LocationSimulator } from '@/services/locationSimulator';
 
 import { platformServices, type AppServices, type PushService } from './appServices';
@@ -21,6 +23,11 @@ export class AuthProvider extends Observable {
    * are kept for `retry`. Null otherwise.
    */
   unreachable: unknown = null;
+  /**
+   * Why the last session ended without the rider signing out (the backend refused it, or the
+   * account is not a rider's), for the login form to say; null otherwise.
+   */
+  endedBy: unknown = null;
 
   private readonly _stopHearingSessionEnds: () => void;
   private readonly _simulator: LocationSimulator;
@@ -35,6 +42,7 @@ export class AuthProvider extends Observable {
       if (this.user === null) return;
       this._simulator.stop();
       this.user = null;
+      this.endedBy = new SessionEnded();
       this.notifyListeners();
     });
     void this.bootstrap();
@@ -43,7 +51,10 @@ export class AuthProvider extends Observable {
   async bootstrap(): Promise<void> {
     // A store that can't be read means no saved sign-in: the login screen, not an endless spinner.
     await ApiClient.bootstrap().catch(() => undefined);
-    if (ApiClient.token !== null) await this._check();
+    const saved = ApiClient.token;
+    // A token that can't go out as a header would meet no 401, so nothing would ever renew it.
+    if (saved !== null && !isBearerToken(saved)) await ApiClient.clearAuth().catch(() => undefined);
+    else if (saved !== null) await this._check();
     this.loading = false;
     this.notifyListeners();
   }
@@ -52,6 +63,14 @@ export class AuthProvider extends Observable {
   async retry(): Promise<void> {
     if (this.unreachable === null) return;
     await this._check();
+    this.notifyListeners();
+  }
+
+  /** Gives up the saved sign-in the server could not check: the login form instead. */
+  async signInAgain(): Promise<void> {
+    if (this.unreachable === null) return;
+    this.unreachable = null;
+    await this._endSession();
     this.notifyListeners();
   }
 
@@ -65,11 +84,13 @@ export class AuthProvider extends Observable {
     const user = readUser(answer);
     if (member(user, 'role') !== 'delivery') throw new PlainException(NOT_A_RIDER);
     const body = answer as JsonObject;
+    const token = optionalText(body, 'token');
+    if (token !== null && !isBearerToken(token)) {
+      throw new UnreadableAnswer("The sign-in answer's token can't be sent back to the server");
+    }
     const refreshToken = optionalText(body, 'refreshToken');
-    await ApiClient.setTokens(
-      optionalText(body, 'token'),
-      refreshToken === null ? {} : { refreshToken },
-    );
+    await ApiClient.setTokens(token, refreshToken === null ? {} : { refreshToken });
+    this.endedBy = null;
     this.user = { ...user };
     void this._push.registerToken();
     this.notifyListeners();
@@ -98,33 +119,68 @@ export class AuthProvider extends Observable {
 
   /**
    * Asks the backend who the saved token belongs to. Without a connection or a working server
-   * the tokens stay for a retry; any other failure drops the access token, leaving the refresh
-   * token, and the rider signs in again.
+   * (an answer it cannot read included) the tokens stay for a retry; an account that is not a
+   * rider's ends the session, as sign-in would refuse it; any other failure drops the access
+   * token, leaving the refresh token, and the rider signs in again.
    */
   private async _check(): Promise<void> {
+    let me: JsonObject;
     try {
-      const me = await ApiClient.get('/auth/me');
-      if (!isJsonObject(me)) throw new UnreadableAnswer('The signed-in user is not an object');
-      this.user = { ...me };
-      this.unreachable = null;
-      void this._push.registerToken();
+      const answer = await ApiClient.get('/auth/me');
+      if (!isJsonObject(answer)) throw new UnreadableAnswer('The signed-in user is not an object');
+      me = answer;
     } catch (error) {
       this.unreachable = outOfReach(error);
       if (this.unreachable !== null) return;
       // Memory is cleared before the store is written, so a failing store still signs out.
       await ApiClient.setToken(null).catch(() => undefined);
+      return;
     }
+    this.unreachable = null;
+    if (member(me, 'role') !== 'delivery') {
+      this.endedBy = new PlainException(NOT_A_RIDER);
+      await this._endSession();
+      return;
+    }
+    this.user = { ...me };
+    void this._push.registerToken();
+  }
+
+  /** Ends the saved session here and, as far as it can be reached, at the backend. */
+  private async _endSession(): Promise<void> {
+    const ended = ApiClient.endSession();
+    if (ended.refreshToken !== null) {
+      void ended.post('/auth/logout', { refreshToken: ended.refreshToken }).catch(() => undefined);
+    }
+    await ended.cleared.catch(() => undefined);
+  }
+}
+
+/** The backend refused to renew the session: the rider has to sign in again. */
+export class SessionEnded extends Error {
+  override name = 'SessionEnded';
+
+  constructor() {
+    super('The session was ended by the server');
   }
 }
 
 /**
  * Why the saved sign-in could not be checked when the server was out of reach (no connection,
- * a server in trouble: 5xx or 429), or null when the failure says nothing of the sign-in's
- * worth. For an expired token it is its refresh's failure: the expiry itself would read as a
+ * a server in trouble: 5xx, 429 or an answer it cannot read), or null when the failure says
+ * nothing of the sign-in's worth. For an expired token it is its refresh's failure: the expiry itself would read as a
  * lost sign-in on a page that says the sign-in is kept.
  */
 function outOfReach(error: unknown): unknown {
   if (error instanceof ConnectionException) return error;
+  // A 200 the app cannot read is a server in trouble, not a verdict on the sign-in.
+  if (
+    error instanceof UnreadableAnswer ||
+    error instanceof SyntaxError ||
+    error instanceof FormatException
+  ) {
+    return error;
+  }
   if (!(error instanceof ApiException)) return null;
   const status = error.status ?? 0;
   if (status >= 500 || status === 429) return error;

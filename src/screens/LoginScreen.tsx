@@ -18,7 +18,10 @@ export function LoginScreen() {
   const { signInDefaults } = useServices();
   const [emailInput, setEmailInput] = useState(signInDefaults.email);
   const [passwordInput, setPasswordInput] = useState(signInDefaults.password);
-  const [errorLine, setErrorLine] = useState<string | null>(null);
+  // A session that ended without the rider signing out says why, until the next attempt.
+  const [errorLine, setErrorLine] = useState<string | null>(() =>
+    auth.endedBy === null ? null : errorText(auth.endedBy),
+  );
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 

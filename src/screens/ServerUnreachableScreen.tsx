@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useReadOnce } from '@/providers/appScope';
@@ -8,7 +8,10 @@ import { AuthProvider } from '@/providers/authProvider';
 import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
 
-/** The saved sign-in could not be checked: it is kept, and the check can be run again. */
+/**
+ * The saved sign-in could not be checked: it is kept, and the check can be run again; or the
+ * rider gives it up and signs in afresh, when the server stays out of reach.
+ */
 export function ServerUnreachableScreen() {
   const auth = useReadOnce(AuthProvider);
   return (
@@ -17,6 +20,9 @@ export function ServerUnreachableScreen() {
         <Text style={styles.title}>The server can&apos;t be reached</Text>
         <Text variant="bodyLarge">Your sign-in is kept on this phone.</Text>
         <FailureNotice error={auth.unreachable} onRetry={() => auth.retry()} />
+        <Button mode="text" onPress={() => void auth.signInAgain()} contentStyle={styles.touchable}>
+          Sign in again
+        </Button>
       </View>
     </SafeAreaView>
   );
@@ -26,4 +32,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center' },
   column: { paddingHorizontal: 24, gap: 12, alignItems: 'center' },
   title: { fontSize: 22, lineHeight: 28, textAlign: 'center', ...inter('700') },
+  touchable: { minHeight: 48 },
 });

@@ -1,6 +1,6 @@
 import { ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiClient';
 import { FormatException } from '@/core/textDecoding';
-import { PlainException } from '@/providers/authProvider';
+import { PlainException, SessionEnded } from '@/providers/authProvider';
 import { DropPointError } from '@/providers/orderActions';
 
 import { errorText } from './errorText';
@@ -54,6 +54,31 @@ describe('errorText', () => {
       'drop coordinates the ride cannot use: its own words',
       new DropPointError("Status changed, but the live location can't start"),
       "Status changed, but the live location can't start",
+    ],
+    [
+      'a 401 whose refresh met a lost connection: the connection, not an expiry',
+      new ApiException('Access token expired', 401, { cause: new ConnectionException('offline') }),
+      'No connection. Check your internet and try again.',
+    ],
+    [
+      'a 401 whose refresh met a server in trouble: what the server said',
+      new ApiException('Access token expired', 401, { cause: new ApiException('Error 503', 503) }),
+      'Error 503',
+    ],
+    [
+      'a session the server ended',
+      new SessionEnded(),
+      'Your session has ended. Please sign in again.',
+    ],
+    [
+      'a backend message of 300 characters, whole',
+      new ApiException('x'.repeat(300), 400),
+      'x'.repeat(300),
+    ],
+    [
+      'a longer one, cut to 300 and marked',
+      new ApiException(`${'word '.repeat(200)}end`, 400),
+      `${'word '.repeat(60).trimEnd()}\u2026`,
     ],
     [
       'a platform TypeError',
