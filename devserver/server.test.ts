@@ -412,13 +412,59 @@ describe('location and devices', () => {
     await call('POST', url, { token, body: { lng: 77.2172, lat: 28.6322 } });
 
     const reports = await call('GET', `/__control/locations/${SEED_IDS.riderAssigned}`);
+    const rider = SEED_IDS.rider;
     expect(reports.body).toEqual([
-      { lat: 28.6315, lng: 77.2167, at: '2026-03-10T06:30:00.000Z', riderId: SEED_IDS.rider },
-      { lat: 28.6322, lng: 77.2172, at: '2026-03-10T06:30:04.000Z', riderId: SEED_IDS.rider },
+      {
+        lat: 28.6315,
+        lng: 77.2167,
+        at: '2026-03-10T06:30:00.000Z',
+        riderId: rider,
+        orderStatus: 'assigned',
+      },
+      {
+        lat: 28.6322,
+        lng: 77.2172,
+        at: '2026-03-10T06:30:04.000Z',
+        riderId: rider,
+        orderStatus: 'assigned',
+      },
     ]);
     expect(Object.keys((await call('GET', '/__control/locations')).body as Json)).toEqual([
       SEED_IDS.riderAssigned,
     ]);
+  });
+
+  it('keeps each report with the order’s status then, so one sent after delivery shows, and refuses that one', async () => {
+    const { token } = await login();
+    const order = SEED_IDS.riderAssigned;
+    const report = (lat: number) =>
+      call('POST', `/api/delivery/orders/${order}/location`, { token, body: { lat, lng: 77.21 } });
+    const step = (status: string) =>
+      call('PUT', `/api/delivery/orders/${order}/status`, { token, body: { status } });
+    await step('picked');
+    expect((await report(28.61)).status).toBe(204);
+    await step('out_for_delivery');
+    expect((await report(28.62)).status).toBe(204);
+    await step('delivered');
+    expect(await report(28.63)).toMatchObject({
+      status: 409,
+      body: { message: expect.any(String) },
+    });
+
+    const kept = (await call('GET', `/__control/locations/${order}`)).body as Json[];
+    expect(kept.map(({ lat, orderStatus }) => [lat, orderStatus])).toEqual([
+      [28.61, 'picked'],
+      [28.62, 'out_for_delivery'],
+      [28.63, 'delivered'],
+    ]);
+  });
+
+  it('keeps no report for another rider’s order', async () => {
+    await call('POST', `/__control/orders/${SEED_IDS.firstAvailable}/take`);
+    const { token } = await login();
+    const url = `/api/delivery/orders/${SEED_IDS.firstAvailable}/location`;
+    expect((await call('POST', url, { token, body: { lat: 28.63, lng: 77.21 } })).status).toBe(403);
+    expect((await call('GET', '/__control/locations')).body).toEqual({});
   });
 
   it.each([
