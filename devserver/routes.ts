@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { objectBody, requiredNumber, requiredText } from './body';
+import { bodyCutAfterHead } from './connectionCuts';
 import type { Faults } from './faults';
 import type { Caller, DevState } from './state';
 
@@ -9,9 +10,13 @@ type OrderParams = { Params: { id: string } };
 /** The backend endpoints the app calls, mounted under /api; faults apply here only. */
 export function apiRoutes(state: DevState, faults: Faults) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('onRequest', async (_request, reply) => {
-      if (await faults.apply(reply)) return reply;
+    app.addHook('onRequest', async (request, reply) => {
+      if (await faults.apply(request, reply)) return reply;
     });
+
+    app.addHook('onSend', async (request, reply, payload) =>
+      faults.losesAnswer(request) ? bodyCutAfterHead(reply, payload) : payload,
+    );
 
     const caller = (request: FastifyRequest): Caller =>
       state.authenticate(request.headers.authorization);

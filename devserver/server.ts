@@ -17,7 +17,7 @@ export function buildServer(overrides: DevOverrides = {}): FastifyInstance {
   // Fastify's own logger prints headers and more; we write our own line instead.
   const app = Fastify({ logger: false });
   const state = new DevState(options);
-  const faults = new Faults(options.faults, options.wait);
+  const faults = new Faults(options.faults, options.wait, options.now);
 
   acceptJsonBodies(app);
   allowBrowsers(app);
