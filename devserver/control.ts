@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { LOSS_METHODS, type LossMethod, type LossRule } from './answerLosses';
 import { objectBody, optionalNumber, requiredText, type JsonBody } from './body';
 import type { Faults } from './faults';
+import type { OrderHistory } from './history';
 import { HttpError } from './httpError';
 import type { DevState } from './state';
 
 type OrderParams = { Params: { id: string } };
 
 /** Switches for demos and tests, outside /api so they never meet a fault. */
-export function controlRoutes(state: DevState, faults: Faults) {
+export function controlRoutes(state: DevState, faults: Faults, history: OrderHistory) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/state', async () => ({
       faults: faults.current,
@@ -46,6 +47,10 @@ export function controlRoutes(state: DevState, faults: Faults) {
       refusingRangeErrors(() => faults.deadZone.start(seconds));
       return { deadZoneUntil: faults.deadZone.until };
     });
+
+    app.get('/history', async () => history.all());
+
+    app.get<OrderParams>('/history/:id', async (request) => history.of(request.params.id));
 
     app.post('/token-ttl', async (request) => {
       const seconds = objectBody(request.body ?? {}).tokenTtlSeconds;
@@ -85,6 +90,7 @@ export function controlRoutes(state: DevState, faults: Faults) {
     app.post('/reset', async () => {
       state.reset();
       faults.reset();
+      history.clear();
       return { message: 'State reset to the seed' };
     });
   };

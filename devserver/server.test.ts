@@ -755,6 +755,7 @@ describe('connection faults', () => {
       await call('POST', `/__control${off[0]}`, { body: off[1] });
       expect(await openIds(token)).toContain(SEED_IDS.firstAvailable);
       expect(await ownStatusOf(token)).toBe('assigned');
+      expect((await call('GET', '/__control/history')).body).toEqual({});
     },
   );
 
@@ -769,6 +770,11 @@ describe('connection faults', () => {
     await call('POST', '/__control/faults', { body: { lostAnswerRate: 0 } });
     expect(await openIds(token)).not.toContain(SEED_IDS.firstAvailable);
     expect(await ownStatusOf(token)).toBe('picked');
+    const history = (await call('GET', '/__control/history')).body as Record<string, Json[]>;
+    expect(Object.values(history).flat()).toEqual([
+      expect.objectContaining({ action: 'accept', answerCode: 200, answerLost: true }),
+      expect.objectContaining({ action: 'status', answerCode: 200, answerLost: true }),
+    ]);
   });
 
   // The head must arrive whole: a browser sends a request again by itself when a kept-alive
@@ -950,7 +956,9 @@ describe('connection faults', () => {
     });
   });
 
-  it('reset ends a dead zone, forgets the answers to lose, and turns the shares off', async () => {
+  it('reset ends a dead zone, forgets the answers to lose and the history, and turns the shares off', async () => {
+    const { token } = await login();
+    await call('POST', accept, { token });
     await call('POST', '/__control/faults', { body: { dropRate: 0.3, lostAnswerRate: 0.3 } });
     await call('POST', '/__control/lose-answer', { body: { method: 'GET', pathEndsWith: '/me' } });
     await call('POST', '/__control/dead-zone', { body: { seconds: 30 } });
@@ -960,8 +968,69 @@ describe('connection faults', () => {
       deadZoneUntil: null,
       answersToLose: [],
     });
+    expect((await call('GET', '/__control/history')).body).toEqual({});
     const fresh = await login();
     expect(outcomeOf(await attempt('GET', '/api/auth/me', { token: fresh.token }))).toBe(200);
+  });
+});
+
+describe('order history', () => {
+  const acceptOf = (id: string) => `/api/delivery/orders/${encodeURIComponent(id)}/accept`;
+  const statusOf = (id: string) => `/api/delivery/orders/${encodeURIComponent(id)}/status`;
+
+  it('keeps every accept and status change that reached its endpoint, per order, in arrival order', async () => {
+    const { token } = await login();
+    const other = await login(SECOND_RIDER_EMAIL);
+    const order = SEED_IDS.firstAvailable;
+    await call('POST', acceptOf(order));
+    clock += 1_000;
+    await call('POST', acceptOf(order), { token });
+    await call('POST', acceptOf(order), { token: other.token });
+    clock += 1_000;
+    await call('PUT', statusOf(order), { token, body: { status: 'out_for_delivery' } });
+    await call('PUT', statusOf(order), { token, body: { status: 1 } });
+    await call('PUT', statusOf(order), { token, body: { status: 'picked' } });
+    // Neither a location report nor a request turned away before the endpoint is an order action.
+    await call('POST', `/api/delivery/orders/${order}/location`, {
+      token,
+      body: { lat: 28.63, lng: 77.21 },
+    });
+    await call('POST', '/__control/faults', { body: { failRate: 1 } });
+    await call('PUT', statusOf(order), { token, body: { status: 'out_for_delivery' } });
+
+    const rider = SEED_IDS.rider;
+    const expected = [
+      { action: 'accept', riderId: null, answerCode: 401, at: '2026-03-10T06:30:00.000Z' },
+      { action: 'accept', riderId: rider, answerCode: 200, at: '2026-03-10T06:30:01.000Z' },
+      {
+        action: 'accept',
+        riderId: SEED_IDS.secondRider,
+        answerCode: 409,
+        at: '2026-03-10T06:30:01.000Z',
+      },
+      ...[
+        ['out_for_delivery', 409],
+        [null, 400],
+        ['picked', 200],
+      ].map(([requestedStatus, answerCode]) => ({
+        action: 'status',
+        requestedStatus,
+        riderId: rider,
+        answerCode,
+        at: '2026-03-10T06:30:02.000Z',
+      })),
+    ].map((action) => ({ ...action, answerLost: false }));
+    expect((await call('GET', `/__control/history/${order}`)).body).toEqual(expected);
+    expect((await call('GET', '/__control/history')).body).toEqual({ [order]: expected });
+    expect((await call('GET', `/__control/history/${SEED_IDS.riderAssigned}`)).body).toEqual([]);
+  });
+
+  it('files an order action under the id as sent, even one no order has', async () => {
+    const { token } = await login();
+    await call('POST', acceptOf('abc'), { token });
+    expect((await call('GET', '/__control/history/abc')).body).toEqual([
+      expect.objectContaining({ action: 'accept', answerCode: 400 }),
+    ]);
   });
 });
 
