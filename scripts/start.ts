@@ -1,5 +1,15 @@
 // One command for a local run: the dev backend plus Expo's web dev server.
-import { BACKEND_URL, appBuildEnv, localBin, portFrom, run, startBackend, stopAll } from './devEnv';
+import {
+  BACKEND_PORT_NEED,
+  BACKEND_URL,
+  appBuildEnv,
+  ensurePortsFree,
+  localBin,
+  portFrom,
+  run,
+  startBackend,
+  stopAll,
+} from './devEnv';
 
 const WEB_PORT = portFrom('WEB_PORT', 8081);
 
@@ -11,6 +21,8 @@ function devServerEnv(): NodeJS.ProcessEnv {
 }
 
 async function start(): Promise<void> {
+  // Expo listens on every interface, the backend on loopback.
+  await ensurePortsFree([{ setting: 'WEB_PORT', port: WEB_PORT }, BACKEND_PORT_NEED]);
   await startBackend();
   // Not in CI mode, which turns Metro's file watching off and with it the reload on save. Expo
   // asks questions (another port?) only when its output is a terminal, so the output goes
