@@ -1,4 +1,7 @@
 // One command for a local run: the dev backend plus Expo's web dev server.
+import type { Readable } from 'node:stream';
+import { stripVTControlCharacters } from 'node:util';
+
 import {
   BACKEND_PORT_NEED,
   BACKEND_URL,
@@ -10,14 +13,30 @@ import {
   startBackend,
   stopAll,
 } from './devEnv';
+import { expoOutputFilter } from './expoOutput';
 
 const WEB_PORT = portFrom('WEB_PORT', 8081);
+const WEB_URL = `http://localhost:${WEB_PORT}`;
 
 /** The build settings without CI, even when the shell has it. */
 function devServerEnv(): NodeJS.ProcessEnv {
   const env = appBuildEnv();
   delete env.CI;
   return env;
+}
+
+/** Writes Expo's output without what needs no action, and the page's address once it is up. */
+function relayExpoOutput(stdout: Readable): void {
+  let announced = false;
+  const filter = expoOutputFilter((text) => {
+    process.stdout.write(text);
+    if (announced || !stripVTControlCharacters(text).includes(`Waiting on ${WEB_URL}`)) return;
+    announced = true;
+    console.log(`\nKirvana Partner: open ${WEB_URL} (backend ${BACKEND_URL})\n`);
+  });
+  stdout.setEncoding('utf8');
+  stdout.on('data', (chunk: string) => filter.push(chunk));
+  stdout.on('end', () => filter.end());
 }
 
 async function start(): Promise<void> {
@@ -31,16 +50,15 @@ async function start(): Promise<void> {
     "Expo's web dev server",
     localBin('expo'),
     ['start', '--web', '--localhost', '--port', String(WEB_PORT)],
+    // Expo's TypeScript set-up leaves the tracked tsconfig.json alone while its `include` is
+    // what Expo would write itself.
     {
       ...devServerEnv(),
       ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
-      // Otherwise `expo start` rewrites the tracked tsconfig.json to its own taste.
-      EXPO_NO_TYPESCRIPT_SETUP: '1',
     },
     ['inherit', 'pipe', 'inherit'],
   );
-  expo.stdout?.pipe(process.stdout);
-  console.log(`\nKirvana Partner: open http://localhost:${WEB_PORT} (backend ${BACKEND_URL})\n`);
+  if (expo.stdout) relayExpoOutput(expo.stdout);
 }
 
 start().catch((error: unknown) => {
