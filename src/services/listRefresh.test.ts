@@ -146,6 +146,7 @@ describe('ListRefresh', () => {
   it('hears foreground push messages and the return to the foreground by default', async () => {
     let handler: ((message: PushMessage) => Promise<void>) | null = null;
     const messaging: FirebaseMessaging = {
+      absenceNote: null,
       initializeDefaultApp: async () => undefined,
       getToken: async () => null,
       deleteToken: async () => undefined,
