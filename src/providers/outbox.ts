@@ -76,7 +76,11 @@ const GRACE_MS = 4000;
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 60_000;
 
-type Waiter = { resolve: (delivery: Delivery) => void; reject: (error: unknown) => void };
+type Waiter = {
+  resolve: (delivery: Delivery) => void;
+  reject: (error: unknown) => void;
+  grace: ReturnType<typeof setTimeout>;
+};
 
 /**
  * The rider's order actions that have not reached the backend yet, kept on the phone in tap
@@ -93,6 +97,8 @@ export class Outbox {
   private _again = false;
   private _retry: ReturnType<typeof setTimeout> | null = null;
   private _failures = 0;
+  /** Bumped by `open` and `close`, so a step begun in another session stops at its next wait. */
+  private _session = 0;
   private readonly _waiters = new Map<number, Waiter>();
 
   constructor(private readonly ports: OutboxPorts) {}
@@ -120,6 +126,7 @@ export class Outbox {
   /** Takes up the rider's kept entries; an entry that was being sent has an outcome never heard. */
   open(rider: string): Promise<void> {
     this.close();
+    this._session += 1;
     this._rider = rider;
     this._opened = this._read(rider).then((entries) => {
       if (this._rider !== rider) return;
@@ -134,13 +141,13 @@ export class Outbox {
 
   /** Stops sending; what is kept stays kept for this rider's next session. */
   close(): void {
+    this._session += 1;
     this._rider = null;
     this._entries = [];
     this._notices = [];
     this._failures = 0;
     this._cancelRetry();
-    for (const waiter of this._waiters.values()) waiter.resolve('kept');
-    this._waiters.clear();
+    for (const id of [...this._waiters.keys()]) this._hear(id, 'kept');
     this.ports.changed();
   }
 
@@ -171,8 +178,8 @@ export class Outbox {
       return 'kept';
     }
     const delivery = new Promise<Delivery>((resolve, reject) => {
-      this._waiters.set(id, { resolve, reject });
-      setTimeout(() => this._hear(id, 'kept'), GRACE_MS);
+      const grace = setTimeout(() => this._hear(id, 'kept'), GRACE_MS);
+      this._waiters.set(id, { resolve, reject, grace });
     });
     this.kick();
     return delivery;
@@ -210,6 +217,7 @@ export class Outbox {
   /** The network may be back: try now, whatever the wait said. */
   kick(): void {
     this._cancelRetry();
+    this._failures = 0;
     if (this._running) {
       this._again = true;
       return;
@@ -219,6 +227,7 @@ export class Outbox {
 
   private async _run(): Promise<void> {
     this._running = true;
+    const session = this._session;
     try {
       do {
         this._again = false;
@@ -228,7 +237,13 @@ export class Outbox {
             this._failures = 0;
             break;
           }
-          if (!this.ports.isOnline() || (await this._step(entry)) === 'pause') {
+          if (!this.ports.isOnline()) {
+            this._pause();
+            break;
+          }
+          const step = await this._step(entry, session);
+          if (session !== this._session) return;
+          if (step === 'pause') {
             this._pause();
             break;
           }
@@ -236,6 +251,8 @@ export class Outbox {
       } while (this._again && this._rider !== null);
     } finally {
       this._running = false;
+      // A session opened while this one's last step was on its way starts its own run.
+      if (session !== this._session && this._rider !== null) this.kick();
     }
   }
 
@@ -247,16 +264,19 @@ export class Outbox {
     return [...heads.values()].find((entry) => entry.state !== 'refused');
   }
 
-  private async _step(entry: OutboxEntry): Promise<'go on' | 'pause'> {
-    if (entry.state === 'unsure') return this._settle(entry, null);
+  private async _step(entry: OutboxEntry, session: number): Promise<'go on' | 'pause'> {
+    if (entry.state === 'unsure') return this._settle(entry, null, session);
     this._update(entry.id, { state: 'sending' });
     // Written before the request, so a restart meanwhile knows the outcome was never heard.
     await this._write();
+    // Never sent in a session other than the tapping rider's.
+    if (session !== this._session) return 'pause';
     let outcome: SendOutcome;
     try {
       await this.ports.send(entry);
       outcome = 'taken';
     } catch (error) {
+      if (session !== this._session) return 'pause';
       outcome = outcomeOf(error);
       if (outcome === 'signedOut' || outcome === 'notTaken' || outcome === 'unsure') {
         this._update(entry.id, { state: outcome === 'unsure' ? 'unsure' : 'waiting' });
@@ -268,8 +288,10 @@ export class Outbox {
         this._refuse(entry, outcome.refused, error);
         return 'go on';
       }
-      return this._settle(entry, { message: (error as Error).message, error });
+      return this._settle(entry, { message: (error as Error).message, error }, session);
     }
+    // Taken all the same: the next session reads it from the rider's orders.
+    if (session !== this._session) return 'pause';
     this._finish(entry);
     return 'go on';
   }
@@ -282,11 +304,14 @@ export class Outbox {
   private async _settle(
     entry: OutboxEntry,
     conflict: { message: string; error: unknown } | null,
+    session: number,
   ): Promise<'go on' | 'pause'> {
     let mine: JsonObject[];
     try {
       mine = await this.ports.readMine();
+      if (session !== this._session) return 'pause';
     } catch {
+      if (session !== this._session) return 'pause';
       if (conflict !== null) this._update(entry.id, { state: 'unsure' });
       await this._write();
       this._hear(entry.id, 'kept');
@@ -351,13 +376,19 @@ export class Outbox {
   }
 
   private _hear(id: number, delivery: Delivery): void {
-    this._waiters.get(id)?.resolve(delivery);
+    const waiter = this._waiters.get(id);
+    if (waiter === undefined) return;
+    clearTimeout(waiter.grace);
     this._waiters.delete(id);
+    waiter.resolve(delivery);
   }
 
   private _fail(id: number, error: unknown): void {
-    this._waiters.get(id)?.reject(error);
+    const waiter = this._waiters.get(id);
+    if (waiter === undefined) return;
+    clearTimeout(waiter.grace);
     this._waiters.delete(id);
+    waiter.reject(error);
   }
 
   private _update(id: number, change: Partial<OutboxEntry>): void {
