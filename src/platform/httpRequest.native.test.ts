@@ -1,7 +1,7 @@
 import { privateRequest } from './httpRequest.native';
 
 describe('privateRequest on Android', () => {
-  it('asks the HTTP client by header to store no answer, and sends no cookies, keeping the app\'s headers', () => {
+  it("asks the HTTP client by header to store no answer, and sends no cookies, keeping the app's headers", () => {
     const init = privateRequest({
       method: 'PUT',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer A1' },

@@ -47,15 +47,16 @@ export function rideAfter(
 
 /**
  * The detail page's actions on one order, one call per button: each goes through the order
- * state, and a status change moves the ride along as soon as the backend has taken it.
+ * state, and a status change moves the ride along as soon as the backend has taken it or it is
+ * kept to be sent. `watching` says whether the page is still there to show a refusal.
  */
-export function useOrderActions(order: JsonObject) {
+export function useOrderActions(order: JsonObject, watching: () => boolean) {
   const orders = useReadOnce(OrderProvider);
   const { simulator } = useServices();
   const orderId = orderIdOf(order);
   return {
-    accept: () => orders.accept(orderId, order),
+    accept: () => orders.accept(orderId, order, watching),
     markAs: (status: OrderStatus) =>
-      orders.updateStatus(orderId, status, () => rideAfter(simulator, order, status)),
+      orders.updateStatus(orderId, status, () => rideAfter(simulator, order, status), watching),
   };
 }

@@ -89,9 +89,12 @@ export class OrderProvider extends Observable {
     return this._earnings.state;
   }
 
-  /** The rider's actions the backend has not confirmed yet, in tap order. */
+  /**
+   * The rider's actions the backend has not confirmed yet, in tap order: not one whose first
+   * attempt the tapping page still waits for.
+   */
   get pendingActions(): readonly OutboxEntry[] {
-    return this._outbox.entries;
+    return this._outbox.shown;
   }
 
   /** Orders another partner took while the rider's accept waited, with the backend's words. */
@@ -101,7 +104,7 @@ export class OrderProvider extends Observable {
 
   /** What the order's card and page say of its actions still to be sent. */
   pendingFor(orderId: string): PendingMark | null {
-    return pendingMark(this._outbox.entries, orderId);
+    return pendingMark(this._outbox.shown, orderId);
   }
 
   /**
@@ -152,10 +155,15 @@ export class OrderProvider extends Observable {
 
   /**
    * Accepts an order: done once the backend has it, or kept to be sent when the network is back
-   * (then it shows as the rider's at once). A refusal heard while waiting is thrown.
+   * (then it shows as the rider's at once). A refusal heard while the caller still `watching`
+   * is thrown to it; otherwise the action stays marked "Not sent".
    */
-  accept(orderId: string, order: JsonObject | null = null): Promise<Delivery> {
-    return this._outbox.add(orderId, { kind: 'accept' }, order);
+  accept(
+    orderId: string,
+    order: JsonObject | null = null,
+    watching?: () => boolean,
+  ): Promise<Delivery> {
+    return this._outbox.add(orderId, { kind: 'accept' }, order, watching);
   }
 
   /**
@@ -163,8 +171,13 @@ export class OrderProvider extends Observable {
    * the network is back. `taken` runs the moment the change is either, so what follows from it
    * (the ride) goes on at the tap as it would online; its failure is passed on.
    */
-  async updateStatus(orderId: string, status: OrderStatus, taken?: () => void): Promise<Delivery> {
-    const delivery = await this._outbox.add(orderId, { kind: 'status', status }, null);
+  async updateStatus(
+    orderId: string,
+    status: OrderStatus,
+    taken?: () => void,
+    watching?: () => boolean,
+  ): Promise<Delivery> {
+    const delivery = await this._outbox.add(orderId, { kind: 'status', status }, null, watching);
     taken?.();
     return delivery;
   }
@@ -221,7 +234,7 @@ export class OrderProvider extends Observable {
 
   private _overlay(): Overlay {
     return {
-      pending: this._outbox.entries,
+      pending: this._outbox.shown,
       taken: this._taken,
       availableFrom: this._available.heldFrom,
       mineFrom: this._mine.heldFrom,

@@ -79,6 +79,8 @@ const LAST_RETRY_MS = 60_000;
 type Waiter = {
   resolve: (delivery: Delivery) => void;
   reject: (error: unknown) => void;
+  /** Whether the caller is still there to show a refusal (the page is still open). */
+  watching: () => boolean;
   grace: ReturnType<typeof setTimeout>;
 };
 
@@ -108,6 +110,27 @@ export class Outbox {
     return this._entries;
   }
 
+  /**
+   * The entries the rider is to see as waiting or refused: not one whose first attempt the
+   * tapping page still waits for, which shows its own progress and outcome.
+   */
+  get shown(): readonly OutboxEntry[] {
+    if (this._waiters.size === 0) return this._entries;
+    if (this._shownFor !== this._entries || this._shownAt !== this._waitersChanged) {
+      this._shownFor = this._entries;
+      this._shownAt = this._waitersChanged;
+      this._shown = this._entries.filter((entry) => !this._waiters.has(entry.id));
+    }
+    return this._shown;
+  }
+
+  // The shown entries are made again only when the entries or the waiters change, so whoever
+  // draws from them can tell nothing changed.
+  private _shownFor: readonly OutboxEntry[] | null = null;
+  private _shownAt = 0;
+  private _waitersChanged = 0;
+  private _shown: readonly OutboxEntry[] = [];
+
   /** Orders another partner took while their accept waited here, with the backend's words. */
   get notices(): readonly { orderId: string; message: string }[] {
     return this._notices;
@@ -118,9 +141,9 @@ export class Outbox {
     return this._opened;
   }
 
-  /** Entries still to be sent (not the refused ones). */
+  /** Entries still to be sent (not the refused ones), as the rider is to see them. */
   get waiting(): number {
-    return this._entries.filter((entry) => entry.state !== 'refused').length;
+    return this.shown.filter((entry) => entry.state !== 'refused').length;
   }
 
   /** Takes up the rider's kept entries; an entry that was being sent has an outcome never heard. */
@@ -156,7 +179,12 @@ export class Outbox {
    * backend has it, "kept" when it waits for the network (at once when offline or behind an
    * earlier tap of the same order, else after a short grace), or the refusal itself.
    */
-  async add(orderId: string, action: OrderAction, order: JsonObject | null): Promise<Delivery> {
+  async add(
+    orderId: string,
+    action: OrderAction,
+    order: JsonObject | null,
+    watching: () => boolean = () => true,
+  ): Promise<Delivery> {
     await this._opened;
     if (this._rider === null) throw new Error('No rider is signed in');
     const id = this._entries.reduce((last, entry) => Math.max(last, entry.id), 0) + 1;
@@ -170,17 +198,19 @@ export class Outbox {
       order: action.kind === 'accept' ? order : null,
     };
     const behind = this._entries.some((earlier) => earlier.orderId === orderId);
+    const inHand = !behind && this.ports.isOnline();
+    const delivery = new Promise<Delivery>((resolve, reject) => {
+      if (!inHand) {
+        resolve('kept');
+        return;
+      }
+      const grace = setTimeout(() => this._hear(id, 'kept'), GRACE_MS);
+      this._waiters.set(id, { resolve, reject, watching, grace });
+      this._waitersChanged += 1;
+    });
     this._entries = [...this._entries, entry];
     this.ports.changed();
     await this._write();
-    if (behind || !this.ports.isOnline()) {
-      this.kick();
-      return 'kept';
-    }
-    const delivery = new Promise<Delivery>((resolve, reject) => {
-      const grace = setTimeout(() => this._hear(id, 'kept'), GRACE_MS);
-      this._waiters.set(id, { resolve, reject, grace });
-    });
     this.kick();
     return delivery;
   }
@@ -345,8 +375,7 @@ export class Outbox {
   /** Drops the accept and every later tap of that order; the rider hears which order it was. */
   private _takenByAnother(entry: OutboxEntry, conflict: { message: string; error: unknown }): void {
     this._entries = this._entries.filter((kept) => kept.orderId !== entry.orderId);
-    const waiter = this._waiters.get(entry.id);
-    if (waiter === undefined) {
+    if (!this._watched(entry.id)) {
       this._notices = [
         ...this._notices.filter((notice) => notice.orderId !== entry.orderId),
         { orderId: entry.orderId, message: conflict.message },
@@ -364,7 +393,7 @@ export class Outbox {
    */
   private _refuse(entry: OutboxEntry, message: string, error: unknown): void {
     this.ports.refused();
-    if (this._waiters.has(entry.id)) {
+    if (this._watched(entry.id)) {
       this._entries = this._entries.filter((kept) => kept.id !== entry.id);
       this.ports.changed();
       void this._write();
@@ -373,6 +402,12 @@ export class Outbox {
     }
     this._update(entry.id, { state: 'refused', message });
     void this._write();
+    this._hear(entry.id, 'kept');
+  }
+
+  /** A caller waits on the entry and is still there to show what becomes of it. */
+  private _watched(id: number): boolean {
+    return this._waiters.get(id)?.watching() === true;
   }
 
   private _hear(id: number, delivery: Delivery): void {
@@ -380,7 +415,10 @@ export class Outbox {
     if (waiter === undefined) return;
     clearTimeout(waiter.grace);
     this._waiters.delete(id);
+    this._waitersChanged += 1;
     waiter.resolve(delivery);
+    // From now on the entry shows among those waiting, if it still waits.
+    this.ports.changed();
   }
 
   private _fail(id: number, error: unknown): void {
@@ -388,7 +426,9 @@ export class Outbox {
     if (waiter === undefined) return;
     clearTimeout(waiter.grace);
     this._waiters.delete(id);
+    this._waitersChanged += 1;
     waiter.reject(error);
+    this.ports.changed();
   }
 
   private _update(id: number, change: Partial<OutboxEntry>): void {

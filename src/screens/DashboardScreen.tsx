@@ -322,4 +322,3 @@ const styles = StyleSheet.create({
   liveText: { color: liveColors.foreground, ...inter('700') },
   mark: { paddingHorizontal: 16, paddingBottom: 12, marginTop: -4, ...inter('500') },
 });
-

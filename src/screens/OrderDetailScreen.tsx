@@ -53,10 +53,10 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
     route.params.order;
   const view = orderDetail(order, mine);
   const mark = orders.pendingFor(view.id);
-  const actions = useOrderActions(order);
+  const mounted = useMounted();
+  const actions = useOrderActions(order, () => mounted.current);
   const { externalLinks } = useServices();
   const riding = useActiveRide() === view.id;
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const [snack, setSnack] = useState<Snack>({ text: '', visible: false, serial: 0 });
   const [busy, setBusy] = useState(false);
