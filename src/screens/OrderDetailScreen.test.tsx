@@ -326,6 +326,15 @@ describe('OrderDetailScreen', () => {
     },
   );
 
+  it('opened from its list, the page keeps offering the step being sent while its first attempt runs', async () => {
+    await openDetail(FULL, true, { mine: [FULL] });
+    await tap('Mark as picked');
+    expect(backend.pending()).toEqual([STATUS]);
+    // The rider sees what is being sent, not the step after it.
+    expect(actionButtons()).toHaveLength(1);
+    expect(spinning('Mark as picked')).toBe(true);
+  });
+
   it('after a refusal the action can be tapped again, and both lists are asked for again', async () => {
     await openDetail(FULL, false);
     await tap('Accept order');
