@@ -4,8 +4,10 @@ import { DeliveryApp } from './main';
 import { MemoryStore } from './platform/memoryStore';
 import { AppScope } from './providers/appScope';
 import { FakeAppState } from './testing/fakeAppState';
+import { FakeConnectivity } from './testing/fakeConnectivity';
 import { FakePush } from './testing/fakePush';
 import { FakeTransport, type FakeRequest } from './testing/fakeTransport';
+import { FULL_ORDER, SAMPLE_ORDER_ID } from './testing/sampleOrders';
 
 const ME = 'GET /auth/me';
 const LOGIN = 'POST /auth/login';
@@ -13,11 +15,16 @@ const LOGOUT = 'POST /auth/logout';
 const REFRESH = 'POST /auth/refresh';
 const AVAILABLE = 'GET /delivery/orders/available';
 const EARNINGS = 'GET /delivery/earnings';
+const MINE = 'GET /delivery/orders/me';
+const ACCEPT = `POST /delivery/orders/${SAMPLE_ORDER_ID}/accept`;
+const KEPT_KEY = 'pending_order_actions';
 
 const RIDER = { _id: 'r1', name: 'Ravi Kumar', role: 'delivery' };
+const SECOND_RIDER = { _id: 'r2', name: 'Asha Verma', role: 'delivery' };
 const SAVED_SIGN_IN = { auth_token_delivery: 'A1', refresh_token_delivery: 'R1' };
 
 let backend: FakeTransport;
+let connectivity: FakeConnectivity;
 
 /**
  * Starts the app as a demo build does, with this store. Every request waits for the test: the
@@ -25,9 +32,12 @@ let backend: FakeTransport;
  */
 function startApp(saved: Record<string, string> = {}) {
   const store = backend.install({ store: new MemoryStore(saved) });
+  // One store, as on the phone: the tokens and the actions kept.
   const scope = new AppScope({
     appState: new FakeAppState(),
     push: new FakePush(),
+    connectivity,
+    openStore: async () => store,
     signInDefaults: { email: 'demo@kirvana.test', password: 'pw' },
   });
   render(<DeliveryApp scope={scope} />);
@@ -54,6 +64,7 @@ async function press(name: string) {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   backend = new FakeTransport();
+  connectivity = new FakeConnectivity();
 });
 
 afterEach(() => {
@@ -162,6 +173,67 @@ describe('the gate', () => {
     expect(screen.getByText('Exception: Not a delivery partner account')).toBeTruthy();
     expect(screen.queryByText('Partner Dashboard')).toBeNull();
     expect(store.snapshot()).toEqual({});
+  });
+});
+
+describe('actions kept across sessions', () => {
+  /** Whose entries the store keeps, and how many each. */
+  function keptIn(store: MemoryStore): Record<string, number> {
+    const saved = store.values.get(KEPT_KEY);
+    const riders = saved === undefined ? {} : (JSON.parse(saved) as Record<string, unknown[]>);
+    return Object.fromEntries(Object.entries(riders).map(([rider, kept]) => [rider, kept.length]));
+  }
+
+  /** The dashboard's first refresh, answered. */
+  async function listsShown(available: unknown[]) {
+    await answer(AVAILABLE, 200, available);
+    await answer(MINE, 200, []);
+  }
+
+  async function signIn(user: typeof RIDER, token: string) {
+    await press('Login');
+    await answer(LOGIN, 200, { token, refreshToken: `${token}-refresh`, user });
+    expect(screen.getByText('Partner Dashboard')).toBeTruthy();
+  }
+
+  it("a session ended by the backend keeps the rider's entries in the store, for that rider alone", async () => {
+    const store = startApp(SAVED_SIGN_IN);
+    await answer(ME, 200, RIDER);
+    await listsShown([FULL_ORDER]);
+
+    // Accepted in a dead zone: the page closes at once and the dashboard counts it.
+    connectivity.move('offline');
+    await act(async () => fireEvent.press(screen.getByText('Order #5e2ba9')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Accept order' })));
+    expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
+
+    // The access token has expired and the backend refuses to renew it.
+    await act(async () => fireEvent.press(screen.getByLabelText('Earnings')));
+    await answer(EARNINGS, 401, { message: 'Token expired' });
+    await answer(REFRESH, 401, { message: 'Invalid refresh token' });
+    expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    expect(keptIn(store)).toEqual({ r1: 1 });
+
+    // Another rider on the same phone sees none of it, and nothing of it goes out with them.
+    await signIn(SECOND_RIDER, 'B1');
+    await listsShown([FULL_ORDER]);
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    expect(screen.getByText('Order #5e2ba9')).toBeTruthy();
+    await act(async () => connectivity.move('online'));
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(backend.sent()).not.toContain(ACCEPT);
+    expect(keptIn(store)).toEqual({ r1: 1 });
+
+    // The rider it belongs to finds it again, and it goes out under their sign-in.
+    await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
+    await answer(LOGOUT, 200, {});
+    await signIn(RIDER, 'A2');
+    expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
+    const accept = await sent(ACCEPT);
+    expect(accept.authorization).toBe('Bearer A2');
+    await act(async () => accept.answer(200, FULL_ORDER));
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    expect(keptIn(store)).toEqual({});
   });
 });
 

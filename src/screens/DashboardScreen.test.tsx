@@ -8,6 +8,7 @@ import { AuthProvider } from '@/providers/authProvider';
 import { OrderProvider } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { FakeAppState } from '@/testing/fakeAppState';
+import { FakeConnectivity } from '@/testing/fakeConnectivity';
 import { FakePush } from '@/testing/fakePush';
 import { FakeTransport } from '@/testing/fakeTransport';
 import { renderStack } from '@/testing/renderStack';
@@ -19,6 +20,7 @@ const AVAILABLE = 'GET /delivery/orders/available';
 const MINE = 'GET /delivery/orders/me';
 const ME = 'GET /auth/me';
 const LOGOUT = 'POST /auth/logout';
+const KEPT_KEY = 'pending_order_actions';
 
 const RIDER = { _id: 'r1', name: 'Ravi Kumar', role: 'delivery' };
 
@@ -41,6 +43,13 @@ const SINGLE = {
 };
 const BARE = { _id: '66a1f506a3f9c2d4175e2baa', items: [] };
 
+const ACCEPT_ORDER = `POST /delivery/orders/${ORDER._id}/accept`;
+const SINGLE_STATUS = `PUT /delivery/orders/${SINGLE._id}/status`;
+
+/** The rider's clock when the tests tap, and how a card shows the tap. */
+const TAP_TIME = new Date(2030, 4, 6, 21, 7);
+const WAITING = 'Waiting to send \u00b7 tapped 21:07';
+
 let backend: FakeTransport;
 let opened: RootStackParams['OrderDetail'][] = [];
 
@@ -61,13 +70,15 @@ async function showDashboard(options: { answerLimitMs?: number } = {}) {
   backend = new FakeTransport((request) =>
     request.route === ME ? { status: 200, json: RIDER } : null,
   );
-  backend.install({
+  // One store, as on the phone: the tokens and the actions kept.
+  const store = backend.install({
     store: new MemoryStore({ auth_token_delivery: 'A1', refresh_token_delivery: 'R1' }),
     ...options,
   });
   const appState = new FakeAppState();
   const push = new FakePush();
-  const scope = new AppScope({ appState, push });
+  const connectivity = new FakeConnectivity();
+  const scope = new AppScope({ appState, push, connectivity, openStore: async () => store });
   const auth = scope.lookUp(AuthProvider);
   await checked(auth);
   const view = renderStack(
@@ -75,7 +86,7 @@ async function showDashboard(options: { answerLimitMs?: number } = {}) {
     scope,
   );
   await screen.findByText('Partner Dashboard');
-  return { orders: scope.lookUp(OrderProvider), auth, view, appState, push };
+  return { orders: scope.lookUp(OrderProvider), auth, view, appState, push, connectivity, store };
 }
 
 /** Resolves once the start-up check of the saved sign-in has ended. */
@@ -126,7 +137,7 @@ async function showTab(name: 'Available' | 'My orders') {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  jest.useFakeTimers({ doNotFake: ['setImmediate'], now: TAP_TIME });
   opened = [];
 });
 
@@ -296,9 +307,10 @@ describe('DashboardScreen', () => {
     expect(push.removals).toBe(0);
   });
 
-  it('signs out at once from the sign-out icon', async () => {
+  it('signs out at once from the sign-out icon when nothing waits to be sent', async () => {
     const { auth, push } = await showDashboard();
     await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
+    expect(screen.queryByText(/not sent yet/)).toBeNull();
     const logout = backend.next(LOGOUT);
     expect(logout.authorization).toBe('Bearer A1');
     expect(logout.body).toEqual({ refreshToken: 'R1' });
@@ -382,5 +394,201 @@ describe('the live ride', () => {
     expect(card.getAllByText('Live')).toHaveLength(1);
     await act(async () => LocationSimulator.instance.stop());
     expect(screen.queryByText('Live')).toBeNull();
+  });
+});
+
+describe('actions not sent yet', () => {
+  type Shown = Awaited<ReturnType<typeof showDashboard>>;
+
+  /** The rider's taps as the detail page makes them, with the record its list shows. */
+  const acceptOrder = ({ orders }: Shown) => orders.accept(ORDER._id, orders.available[0] ?? null);
+  const pickSingle = ({ orders }: Shown) => orders.updateStatus(SINGLE._id, 'picked');
+
+  /** The taps made offline: each is kept at once. */
+  async function tapOffline(shown: Shown, ...taps: ((shown: Shown) => Promise<unknown>)[]) {
+    shown.connectivity.move('offline');
+    for (const tapped of taps) {
+      await act(async () => {
+        expect(await tapped(shown)).toBe('kept');
+      });
+    }
+  }
+
+  /** The rider's entries in the store. */
+  function keptFor(store: MemoryStore, rider = RIDER._id): unknown[] {
+    const saved = store.values.get(KEPT_KEY);
+    return saved === undefined
+      ? []
+      : ((JSON.parse(saved) as Record<string, unknown[]>)[rider] ?? []);
+  }
+
+  /** Picking SINGLE up goes out, outlives the grace (kept), then the backend refuses it. */
+  async function pickRefused(shown: Shown) {
+    let delivery: unknown;
+    await act(async () => void pickSingle(shown).then((heard) => (delivery = heard)));
+    await act(async () => jest.advanceTimersByTime(4000));
+    expect(delivery).toBe('kept');
+    await answer(SINGLE_STATUS, 422, { message: 'Pick the order up at the store first' });
+    // A refusal may mean stale lists: both are asked for again.
+    await settleFirstRefresh([ORDER], [SINGLE]);
+  }
+
+  /** Answers the question with this button, and lets the dialog fade out. */
+  async function reply(button: 'Cancel' | 'Sign out') {
+    await act(async () => fireEvent.press(screen.getByText(button)));
+    await act(async () => jest.advanceTimersByTime(1000));
+  }
+
+  async function signOutAsked(title: string) {
+    await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(
+      screen.getByText('Signing out forgets them: they will not reach the server.'),
+    ).toBeTruthy();
+  }
+
+  it.each([
+    ['1 action waiting to send', '1 change is not sent yet', [acceptOrder]],
+    ['2 actions waiting to send', '2 changes are not sent yet', [acceptOrder, pickSingle]],
+  ])('says "%s", marks each card, and sign-out asks "%s" first', async (line, title, taps) => {
+    const shown = await showDashboard();
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    await tapOffline(shown, ...taps);
+    expect(screen.getByText(line)).toBeTruthy();
+    await showTab('My orders');
+    expect(within(list('My orders')).getAllByText(WAITING)).toHaveLength(taps.length);
+
+    await signOutAsked(title);
+    await reply('Cancel');
+    expect(screen.queryByText(title)).toBeNull();
+  });
+
+  it('an order accepted offline leaves "Available" and shows under "My orders" as assigned, marked waiting', async () => {
+    const shown = await showDashboard();
+    await settleFirstRefresh([ORDER, BARE], [SINGLE]);
+    await tapOffline(shown, acceptOrder);
+    const available = within(list('Available'));
+    expect(available.queryByText('Order #5e2ba9')).toBeNull();
+    expect(available.getByText('Order #5e2baa')).toBeTruthy();
+    expect(available.queryByText(WAITING)).toBeNull();
+
+    await showTab('My orders');
+    const mine = within(list('My orders'));
+    expect(mine.getAllByText(/^Order #/).map((title) => title.props.children)).toEqual([
+      'Order #5e2ba9',
+      'Order #12cd34',
+    ]);
+    expect(
+      mine.getByText('2 items \u2022 assigned\nFlat 12, Palika Apartments, New Delhi'),
+    ).toBeTruthy();
+    expect(mine.getAllByText(WAITING)).toHaveLength(1);
+    expect(loadsSent()).toEqual([AVAILABLE, MINE]);
+  });
+
+  it('a change refused after the grace marks its card "Not sent" and adds a row with the message, counted as nothing waiting', async () => {
+    const shown = await showDashboard();
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    await pickRefused(shown);
+    expect(
+      screen.getByText('Not sent: Order #12cd34: Pick the order up at the store first'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Discard' })).toBeTruthy();
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    await showTab('My orders');
+    const mine = within(list('My orders'));
+    expect(mine.getByText('Not sent: Pick the order up at the store first')).toBeTruthy();
+    // A refused change changes nothing shown.
+    expect(mine.getByText('1 items \u2022 assigned\nB-4 Gole Market, Delhi')).toBeTruthy();
+  });
+
+  it.each([
+    ['Try again', true],
+    ['Discard', false],
+  ])('"%s" on a "Not sent" row clears it', async (button, sendsAgain) => {
+    const shown = await showDashboard();
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    await pickRefused(shown);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+    expect(screen.queryByText(/^Not sent/)).toBeNull();
+    const sends = () => backend.sent().filter((route) => route === SINGLE_STATUS);
+    expect(sends()).toHaveLength(sendsAgain ? 2 : 1);
+    await showTab('My orders');
+    if (sendsAgain) {
+      expect(backend.next(SINGLE_STATUS).body).toEqual({ status: 'picked' });
+      expect(screen.getByText('1 action waiting to send')).toBeTruthy();
+      expect(within(list('My orders')).getByText(WAITING)).toBeTruthy();
+      await answer(SINGLE_STATUS, 200, { ...SINGLE, status: 'picked' });
+      expect(
+        within(list('My orders')).getByText('1 items \u2022 picked\nB-4 Gole Market, Delhi'),
+      ).toBeTruthy();
+    }
+    expect(screen.queryByText(/waiting to send/i)).toBeNull();
+    expect(keptFor(shown.store)).toEqual([]);
+  });
+
+  it('an accept kept offline that another partner took first leaves a row naming the order, until "OK"', async () => {
+    const shown = await showDashboard();
+    await settleFirstRefresh([ORDER], []);
+    await tapOffline(shown, acceptOrder);
+    // Back online, it goes out by itself.
+    await act(async () => shown.connectivity.move('online'));
+    await answer(ACCEPT_ORDER, 409, { message: 'Order already taken' });
+    // Not the rider's after all, as their orders show.
+    await answer(MINE, 200, []);
+    const row = 'Order #5e2ba9 went to another partner: Order already taken';
+    expect(screen.getByText(row)).toBeTruthy();
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    await settleFirstRefresh([], []);
+    await showTab('My orders');
+    expect(within(list('My orders')).getByText('No orders to show')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    expect(screen.queryByText(row)).toBeNull();
+    expect(backend.sent().filter((route) => route === ACCEPT_ORDER)).toHaveLength(1);
+  });
+
+  it('sign-out with actions kept: "Cancel" keeps them signed in, "Sign out" drops them from the store and signs out', async () => {
+    const shown = await showDashboard();
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    await tapOffline(shown, acceptOrder, pickSingle);
+    expect(keptFor(shown.store)).toHaveLength(2);
+
+    await signOutAsked('2 changes are not sent yet');
+    await reply('Cancel');
+    expect(screen.queryByText('2 changes are not sent yet')).toBeNull();
+    expect(backend.sent()).not.toContain(LOGOUT);
+    expect(shown.push.removals).toBe(0);
+    expect(shown.auth.user).not.toBeNull();
+    expect(screen.getByText('2 actions waiting to send')).toBeTruthy();
+    expect(keptFor(shown.store)).toHaveLength(2);
+
+    await signOutAsked('2 changes are not sent yet');
+    await reply('Sign out');
+    expect(shown.store.values.has(KEPT_KEY)).toBe(false);
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    const logout = backend.next(LOGOUT);
+    expect(logout.authorization).toBe('Bearer A1');
+    await act(async () => logout.answer(200, {}));
+    expect(shown.auth.user).toBeNull();
+    expect(shown.push.removals).toBe(1);
+    await act(async () => shown.connectivity.move('online'));
+    expect(backend.sent().filter((route) => route.startsWith('POST /delivery/orders/'))).toEqual(
+      [],
+    );
+    expect(backend.sent()).not.toContain(SINGLE_STATUS);
+  });
+
+  it('going away forgets the actions shown, and keeps them in the store for the rider', async () => {
+    const shown = await showDashboard();
+    await settleFirstRefresh([ORDER], []);
+    await tapOffline(shown, acceptOrder);
+    const kept = keptFor(shown.store);
+    expect(kept).toHaveLength(1);
+    shown.view.unmount();
+    expect(shown.orders.pendingActions).toEqual([]);
+    expect([shown.orders.available, shown.orders.mine]).toEqual([[], []]);
+    expect(keptFor(shown.store)).toEqual(kept);
   });
 });

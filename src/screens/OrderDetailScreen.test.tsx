@@ -11,7 +11,10 @@ import { ApiClient } from '@/core/apiClient';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import { MemoryStore } from '@/platform/memoryStore';
 import { AppScope } from '@/providers/appScope';
+import { OrderProvider } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
+import { FakeAppState } from '@/testing/fakeAppState';
+import { FakeConnectivity } from '@/testing/fakeConnectivity';
 import { FakeTransport, type FakeRequest } from '@/testing/fakeTransport';
 import { renderStack } from '@/testing/renderStack';
 import { BREAD, FULL_ORDER, SAMPLE_ORDER_ID } from '@/testing/sampleOrders';
@@ -23,13 +26,25 @@ const ID = SAMPLE_ORDER_ID;
 const TITLE = 'Order #5e2ba9';
 const FULL = FULL_ORDER;
 const OTHER_ID = '66a1f506a3f9c2d4175e2baa';
+const RIDER = 'r1';
 
 const ACCEPT = `POST /delivery/orders/${ID}/accept`;
 const STATUS = `PUT /delivery/orders/${ID}/status`;
 const AVAILABLE = 'GET /delivery/orders/available';
 const MINE = 'GET /delivery/orders/me';
 
+const LIVE = 'Live location is being shared with the customer';
+/** The rider's clock when the tests tap, and how a mark shows the tap. */
+const TAP_TIME = new Date(2030, 4, 6, 21, 7);
+const WAITING = 'Waiting to send \u00b7 tapped 21:07';
+
 let backend: FakeTransport;
+let store: MemoryStore;
+let connectivity: FakeConnectivity;
+let orders: OrderProvider;
+let closeSession: (() => void) | null;
+/** How many requests had gone out when the page first opened. */
+let sentBefore: number;
 
 function address(order: JsonObject): JsonObject {
   return order.address as JsonObject;
@@ -39,9 +54,12 @@ function isPositionReport(request: FakeRequest): boolean {
   return request.method === 'POST' && request.path.endsWith('/location');
 }
 
-/** What the page asked of the backend, the ride's position reports left aside. */
+/** What the page asked of the backend since it opened, the ride's position reports left aside. */
 function calls(): string[] {
-  return backend.requests.filter((request) => !isPositionReport(request)).map((r) => r.route);
+  return backend.requests
+    .slice(sentBefore)
+    .filter((request) => !isPositionReport(request))
+    .map((request) => request.route);
 }
 
 /** The position reports sent, as "METHOD /path". */
@@ -60,14 +78,40 @@ function HomeProbe({ navigation }: StackPageProps<'Home'>) {
   );
 }
 
-/** The detail page opened from a home page, as the dashboard opens it. */
-async function openDetail(order: JsonObject, mine: boolean) {
+/** The lists the dashboard under the page holds when it opens. */
+type Held = { available?: JsonObject[]; mine?: JsonObject[] };
+
+/**
+ * The detail page opened from a home page, as the dashboard opens it: the rider's session is
+ * open (as the dashboard opens it) and the lists hold what `held` gives.
+ */
+async function openDetail(order: JsonObject, mine: boolean, held: Held = {}) {
   toOpen = { order, mine };
-  renderStack({ Home: HomeProbe, OrderDetail: OrderDetailScreen }, new AppScope());
+  const scope = new AppScope({
+    connectivity,
+    appState: new FakeAppState(),
+    openStore: async () => store,
+  });
+  orders = new OrderProvider(scope.services);
+  scope.provide(OrderProvider, orders);
+  closeSession = orders.openSession(RIDER);
+  await hold(AVAILABLE, held.available);
+  await hold(MINE, held.mine);
+  sentBefore = backend.requests.length;
+  renderStack({ Home: HomeProbe, OrderDetail: OrderDetailScreen }, scope);
   await openAgain();
 }
 
-async function openAgain() {
+async function hold(route: typeof AVAILABLE | typeof MINE, list: JsonObject[] | undefined) {
+  if (list === undefined) return;
+  const load = route === MINE ? orders.loadMine() : orders.loadAvailable();
+  await act(async () => backend.next(route).answer(200, list));
+  await load;
+}
+
+/** Opens the page again, from "My orders" when `mine` says so. */
+async function openAgain(mine = toOpen.mine) {
+  toOpen = { ...toOpen, mine };
   await act(async () => fireEvent.press(await screen.findByText('Open order')));
   await screen.findByText(/^Order #/);
 }
@@ -85,18 +129,10 @@ async function answer(route: string, status: number, json?: unknown) {
   await act(async () => backend.next(route).answer(status, json));
 }
 
-/** The backend takes the acceptance; the two lists reloaded after it come back. */
-async function acceptTaken() {
-  await answer(ACCEPT, 200, { ...FULL, status: 'assigned' });
-  await answer(AVAILABLE, 200, []);
-  await answer(MINE, 200, [FULL]);
-}
-
-/** The backend takes the status change; the rider's own orders reloaded after it come back. */
-async function statusTaken() {
-  const { status } = backend.next(STATUS).body as JsonObject;
-  await answer(STATUS, 200, { ...FULL, status });
-  await answer(MINE, 200, []);
+/** The backend takes the acceptance or the status change waiting. */
+async function taken(route: string) {
+  const { body } = backend.next(route);
+  await answer(route, 200, route === ACCEPT ? FULL : { ...FULL, ...(body as JsonObject) });
 }
 
 /** Lets time pass in small steps, so the page redraws along the way as it would on a phone. */
@@ -104,6 +140,27 @@ async function elapse(ms: number) {
   for (let passed = 0; passed < ms; passed += 100) {
     await act(async () => jest.advanceTimersByTime(Math.min(100, ms - passed)));
   }
+}
+
+function onPage(): boolean {
+  return screen.queryByText(TITLE) !== null;
+}
+
+function closed(): boolean {
+  return screen.queryByText('Dashboard page') !== null && !onPage();
+}
+
+function spinning(label: string): boolean {
+  const button = screen.getByRole('button', { name: label });
+  return within(button).queryByRole('progressbar') !== null;
+}
+
+/** The page's one action shows progress, whatever it is labelled. */
+function busy(): boolean {
+  const [button, ...more] = actionButtons();
+  return (
+    more.length === 0 && button !== undefined && within(button).queryByRole('progressbar') !== null
+  );
 }
 
 /** Matches text exactly as drawn, blanks at either end included. */
@@ -117,13 +174,17 @@ let startSpy: jest.SpyInstance;
 let stopSpy: jest.SpyInstance;
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  jest.useFakeTimers({ doNotFake: ['setImmediate'], now: TAP_TIME });
   // The ride's position reports are taken at once; the tests answer everything else.
   backend = new FakeTransport((request) => (isPositionReport(request) ? { status: 204 } : null));
-  backend.install({
+  // One store, as on the phone: the tokens, the actions kept and the ride.
+  store = backend.install({
     store: new MemoryStore({ auth_token_delivery: 'A1', refresh_token_delivery: 'R1' }),
   });
   await ApiClient.bootstrap();
+  connectivity = new FakeConnectivity();
+  closeSession = null;
+  sentBefore = 0;
   // The ride's steps never tick.
   LocationSimulator.resetForTests({ startPeriodicTimer: () => () => undefined });
   startSpy = jest.spyOn(LocationSimulator.instance, 'start');
@@ -131,6 +192,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  act(() => closeSession?.());
   LocationSimulator.resetForTests();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -155,7 +217,8 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByText('Total')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('₹1,235')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('Payment: cod (pending)')).toBeTruthy();
-    expect(screen.queryByText('Live location is being shared with the customer')).toBeNull();
+    expect(screen.queryByText(LIVE)).toBeNull();
+    expect(screen.queryByText(/^(Waiting to send|Not sent)/)).toBeNull();
     // The page draws the order it was handed: it asks the backend for nothing.
     expect(backend.sent()).toEqual([]);
   });
@@ -216,29 +279,29 @@ describe('OrderDetailScreen', () => {
     expect(calls()).toEqual([route]);
     expect(request.body).toEqual(body);
     expect(request.authorization).toBe('Bearer A1');
-    await (route === ACCEPT ? acceptTaken() : statusTaken());
-    expect(screen.getByText('Dashboard page')).toBeTruthy();
-    expect(screen.queryByText(TITLE)).toBeNull();
+    await taken(route);
+    expect(closed()).toBe(true);
   });
 
   it.each([
-    ['Accept order', false, ACCEPT, [AVAILABLE, MINE]],
-    ['Mark as picked', true, STATUS, [MINE]],
+    ['Accept order', false, ACCEPT, { available: [FULL], mine: [] }, 'Mark as picked'],
+    ['Mark as picked', true, STATUS, { mine: [FULL] }, 'Mark as out for delivery'],
   ])(
-    'once "%s" is taken the page waits for the lists it reloads, and closes even when they fail',
-    async (label, mine, route, lists) => {
-      await openDetail(FULL, mine);
+    'once "%s" is taken the page closes without waiting for the lists reloaded after it, whose failure never brings the step back',
+    async (label, mine, route, held, next) => {
+      await openDetail(FULL, mine, held);
       await tap(label);
-      await answer(route, 200, FULL);
-      for (const list of lists) {
-        expect(screen.getByText(TITLE)).toBeTruthy();
-        expect(
-          within(screen.getByRole('button', { name: label })).getByRole('progressbar'),
-        ).toBeTruthy();
-        await answer(list, 503, { message: 'Service paused' });
-      }
-      expect(screen.getByText('Dashboard page')).toBeTruthy();
-      expect(screen.queryByText(TITLE)).toBeNull();
+      await taken(route);
+      expect(closed()).toBe(true);
+      expect(backend.pending()).toEqual([AVAILABLE, MINE]);
+      await answer(AVAILABLE, 503, { message: 'Service paused' });
+      await answer(MINE, 503, { message: 'Service paused' });
+
+      // Opened again from the rider's own orders, it offers the step after the one taken.
+      await openAgain(true);
+      expect(actionButtons()).toHaveLength(1);
+      expect(screen.getByRole('button', { name: next })).toBeTruthy();
+      expect(screen.queryByText(/^(Waiting to send|Not sent)/)).toBeNull();
     },
   );
 
@@ -256,67 +319,87 @@ describe('OrderDetailScreen', () => {
       });
       await tap(label);
       expect(backend.pending()).toEqual([route]);
-      expect(
-        within(screen.getByRole('button', { name: label })).getByRole('progressbar'),
-      ).toBeTruthy();
-      await (route === ACCEPT ? acceptTaken() : statusTaken());
-      expect(screen.getByText('Dashboard page')).toBeTruthy();
+      expect(spinning(label)).toBe(true);
+      await taken(route);
+      expect(closed()).toBe(true);
+      expect(calls().filter((sent) => sent === route)).toHaveLength(1);
     },
   );
 
-  it('after a failure the action can be tapped again', async () => {
-    await openDetail(FULL, false);
-    await tap('Accept order');
-    await answer(ACCEPT, 500);
-    await tap('Accept order');
-    // A refused acceptance also reloads the open orders: another rider may have taken it.
-    expect(calls()).toEqual([ACCEPT, AVAILABLE, ACCEPT]);
-    expect(backend.pending()).toEqual([AVAILABLE, ACCEPT]);
+  it('opened from its list, the page keeps offering the step being sent while its first attempt runs', async () => {
+    await openDetail(FULL, true, { mine: [FULL] });
+    await tap('Mark as picked');
+    expect(backend.pending()).toEqual([STATUS]);
+    // The rider sees what is being sent, not the step after it.
+    expect(actionButtons()).toHaveLength(1);
+    expect(spinning('Mark as picked')).toBe(true);
   });
 
-  type FailureRow = [string, string, boolean, string, (request: FakeRequest) => void, string];
+  it('after a refusal the action can be tapped again, and both lists are asked for again', async () => {
+    await openDetail(FULL, false);
+    await tap('Accept order');
+    await answer(ACCEPT, 422, { message: 'This order is not open for acceptance' });
+    await tap('Accept order');
+    // The lists may be stale: the backend knows something of this order the rider's do not.
+    expect(calls()).toEqual([ACCEPT, AVAILABLE, MINE, ACCEPT]);
+    expect(backend.pending()).toEqual([AVAILABLE, MINE, ACCEPT]);
+  });
+
+  type FailureRow = [string, string, boolean, string, () => Promise<void>, string];
   it.each<FailureRow>([
     [
       'Accept order',
-      'a refusal with its message',
+      'another partner took it first',
       false,
       ACCEPT,
-      (request) => request.answer(409, { message: 'Order already taken' }),
+      async () => {
+        await answer(ACCEPT, 409, { message: 'Order already taken' });
+        // Before the rider hears it, the rider's orders are read: the order is not among them.
+        await answer(MINE, 200, []);
+      },
       'Order already taken',
     ],
     [
       'Mark as picked',
-      'a lost connection',
+      'a refusal with its message',
       true,
       STATUS,
-      (request) => request.drop(),
-      'No connection. Check your internet and try again.',
+      () => answer(STATUS, 422, { message: 'Pick the order up at the store first' }),
+      'Pick the order up at the store first',
     ],
     [
       'Mark as picked',
-      "a proxy's HTML error page",
+      "a conflict the rider's orders do not settle",
       true,
       STATUS,
-      (request) => request.answerText(502, '<html><body>Bad gateway</body></html>', 'text/html'),
-      'Error 502',
+      async () => {
+        await answer(STATUS, 409, { message: 'Order is not assigned to you' });
+        await answer(MINE, 200, []);
+      },
+      'Order is not assigned to you',
     ],
     [
       'Mark as picked',
-      'no answer in 30 seconds',
+      "a refusal in a proxy's HTML page",
       true,
       STATUS,
-      () => jest.advanceTimersByTime(30_000),
-      'The server did not answer in time. Check your connection and try again.',
+      () =>
+        act(async () =>
+          backend.next(STATUS).answerText(403, '<html><body>Forbidden</body></html>', 'text/html'),
+        ),
+      'Error 403',
     ],
   ])(
-    'a failure of "%s" (%s) shows its text in a snack bar for 4 seconds and keeps the page open',
-    async (label, _how, mine, route, failure, text) => {
+    'a refusal of "%s" (%s) shows its text in a snack bar for 4 seconds and keeps the page open',
+    async (label, _how, mine, route, refuse, text) => {
       await openDetail(FULL, mine);
       await tap(label);
-      await act(async () => failure(backend.next(route)));
+      await refuse();
       expect(screen.getByText(text)).toBeTruthy();
-      expect(screen.getByText(TITLE)).toBeTruthy();
+      expect(onPage()).toBe(true);
       expect(startSpy).not.toHaveBeenCalled();
+      // A refusal heard on the page is not kept to be sent again.
+      expect(screen.queryByText(/^(Waiting to send|Not sent)/)).toBeNull();
 
       await elapse(3900);
       expect(screen.getByText(text)).toBeTruthy();
@@ -331,35 +414,184 @@ describe('OrderDetailScreen', () => {
     },
   );
 
-  it('a second failure replaces the snack bar with its own 4 seconds', async () => {
+  it('a second refusal replaces the snack bar with its own 4 seconds', async () => {
     await openDetail(FULL, false);
     await tap('Accept order');
-    await answer(ACCEPT, 503, { message: 'Service paused' });
+    await answer(ACCEPT, 422, { message: 'This order is not open for acceptance' });
+    await answer(AVAILABLE, 200, [FULL]);
+    await answer(MINE, 200, []);
     await elapse(3000);
     await tap('Accept order');
     await answer(ACCEPT, 409, { message: 'Order already taken' });
-    expect(screen.queryByText('Service paused')).toBeNull();
+    await answer(MINE, 200, []);
+    expect(screen.queryByText('This order is not open for acceptance')).toBeNull();
     await elapse(3900);
     expect(screen.getByText('Order already taken')).toBeTruthy();
   });
 
-  it('an answer arriving after the rider left neither closes nor shows anything on the page opened next', async () => {
-    await openDetail(FULL, false);
-    await tap('Accept order');
-    await goBack();
-    await openAgain();
-    await tap('Accept order');
-    await goBack();
-    await openAgain();
-    expect(backend.pending()).toEqual([ACCEPT, ACCEPT]);
+  it.each([
+    ['taken', () => taken(ACCEPT)],
+    [
+      'refused',
+      async () => {
+        await answer(ACCEPT, 409, { message: 'Order already taken' });
+        await answer(MINE, 200, []);
+      },
+    ],
+  ])(
+    'an answer (%s) arriving after the rider left neither closes nor shows anything on the page opened next',
+    async (_c, answered) => {
+      await openDetail(FULL, false);
+      await tap('Accept order');
+      await goBack();
+      await openAgain();
+      // The acceptance is on its way: the page says so, and offers nothing to send twice.
+      expect(screen.getByText(WAITING)).toBeTruthy();
+      await answered();
+      expect(onPage()).toBe(true);
+      expect(screen.queryByText('Order already taken')).toBeNull();
+      expect(screen.queryByText(WAITING)).toBeNull();
+      expect(calls().filter((sent) => sent === ACCEPT)).toHaveLength(1);
+    },
+  );
 
-    await acceptTaken();
-    expect(screen.getByText(TITLE)).toBeTruthy();
+  it("an accept answered 409 whose order the rider's orders then hold closes the page as done", async () => {
+    await openDetail(FULL, false, { available: [FULL], mine: [] });
+    await tap('Accept order');
+    // An earlier try whose answer was lost may have taken it: the rider's orders tell.
     await answer(ACCEPT, 409, { message: 'Order already taken' });
+    expect(backend.pending()).toEqual([MINE]);
+    expect(onPage()).toBe(true);
+    expect(spinning('Accept order')).toBe(true);
+    await answer(MINE, 200, [FULL]);
+    expect(closed()).toBe(true);
     expect(screen.queryByText('Order already taken')).toBeNull();
-    expect(screen.getByText(TITLE)).toBeTruthy();
+
+    await openAgain(true);
+    expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+    expect(screen.queryByText(/^(Waiting to send|Not sent)/)).toBeNull();
+    expect(calls().filter((sent) => sent === ACCEPT)).toHaveLength(1);
+  });
+});
+
+describe('a change kept until the network is back', () => {
+  type KeptRow = [string, boolean, string, Held, string, boolean];
+  const KEPT: KeptRow[] = [
+    ['Accept order', false, ACCEPT, { available: [FULL], mine: [] }, 'Mark as picked', false],
+    ['Mark as picked', true, STATUS, { mine: [FULL] }, 'Mark as out for delivery', true],
+  ];
+
+  it.each(KEPT)(
+    'offline, "%s" closes the page at once as kept, and the page opened again shows it waiting with the next step',
+    async (label, mine, route, held, next, rides) => {
+      connectivity.move('offline');
+      await openDetail(FULL, mine, held);
+      await tap(label);
+      expect(closed()).toBe(true);
+      expect(calls()).toEqual([]);
+      // The ride goes on at the tap, as it would online.
+      expect(startSpy.mock.calls).toEqual(rides ? [[ID, 28.6139, 77.209]] : []);
+
+      await openAgain(true);
+      expect(screen.getByText(WAITING)).toBeTruthy();
+      expect(screen.getByRole('button', { name: next })).toBeTruthy();
+      expect(screen.queryByText(LIVE) !== null).toBe(rides);
+
+      // Back online, the change goes out by itself, once, and the mark goes with its answer.
+      await act(async () => connectivity.move('online'));
+      expect(calls()).toEqual([route]);
+      await taken(route);
+      expect(screen.queryByText(WAITING)).toBeNull();
+      expect(screen.getByRole('button', { name: next })).toBeTruthy();
+      expect(calls()).toEqual([route, AVAILABLE, MINE]);
+    },
+  );
+
+  it('a request that hangs past the 4-second grace closes the page as kept; its late answer clears the mark', async () => {
+    await openDetail(FULL, true, { mine: [FULL] });
+    await tap('Mark as picked');
+    await elapse(3900);
+    expect(onPage()).toBe(true);
+    expect(busy()).toBe(true);
+    expect(startSpy).not.toHaveBeenCalled();
+    await elapse(200);
+    expect(closed()).toBe(true);
+    expect(startSpy.mock.calls).toEqual([[ID, 28.6139, 77.209]]);
+
+    await openAgain();
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark as out for delivery' })).toBeTruthy();
+    await taken(STATUS);
+    expect(screen.queryByText(WAITING)).toBeNull();
+    expect(calls().filter((sent) => sent === STATUS)).toHaveLength(1);
   });
 
+  type UnsureRow = [string, () => void];
+  it.each<UnsureRow>([
+    ['a lost connection', () => backend.next(STATUS).drop()],
+    [
+      "a proxy's HTML error page",
+      () =>
+        backend.next(STATUS).answerText(502, '<html><body>Bad gateway</body></html>', 'text/html'),
+    ],
+    ['no answer in 30 seconds', () => jest.advanceTimersByTime(30_000)],
+  ])(
+    "after %s the page closes as kept, and the change goes again once the rider's orders show it was not made",
+    async (_how, failure) => {
+      await openDetail(FULL, true, { mine: [FULL] });
+      await tap('Mark as picked');
+      await act(async () => failure());
+      expect(closed()).toBe(true);
+      expect(screen.queryByText(/No connection|Error 502|did not answer/)).toBeNull();
+      expect(startSpy).toHaveBeenCalledTimes(1);
+
+      await openAgain();
+      expect(screen.getByText(WAITING)).toBeTruthy();
+      expect(screen.getByText(LIVE)).toBeTruthy();
+      // The next try waits 2 seconds give or take a quarter, then first reads the rider's orders.
+      await elapse(2500);
+      expect(backend.pending()).toEqual([MINE]);
+      await answer(MINE, 200, [FULL]);
+      const again = backend.next(STATUS);
+      expect(again.body).toEqual({ status: 'picked' });
+      await taken(STATUS);
+      expect(screen.queryByText(WAITING)).toBeNull();
+      expect(calls().filter((sent) => sent === STATUS)).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['Try again', true],
+    ['Discard', false],
+  ])(
+    'a refusal after the grace shows "Not sent" on the page opened again; "%s" clears it',
+    async (button, sendsAgain) => {
+      await openDetail(FULL, true, { mine: [FULL] });
+      await tap('Mark as picked');
+      await elapse(4100);
+      expect(closed()).toBe(true);
+      await answer(STATUS, 422, { message: 'Pick the order up at the store first' });
+
+      await openAgain();
+      expect(screen.getByText('Not sent: Pick the order up at the store first')).toBeTruthy();
+      // A refused change changes nothing shown: the same step is offered.
+      expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+      await tap(button);
+      expect(screen.queryByText(/^Not sent/)).toBeNull();
+      expect(calls().filter((sent) => sent === STATUS)).toHaveLength(sendsAgain ? 2 : 1);
+      if (!sendsAgain) {
+        expect(screen.queryByText(/^Waiting to send/)).toBeNull();
+        return;
+      }
+      expect(screen.getByText(WAITING)).toBeTruthy();
+      await taken(STATUS);
+      expect(screen.queryByText(WAITING)).toBeNull();
+      expect(screen.getByRole('button', { name: 'Mark as out for delivery' })).toBeTruthy();
+    },
+  );
+});
+
+describe('the ride', () => {
   it.each([
     ['assigned', 'Mark as picked'],
     ['picked', 'Mark as out for delivery'],
@@ -372,17 +604,16 @@ describe('OrderDetailScreen', () => {
       await tap(label);
       expect(startSpy).not.toHaveBeenCalled();
       expect(reports()).toHaveLength(1);
-      await answer(STATUS, 200, FULL);
-      // The ride does not wait for the list reloaded after the change.
-      expect(backend.pending()).toEqual([MINE]);
+      await taken(STATUS);
+      // The ride does not wait for the lists reloaded after the change.
+      expect(backend.pending()).toEqual([AVAILABLE, MINE]);
       expect(startSpy.mock.calls).toEqual([[ID, 28.6139, 77.209]]);
       expect(LocationSimulator.instance.activeOrderId).toBe(ID);
       expect(reports()).toEqual([
         `POST /delivery/orders/${ID}/location`,
         `POST /delivery/orders/${ID}/location`,
       ]);
-      await answer(MINE, 200, []);
-      expect(screen.getByText('Dashboard page')).toBeTruthy();
+      expect(closed()).toBe(true);
     },
   );
 
@@ -392,7 +623,7 @@ describe('OrderDetailScreen', () => {
   ])('with %s rides toward the start point itself', async (_c, fields) => {
     await openDetail({ ...FULL, ...fields }, true);
     await tap('Mark as picked');
-    await statusTaken();
+    await taken(STATUS);
     expect(startSpy.mock.calls).toEqual([[ID, 28.6315, 77.2167]]);
   });
 
@@ -400,7 +631,7 @@ describe('OrderDetailScreen', () => {
     await openDetail(FULL, true);
     await tap('Mark as picked');
     await goBack();
-    await statusTaken();
+    await taken(STATUS);
     expect(LocationSimulator.instance.activeOrderId).toBe(ID);
     expect(screen.getByText('Dashboard page')).toBeTruthy();
   });
@@ -417,10 +648,10 @@ describe('OrderDetailScreen', () => {
       await openDetail({ ...FULL, status: 'out_for_delivery' }, true);
       await tap('Mark as delivered');
       expect(backend.next(STATUS).body).toEqual({ status: 'delivered' });
-      await statusTaken();
+      await taken(STATUS);
       expect(LocationSimulator.instance.activeOrderId).toBe(after);
       expect(stopSpy).toHaveBeenCalledTimes(stops);
-      expect(screen.getByText('Dashboard page')).toBeTruthy();
+      expect(closed()).toBe(true);
     },
   );
 
@@ -433,13 +664,13 @@ describe('OrderDetailScreen', () => {
       await openDetail({ ...FULL, address: { ...address(FULL), location: { coordinates } } }, true);
       await tap('Mark as picked');
       expect(backend.next(STATUS).body).toEqual({ status: 'picked' });
-      await statusTaken();
-      expect(calls()).toEqual([STATUS, MINE]);
+      await taken(STATUS);
+      expect(calls()).toEqual([STATUS, AVAILABLE, MINE]);
       expect(startSpy).not.toHaveBeenCalled();
       expect(stopSpy).not.toHaveBeenCalled();
       expect(LocationSimulator.instance.activeOrderId).toBe(OTHER_ID);
       expect(screen.getByText(/^Status changed, but the live location can't start/)).toBeTruthy();
-      expect(screen.getByText(TITLE)).toBeTruthy();
+      expect(onPage()).toBe(true);
       expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
     },
   );
@@ -453,9 +684,7 @@ describe('OrderDetailScreen', () => {
     async (_c, riding, banner) => {
       if (riding !== null) LocationSimulator.instance.start(riding, 28.6, 77.2);
       await openDetail(FULL, true);
-      expect(screen.queryByText('Live location is being shared with the customer') !== null).toBe(
-        banner,
-      );
+      expect(screen.queryByText(LIVE) !== null).toBe(banner);
     },
   );
 });
@@ -523,7 +752,7 @@ describe('calling the customer and navigating to the drop', () => {
 });
 
 describe('the live-location banner', () => {
-  const BANNER = 'Live location is being shared with the customer';
+  const BANNER = LIVE;
 
   it('comes and goes with the ride of this order, without anything else redrawing the page', async () => {
     await openDetail(FULL, true);
