@@ -112,23 +112,23 @@ export class Outbox {
 
   /**
    * The entries the rider is to see as waiting or refused: not one whose first attempt the
-   * tapping page still waits for, which shows its own progress and outcome.
+   * tapping page is still open for, as that page shows its own progress and outcome.
    */
   get shown(): readonly OutboxEntry[] {
     if (this._waiters.size === 0) return this._entries;
-    if (this._shownFor !== this._entries || this._shownAt !== this._waitersChanged) {
+    const watched = [...this._waiters.keys()].filter((id) => this._watched(id)).join();
+    if (this._shownFor !== this._entries || this._shownWatched !== watched) {
       this._shownFor = this._entries;
-      this._shownAt = this._waitersChanged;
-      this._shown = this._entries.filter((entry) => !this._waiters.has(entry.id));
+      this._shownWatched = watched;
+      this._shown = this._entries.filter((entry) => !this._watched(entry.id));
     }
     return this._shown;
   }
 
-  // The shown entries are made again only when the entries or the waiters change, so whoever
-  // draws from them can tell nothing changed.
+  // Made again only when the entries or the pages watching change, so whoever draws from them
+  // can tell nothing changed.
   private _shownFor: readonly OutboxEntry[] | null = null;
-  private _shownAt = 0;
-  private _waitersChanged = 0;
+  private _shownWatched = '';
   private _shown: readonly OutboxEntry[] = [];
 
   /** Orders another partner took while their accept waited here, with the backend's words. */
@@ -206,7 +206,6 @@ export class Outbox {
       }
       const grace = setTimeout(() => this._hear(id, 'kept'), GRACE_MS);
       this._waiters.set(id, { resolve, reject, watching, grace });
-      this._waitersChanged += 1;
     });
     this._entries = [...this._entries, entry];
     this.ports.changed();
@@ -415,7 +414,6 @@ export class Outbox {
     if (waiter === undefined) return;
     clearTimeout(waiter.grace);
     this._waiters.delete(id);
-    this._waitersChanged += 1;
     waiter.resolve(delivery);
     // From now on the entry shows among those waiting, if it still waits.
     this.ports.changed();
@@ -426,7 +424,6 @@ export class Outbox {
     if (waiter === undefined) return;
     clearTimeout(waiter.grace);
     this._waiters.delete(id);
-    this._waitersChanged += 1;
     waiter.reject(error);
     this.ports.changed();
   }
