@@ -76,7 +76,11 @@ const GRACE_MS = 4000;
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 60_000;
 
-type Waiter = { resolve: (delivery: Delivery) => void; reject: (error: unknown) => void };
+type Waiter = {
+  resolve: (delivery: Delivery) => void;
+  reject: (error: unknown) => void;
+  grace: ReturnType<typeof setTimeout>;
+};
 
 /**
  * The rider's order actions that have not reached the backend yet, kept on the phone in tap
@@ -93,6 +97,8 @@ export class Outbox {
   private _again = false;
   private _retry: ReturnType<typeof setTimeout> | null = null;
   private _failures = 0;
+  /** Bumped when a session ends, so what was under way for it touches nothing of the next. */
+  private _session = 0;
   private readonly _waiters = new Map<number, Waiter>();
 
   constructor(private readonly ports: OutboxPorts) {}
@@ -134,13 +140,13 @@ export class Outbox {
 
   /** Stops sending; what is kept stays kept for this rider's next session. */
   close(): void {
+    this._session += 1;
     this._rider = null;
     this._entries = [];
     this._notices = [];
     this._failures = 0;
     this._cancelRetry();
-    for (const waiter of this._waiters.values()) waiter.resolve('kept');
-    this._waiters.clear();
+    for (const id of [...this._waiters.keys()]) this._hear(id, 'kept');
     this.ports.changed();
   }
 
@@ -150,8 +156,12 @@ export class Outbox {
    * earlier tap of the same order, else after a short grace), or the refusal itself.
    */
   async add(orderId: string, action: OrderAction, order: JsonObject | null): Promise<Delivery> {
+    const session = this._session;
     await this._opened;
-    if (this._rider === null) throw new Error('No rider is signed in');
+    // A tap of a session that ended meanwhile is nobody's: never the next rider's.
+    if (this._rider === null || this._session !== session) {
+      throw new Error('No rider is signed in');
+    }
     const id = this._entries.reduce((last, entry) => Math.max(last, entry.id), 0) + 1;
     const entry: OutboxEntry = {
       id,
@@ -166,13 +176,14 @@ export class Outbox {
     this._entries = [...this._entries, entry];
     this.ports.changed();
     await this._write();
+    if (this._session !== session) return 'kept';
     if (behind || !this.ports.isOnline()) {
       this.kick();
       return 'kept';
     }
     const delivery = new Promise<Delivery>((resolve, reject) => {
-      this._waiters.set(id, { resolve, reject });
-      setTimeout(() => this._hear(id, 'kept'), GRACE_MS);
+      const grace = setTimeout(() => this._hear(id, 'kept'), GRACE_MS);
+      this._waiters.set(id, { resolve, reject, grace });
     });
     this.kick();
     return delivery;
@@ -222,6 +233,8 @@ export class Outbox {
     try {
       do {
         this._again = false;
+        // A wait still set by an earlier pass would start a second run beside this one.
+        this._cancelRetry();
         for (;;) {
           const entry = this._rider === null ? undefined : this._next();
           if (entry === undefined) {
@@ -247,16 +260,20 @@ export class Outbox {
     return [...heads.values()].find((entry) => entry.state !== 'refused');
   }
 
+  /** Once the session of the entry has ended, its outcome is left to that rider's next session. */
   private async _step(entry: OutboxEntry): Promise<'go on' | 'pause'> {
     if (entry.state === 'unsure') return this._settle(entry, null);
+    const session = this._session;
     this._update(entry.id, { state: 'sending' });
     // Written before the request, so a restart meanwhile knows the outcome was never heard.
     await this._write();
+    if (this._session !== session) return 'go on';
     let outcome: SendOutcome;
     try {
       await this.ports.send(entry);
       outcome = 'taken';
     } catch (error) {
+      if (this._session !== session) return 'go on';
       outcome = outcomeOf(error);
       if (outcome === 'signedOut' || outcome === 'notTaken' || outcome === 'unsure') {
         this._update(entry.id, { state: outcome === 'unsure' ? 'unsure' : 'waiting' });
@@ -270,6 +287,7 @@ export class Outbox {
       }
       return this._settle(entry, { message: (error as Error).message, error });
     }
+    if (this._session !== session) return 'go on';
     this._finish(entry);
     return 'go on';
   }
@@ -283,15 +301,22 @@ export class Outbox {
     entry: OutboxEntry,
     conflict: { message: string; error: unknown } | null,
   ): Promise<'go on' | 'pause'> {
+    const session = this._session;
+    const again = this._again;
     let mine: JsonObject[];
     try {
       mine = await this.ports.readMine();
+      // Any list that loads tries the queue at once; its own reading is no news, or a backend
+      // that answers reads but fails changes would be asked again and again without a wait.
+      this._again = again;
     } catch {
+      if (this._session !== session) return 'go on';
       if (conflict !== null) this._update(entry.id, { state: 'unsure' });
       await this._write();
       this._hear(entry.id, 'kept');
       return 'pause';
     }
+    if (this._session !== session) return 'go on';
     if (!this._entries.some((kept) => kept.id === entry.id)) return 'go on';
     const order = mine.find((candidate) => orderIdOf(candidate) === entry.orderId);
     if (isDone(entry.action, order)) {
@@ -351,13 +376,20 @@ export class Outbox {
   }
 
   private _hear(id: number, delivery: Delivery): void {
-    this._waiters.get(id)?.resolve(delivery);
-    this._waiters.delete(id);
+    this._takeWaiter(id)?.resolve(delivery);
   }
 
   private _fail(id: number, error: unknown): void {
-    this._waiters.get(id)?.reject(error);
+    this._takeWaiter(id)?.reject(error);
+  }
+
+  /** Its grace ends with it: ids come round again, and a later tap's wait is its own. */
+  private _takeWaiter(id: number): Waiter | undefined {
+    const waiter = this._waiters.get(id);
+    if (waiter === undefined) return undefined;
+    clearTimeout(waiter.grace);
     this._waiters.delete(id);
+    return waiter;
   }
 
   private _update(id: number, change: Partial<OutboxEntry>): void {
@@ -376,7 +408,7 @@ export class Outbox {
     const delay = base * (0.75 + this.ports.random() * 0.5);
     this._retry = setTimeout(() => {
       this._retry = null;
-      void this._run();
+      this.kick();
     }, delay);
   }
 
