@@ -824,6 +824,25 @@ describe('a refusal after the caller stopped waiting', () => {
     },
   );
 
+  it('Try again while offline is kept as waiting, across a restart too', async () => {
+    const device = orderDevice(
+      storeWith({ u1: [storedEntry(1, X, PICKED, 'refused', 'Not your order')] }),
+    );
+    const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('assigned') }, { device });
+    device.connectivity.move('offline');
+    const close = b.open('u1');
+    await until(() => b.provider.pendingActions.length === 1);
+    b.provider.retryAction(1);
+    expect(b.provider.pendingFor(X)).toMatchObject({ kind: 'waiting' });
+    await until(() => (keptActions(device.store).u1?.[0] as JsonObject).state === 'waiting');
+    close();
+
+    b.open('u1');
+    await until(() => b.provider.pendingActions.length === 1);
+    expect(b.provider.pendingFor(X)).toEqual({ kind: 'waiting', tappedAt: 1_700_000_000_001 });
+    expect(b.routes()).toEqual([]);
+  });
+
   it('an accept meeting a conflict goes to another partner: the rider is told, its later taps dropped', async () => {
     const b = await serve({
       [ACCEPT_X]: fail(409, 'Order already taken'),

@@ -189,9 +189,10 @@ export class Outbox {
     return delivery;
   }
 
-  /** Sends a refused entry again. */
+  /** Sends a refused entry again; kept as waiting, should the network not let it go now. */
   retry(id: number): void {
     this._update(id, { state: 'waiting', message: null });
+    void this._write();
     this.kick();
   }
 
