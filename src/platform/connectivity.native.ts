@@ -1,6 +1,7 @@
 import * as Network from 'expo-network';
 
 import type { Connectivity } from './connectivity.types';
+import { ListenerSet } from './listenerSet';
 
 export type { Connectivity };
 
@@ -9,25 +10,34 @@ function onlineIn(state: Network.NetworkState): boolean {
   return state.isConnected !== false && state.isInternetReachable !== false;
 }
 
-// Android answers asynchronously; until it has, the app may try.
+// Android answers asynchronously; until it has, the app may try. Every listener hears each
+// change of this one state, the first answer's included: a listener added before it must still
+// hear the network come back after an offline start.
 let online = true;
+let changedSinceStart = false;
+const changes = new ListenerSet<[boolean]>();
+
+function take(state: Network.NetworkState): void {
+  const now = onlineIn(state);
+  if (now === online) return;
+  online = now;
+  changes.tell(now);
+}
+
 void Network.getNetworkStateAsync().then(
-  (state) => (online = onlineIn(state)),
+  (state) => {
+    // A change heard meanwhile is newer than the answer.
+    if (!changedSinceStart) take(state);
+  },
   () => undefined,
 );
-Network.addNetworkStateListener((state) => (online = onlineIn(state)));
+Network.addNetworkStateListener((state) => {
+  changedSinceStart = true;
+  take(state);
+});
 
 /** Android: expo-network's state and its change events, repeated answers of one state dropped. */
 export const connectivity: Connectivity = {
   isOnline: () => online,
-  addListener: (listener) => {
-    let last = online;
-    const subscription = Network.addNetworkStateListener((state) => {
-      const now = onlineIn(state);
-      if (now === last) return;
-      last = now;
-      listener(now);
-    });
-    return () => subscription.remove();
-  },
+  addListener: (listener) => changes.add(listener),
 };

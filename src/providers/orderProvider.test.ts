@@ -2,6 +2,7 @@ import { ApiClient, ApiException, UnreadableAnswer } from '@/core/apiClient';
 import type { JsonObject } from '@/core/jsonValue';
 import { MemoryStore } from '@/platform/memoryStore';
 import { deferred, until } from '@/testing/async';
+import { orderDevice, type OrderDevice } from '@/testing/orderSession';
 import {
   startScriptedServer,
   type ReceivedRequest,
@@ -60,6 +61,7 @@ function changesOf<T>(provider: OrderProvider, read: () => T): T[] {
 }
 
 const ok = (json: unknown): Reply => ({ status: 200, json });
+const fail502: Reply = { status: 502, json: { message: 'Bad gateway' } };
 
 afterEach(async () => {
   await server?.close();
@@ -199,155 +201,262 @@ describe('OrderProvider.loadEarnings', () => {
   });
 });
 
+const AVAILABLE = 'GET /delivery/orders/available';
+const MINE = 'GET /delivery/orders/me';
+const ASSIGNED_A = { ...ORDER_A, status: 'assigned' };
+
+let closers: (() => void)[] = [];
+
+afterEach(() => {
+  for (const close of closers) close();
+  closers = [];
+});
+
+/** An order state with the rider's session open, on a device whose network the test moves. */
+function session(device: OrderDevice = orderDevice()): OrderProvider {
+  const provider = new OrderProvider(device);
+  closers.push(provider.openSession('u1'));
+  return provider;
+}
+
+/** Until both lists have loaded or failed since the action: the reloads it asked for are back. */
+function reloaded(provider: OrderProvider): Promise<void> {
+  return until(() => !provider.availableState.loading && !provider.mineState.loading);
+}
+
+/** The routes after the action's own request, the two reloads in a fixed order. */
+function reloadsAfter(s: ScriptedServer, action: string): string[] {
+  const routes = paths(s);
+  return routes.slice(routes.indexOf(action) + 1).sort();
+}
+
 describe('OrderProvider.accept', () => {
   const accept = `POST /delivery/orders/${ID}/accept`;
 
-  it('posts without a body, then reloads the open orders and then its own, changing each once', async () => {
+  it('posts without a body; the order moves to the rider’s at the tap, and the reloads change nothing back', async () => {
     const s = await serve({
       [accept]: ok({ message: 'Order accepted' }),
-      'GET /delivery/orders/available': ok([ORDER_C]),
-      'GET /delivery/orders/me': ok([{ ...ORDER_A, status: 'assigned' }]),
+      [AVAILABLE]: [ok([ORDER_A, ORDER_C]), ok([ORDER_C])],
+      [MINE]: [ok([]), ok([ASSIGNED_A])],
     });
-    const provider = new OrderProvider();
+    const provider = session();
+    await provider.refresh();
     const lists = changesOf(provider, () => `${provider.available.length}/${provider.mine.length}`);
-    await provider.accept(ID);
-    expect(paths(s)).toEqual([accept, 'GET /delivery/orders/available', 'GET /delivery/orders/me']);
-    expect(s.requests[0]?.body).toBe('');
+    await expect(provider.accept(ID, ORDER_A)).resolves.toBe('taken');
+    expect(s.requests[2]?.body).toBe('');
+    expect(provider.mine).toEqual([ASSIGNED_A]);
+    await reloaded(provider);
+    expect(reloadsAfter(s, accept)).toEqual([AVAILABLE, MINE]);
     expect(provider.available).toEqual([ORDER_C]);
-    expect(provider.mine).toEqual([{ ...ORDER_A, status: 'assigned' }]);
-    expect(lists).toEqual(['0/0', '1/0', '1/1']);
+    expect(provider.mine).toEqual([ASSIGNED_A]);
+    expect(lists).toEqual(['2/0', '1/1']);
   });
 
-  it('when the acceptance is refused, fails with that failure and reloads the open orders only', async () => {
+  it('when the order went to another partner, fails with the backend’s words and the open list is loaded again', async () => {
     const s = await serve({
       [accept]: { status: 409, json: { message: 'Order already taken' } },
-      'GET /delivery/orders/available': ok([ORDER_C]),
+      [AVAILABLE]: [ok([ORDER_A, ORDER_C]), ok([ORDER_C])],
+      [MINE]: ok([]),
     });
-    const provider = new OrderProvider();
-    await expect(provider.accept(ID)).rejects.toThrow('Order already taken');
-    // The order another rider took leaves the open list.
-    await until(() => provider.availableState.loaded);
-    expect(paths(s)).toEqual([accept, 'GET /delivery/orders/available']);
+    const provider = session();
+    await provider.refresh();
+    await expect(provider.accept(ID, ORDER_A)).rejects.toThrow('Order already taken');
+    await until(() => paths(s).filter((route) => route === AVAILABLE).length === 2);
+    await reloaded(provider);
+    // The rider's orders were read first: a conflict is settled by what they hold.
+    expect(paths(s).slice(2, 4)).toEqual([accept, MINE]);
     expect(provider.available).toEqual([ORDER_C]);
+    expect(provider.mine).toEqual([]);
+    expect(provider.takenByOthers).toEqual([]);
   });
 
   it.each([
-    ['the open orders', 'GET /delivery/orders/available', 'availableState'],
-    ["the rider's orders", 'GET /delivery/orders/me', 'mineState'],
+    ['the open orders', AVAILABLE, 'availableState'],
+    ["the rider's orders", MINE, 'mineState'],
   ] as const)(
-    'is done once the backend took it, even when the reload of %s fails',
+    'is taken once the backend has it, and shows as taken when the reload of %s fails',
     async (_list, failing, state) => {
-      const routes: Record<string, Reply> = {
-        [accept]: ok({}),
-        'GET /delivery/orders/available': ok([ORDER_C]),
-        'GET /delivery/orders/me': ok([ORDER_A]),
-      };
-      routes[failing] = { status: 502, json: { message: 'Bad gateway' } };
-      const s = await serve(routes);
-      const provider = new OrderProvider();
-      await expect(provider.accept(ID)).resolves.toBeUndefined();
-      expect(paths(s)).toEqual([
-        accept,
-        'GET /delivery/orders/available',
-        'GET /delivery/orders/me',
-      ]);
+      // Each list first as before the accept, then failing or as after it.
+      const lists: [string, Reply, Reply][] = [
+        [AVAILABLE, ok([ORDER_A, ORDER_C]), ok([ORDER_C])],
+        [MINE, ok([]), ok([ASSIGNED_A])],
+      ];
+      const routes: Record<string, Reply[]> = { [accept]: [ok({})] };
+      for (const [list, before, after] of lists) {
+        routes[list] = [before, list === failing ? fail502 : after];
+      }
+      await serve(routes);
+      const provider = session();
+      await provider.refresh();
+      await expect(provider.accept(ID, ORDER_A)).resolves.toBe('taken');
+      await reloaded(provider);
       expect(provider[state].error).toMatchObject({ message: 'Bad gateway' });
+      expect(provider.available).toEqual([ORDER_C]);
+      expect(provider.mine).toEqual([ASSIGNED_A]);
     },
   );
 
-  it('reloads after a load that was already in flight, so the accepted order shows', async () => {
+  it('an answer asked for before the backend took it does not bring the order back', async () => {
     const gate = deferred();
     let held = true;
     const s = await serve(
       {
         [accept]: ok({}),
-        'GET /delivery/orders/available': [ok([ORDER_A, ORDER_C]), ok([ORDER_C])],
-        'GET /delivery/orders/me': ok([ORDER_A]),
+        [AVAILABLE]: [ok([ORDER_A, ORDER_C]), ok([ORDER_C])],
+        [MINE]: ok([ASSIGNED_A]),
       },
       () => (held ? gate.promise : Promise.resolve()),
     );
-    const provider = new OrderProvider();
+    const provider = session();
     const earlier = provider.loadAvailable();
     await until(() => s.requests.length === 1);
     held = false;
-    const accepting = provider.accept(ID);
+    await expect(provider.accept(ID, ORDER_A)).resolves.toBe('taken');
     gate.resolve();
-    await Promise.all([earlier, accepting]);
-    expect(paths(s)).toEqual([
-      'GET /delivery/orders/available',
-      accept,
-      'GET /delivery/orders/available',
-      'GET /delivery/orders/me',
-    ]);
+    await earlier;
+    expect(provider.available).toEqual([ORDER_C]);
+    await until(() => paths(s).filter((route) => route === AVAILABLE).length === 2);
+    await reloaded(provider);
+    expect(paths(s).slice(0, 2)).toEqual([AVAILABLE, accept]);
     expect(provider.available).toEqual([ORDER_C]);
   });
 
   it('puts an id as one path segment, whatever it holds', async () => {
     const s = await serve({});
-    const provider = new OrderProvider();
+    const provider = session();
     await provider.accept('a/b?c#d%e').catch(() => undefined);
     expect(s.requests[0]?.path).toBe('/delivery/orders/a%2Fb%3Fc%23d%25e/accept');
+  });
+});
+
+describe.each([
+  ['accept', 'POST', 'accept', (p: OrderProvider) => p.accept(ID, ORDER_A)],
+  ['updateStatus', 'PUT', 'status', (p: OrderProvider) => p.updateStatus(ID, 'picked')],
+] as const)('OrderProvider.%s', (_name, method, action, act) => {
+  const route = `${method} /delivery/orders/${ID}/${action}`;
+
+  it.each<[string, Reply]>([
+    [
+      '200 with an HTML page',
+      { status: 200, text: '<html><body>OK</body></html>', contentType: 'text/html' },
+    ],
+    ['200 with plain text', { status: 200, text: 'OK', contentType: 'text/plain' }],
+    ['200 with JSON that is no object', ok('done')],
+    ['201 with a record', { status: 201, json: ASSIGNED_A }],
+    ['204 without a body', { status: 204 }],
+  ])('counts %s as taken', async (_answer, reply) => {
+    await serve({ [route]: reply, [AVAILABLE]: ok([]), [MINE]: ok([ASSIGNED_A]) });
+    const provider = session();
+    await expect(act(provider)).resolves.toBe('taken');
+    expect(provider.pendingActions).toEqual([]);
+  });
+
+  it('without a session is refused before anything is kept or sent', async () => {
+    const s = await serve({ [route]: ok({}) });
+    const device = orderDevice();
+    const provider = new OrderProvider(device);
+    await expect(act(provider)).rejects.toThrow('No rider is signed in');
+    expect(s.requests).toEqual([]);
+    expect(device.store.snapshot()).toEqual({});
   });
 });
 
 describe('OrderProvider.updateStatus', () => {
   const put = `PUT /delivery/orders/${ID}/status`;
 
-  it("sends the status alone, then reloads only the rider's orders", async () => {
+  it('sends the status alone; the order shows it at once, and both lists are loaded again', async () => {
     const s = await serve({
       [put]: ok({ message: 'Status updated' }),
-      'GET /delivery/orders/me': ok([{ ...ORDER_A, status: 'out_for_delivery' }]),
+      [AVAILABLE]: ok([]),
+      [MINE]: [ok([ASSIGNED_A]), ok([{ ...ORDER_A, status: 'out_for_delivery' }])],
     });
-    const provider = new OrderProvider();
-    const mine = changesOf(provider, () => provider.mine);
-    const available = changesOf(provider, () => provider.available);
-    await provider.updateStatus(ID, 'out_for_delivery');
-    expect(paths(s)).toEqual([put, 'GET /delivery/orders/me']);
-    expect(JSON.parse(s.requests[0]!.body) as JsonObject).toEqual({ status: 'out_for_delivery' });
-    expect(s.requests[0]?.headers['content-type']).toBe('application/json');
-    expect(mine).toEqual([[], [{ ...ORDER_A, status: 'out_for_delivery' }]]);
-    expect(available).toHaveLength(1);
+    const provider = session();
+    await provider.loadMine();
+    const statuses = changesOf(provider, () => provider.mine[0]?.status);
+    await expect(provider.updateStatus(ID, 'out_for_delivery')).resolves.toBe('taken');
+    expect(JSON.parse(s.requests[1]!.body) as JsonObject).toEqual({ status: 'out_for_delivery' });
+    expect(s.requests[1]?.headers['content-type']).toBe('application/json');
+    await reloaded(provider);
+    expect(reloadsAfter(s, put)).toEqual([AVAILABLE, MINE]);
+    expect(statuses).toEqual(['assigned', 'out_for_delivery']);
   });
 
-  it('when the status change is refused, fails with that failure and reloads nothing', async () => {
-    const s = await serve({ [put]: { status: 403, json: { message: 'Not your order' } } });
-    const provider = new OrderProvider();
-    const notifications = follow(provider);
+  it('when the status change is refused, fails with that failure and shows the order as it was', async () => {
+    const s = await serve({
+      [put]: { status: 403, json: { message: 'Not your order' } },
+      [AVAILABLE]: ok([]),
+      [MINE]: ok([ASSIGNED_A]),
+    });
+    const provider = session();
+    await provider.loadMine();
     await expect(provider.updateStatus(ID, 'picked')).rejects.toThrow(
       new ApiException('Not your order'),
     );
-    expect(paths(s)).toEqual([put]);
-    expect(notifications()).toBe(0);
+    await reloaded(provider);
+    expect(paths(s).filter((route) => route === put)).toHaveLength(1);
+    expect(provider.mine).toEqual([ASSIGNED_A]);
+    expect(provider.pendingActions).toEqual([]);
   });
 
-  it('runs what follows the change as soon as the backend has it, before the reload', async () => {
-    const s = await serve({ [put]: ok({}), 'GET /delivery/orders/me': ok([ORDER_A]) });
-    const provider = new OrderProvider();
-    let seenWhenTaken: string[] = [];
-    await provider.updateStatus(ID, 'delivered', () => (seenWhenTaken = paths(s)));
-    expect(seenWhenTaken).toEqual([put]);
-    expect(paths(s)).toEqual([put, 'GET /delivery/orders/me']);
+  it('runs what follows the change as soon as the backend has it, before the reloads are back', async () => {
+    await serve({ [put]: ok({}), [AVAILABLE]: ok([]), [MINE]: ok([ASSIGNED_A]) });
+    const provider = session();
+    let reloading: boolean[] = [];
+    await provider.updateStatus(ID, 'delivered', () => {
+      reloading = [provider.availableState.loading, provider.mineState.loading];
+    });
+    expect(reloading).toEqual([true, true]);
   });
 
-  it('passes on a failure of what follows the change once the reload has run', async () => {
-    const s = await serve({ [put]: ok({}), 'GET /delivery/orders/me': ok([ORDER_A]) });
-    const provider = new OrderProvider();
+  it.each<[string, string, boolean, 'online' | 'offline', Reply]>([
+    ['taken', 'taken', true, 'online', ok({})],
+    ['kept for the network', 'kept', true, 'offline', ok({})],
+    [
+      'refused',
+      'Not your order',
+      false,
+      'online',
+      { status: 403, json: { message: 'Not your order' } },
+    ],
+  ])(
+    'a change %s: the caller hears %p, and what follows it runs: %p',
+    async (_case, heard, runs, network, reply) => {
+      await serve({ [put]: reply, [AVAILABLE]: ok([]), [MINE]: ok([ASSIGNED_A]) });
+      const device = orderDevice();
+      const provider = session(device);
+      device.connectivity.move(network);
+      let ran = false;
+      const delivery = await provider
+        .updateStatus(ID, 'delivered', () => (ran = true))
+        .catch((error: unknown) => (error as Error).message);
+      expect(delivery).toBe(heard);
+      expect(ran).toBe(runs);
+    },
+  );
+
+  it('passes on a failure of what follows the change, which stays taken', async () => {
+    const s = await serve({ [put]: ok({}), [AVAILABLE]: ok([]), [MINE]: ok([ASSIGNED_A]) });
+    const provider = session();
     const failing = () => {
       throw new Error('no drop point');
     };
     await expect(provider.updateStatus(ID, 'picked', failing)).rejects.toThrow('no drop point');
-    expect(paths(s)).toEqual([put, 'GET /delivery/orders/me']);
-    expect(provider.mine).toEqual([ORDER_A]);
+    await reloaded(provider);
+    expect(paths(s).filter((route) => route === put)).toHaveLength(1);
+    expect(provider.pendingActions).toEqual([]);
   });
 
-  it('is done once the backend took it, even when the reload fails', async () => {
-    const s = await serve({
+  it('is done once the backend took it, and shows as done when the reload fails', async () => {
+    await serve({
       [put]: ok({}),
-      'GET /delivery/orders/me': { status: 500, json: { message: 'Try later' } },
+      [AVAILABLE]: ok([]),
+      [MINE]: [ok([ASSIGNED_A]), { status: 500, json: { message: 'Try later' } }],
     });
-    const provider = new OrderProvider();
-    await expect(provider.updateStatus(ID, 'picked')).resolves.toBeUndefined();
-    expect(paths(s)).toEqual([put, 'GET /delivery/orders/me']);
+    const provider = session();
+    await provider.loadMine();
+    await expect(provider.updateStatus(ID, 'picked')).resolves.toBe('taken');
+    await reloaded(provider);
     expect(provider.mineState.error).toMatchObject({ message: 'Try later' });
+    expect(provider.mine).toEqual([{ ...ORDER_A, status: 'picked' }]);
   });
 });

@@ -185,8 +185,12 @@ export class Outbox {
     order: JsonObject | null,
     watching: () => boolean = () => true,
   ): Promise<Delivery> {
+    const session = this._session;
     await this._opened;
-    if (this._rider === null) throw new Error('No rider is signed in');
+    // A tap of a session that ended meanwhile is nobody's: never the next rider's.
+    if (this._rider === null || this._session !== session) {
+      throw new Error('No rider is signed in');
+    }
     const id = this._entries.reduce((last, entry) => Math.max(last, entry.id), 0) + 1;
     const entry: OutboxEntry = {
       id,
@@ -210,13 +214,15 @@ export class Outbox {
     this._entries = [...this._entries, entry];
     this.ports.changed();
     await this._write();
+    if (this._session !== session) return 'kept';
     this.kick();
     return delivery;
   }
 
-  /** Sends a refused entry again. */
+  /** Sends a refused entry again; kept as waiting, should the network not let it go now. */
   retry(id: number): void {
     this._update(id, { state: 'waiting', message: null });
+    void this._write();
     this.kick();
   }
 
@@ -243,10 +249,15 @@ export class Outbox {
     await this._write();
   }
 
-  /** The network may be back: try now, whatever the wait said. */
+  /** The network may be back: try now, whatever the wait said, and wait from the start again after. */
   kick(): void {
-    this._cancelRetry();
     this._failures = 0;
+    this._poke();
+  }
+
+  /** Runs the queue now, or once more after the run under way. */
+  private _poke(): void {
+    this._cancelRetry();
     if (this._running) {
       this._again = true;
       return;
@@ -260,6 +271,8 @@ export class Outbox {
     try {
       do {
         this._again = false;
+        // A wait still set by an earlier pass would start a second run beside this one.
+        this._cancelRetry();
         for (;;) {
           const entry = this._rider === null ? undefined : this._next();
           if (entry === undefined) {
@@ -267,7 +280,8 @@ export class Outbox {
             break;
           }
           if (!this.ports.isOnline()) {
-            this._pause();
+            // Nothing was tried: the wait stays as short as it was, for when the network is back.
+            this._pause(false);
             break;
           }
           const step = await this._step(entry, session);
@@ -335,10 +349,15 @@ export class Outbox {
     conflict: { message: string; error: unknown } | null,
     session: number,
   ): Promise<'go on' | 'pause'> {
+    const [again, failures] = [this._again, this._failures];
     let mine: JsonObject[];
     try {
       mine = await this.ports.readMine();
       if (session !== this._session) return 'pause';
+      // Any list that loads tries the queue at once; its own reading is no news, or a backend
+      // that answers reads but fails changes would be asked again and again without a wait.
+      this._again = again;
+      this._failures = failures;
     } catch {
       if (session !== this._session) return 'pause';
       if (conflict !== null) this._update(entry.id, { state: 'unsure' });
@@ -435,16 +454,16 @@ export class Outbox {
     this.ports.changed();
   }
 
-  /** Tries again after a wait that doubles with each failure up to a minute, with jitter. */
-  private _pause(): void {
+  /** Tries again after a wait that doubles with each failure up to its cap, with jitter. */
+  private _pause(failed = true): void {
     this._cancelRetry();
     if (this._rider === null) return;
     const base = Math.min(FIRST_RETRY_MS * 2 ** this._failures, LAST_RETRY_MS);
-    this._failures += 1;
+    if (failed) this._failures += 1;
     const delay = base * (0.75 + this.ports.random() * 0.5);
     this._retry = setTimeout(() => {
       this._retry = null;
-      void this._run();
+      this._poke();
     }, delay);
   }
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '@/core/apiClient';
 import { MemoryStore } from '@/platform/memoryStore';
-import { until } from '@/testing/async';
+import { deferred, until } from '@/testing/async';
 import {
   startScriptedServer,
   UNREACHABLE_BASE_URL,
@@ -69,7 +69,7 @@ class FakeClock {
 }
 
 let server: ScriptedServer;
-let reply: (request: ReceivedRequest) => Reply;
+let reply: (request: ReceivedRequest) => Reply | Promise<Reply>;
 let clock: FakeClock;
 
 const simulator = () => LocationSimulator.instance;
@@ -446,4 +446,47 @@ describe('ride events', () => {
     expect(clock.running).toBe(0);
     expect(heard).toEqual(['started', 'arrived']);
   });
+});
+
+describe('a report whose token had expired', () => {
+  const bearer = (request: ReceivedRequest) => request.headers.authorization ?? '';
+
+  it.each<[string, number, () => void]>([
+    ['its ride still runs', 1, () => undefined],
+    ['its ride was stopped, as "delivered" does', 0, () => simulator().stop()],
+    ['a new ride of its order began', 0, () => simulator().start(ORDER_ID, START.lat, START.lng)],
+  ])(
+    'once the 401 comes back, when %s, is repeated with the renewed token %p times',
+    async (_case, repeats, meanwhile) => {
+      await ApiClient.setTokens('A1', { refreshToken: 'R1' });
+      const drop = northOfStart(1);
+      simulator().start(ORDER_ID, drop.lat, drop.lng);
+      await reports(1);
+      const expired = deferred();
+      // The first step's report: anywhere but the start point.
+      const isStep = (request: ReceivedRequest) =>
+        request.path.endsWith('/location') && request.body !== JSON.stringify(START);
+      reply = async (request) => {
+        if (request.path === '/auth/refresh')
+          return { status: 200, json: { token: 'A2', refreshToken: 'R2' } };
+        if (isStep(request) && bearer(request) === 'Bearer A1') {
+          await expired.promise;
+          return { status: 401, json: { message: 'Token expired' } };
+        }
+        return OK;
+      };
+      clock.advance(PERIOD_MS);
+      await until(() => server.requests.some(isStep));
+
+      meanwhile();
+      expired.resolve();
+      await until(() => server.requests.some((request) => request.path === '/auth/refresh'));
+      await settle();
+
+      const repeated = server.requests.filter(
+        (request) => isStep(request) && bearer(request) === 'Bearer A2',
+      );
+      expect(repeated).toHaveLength(repeats);
+    },
+  );
 });

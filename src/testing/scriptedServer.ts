@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type ReceivedRequest = {
@@ -8,9 +8,17 @@ export type ReceivedRequest = {
   body: string;
 };
 
-/** An answer: JSON by default, or any text with its own content type, such as a proxy's HTML page. */
+/**
+ * An answer: JSON by default, or any text with its own content type, such as a proxy's HTML page.
+ * `'drop'` closes the connection before a byte of answer (a dead zone: nothing was carried out);
+ * `'lose'` sends the head of a 200 announcing a body and closes the connection before the body
+ * (the change was made, its answer lost on the way).
+ */
 export type Reply =
-  { status: number; json?: unknown } | { status: number; text: string; contentType: string };
+  | { status: number; json?: unknown }
+  | { status: number; text: string; contentType: string }
+  | 'drop'
+  | 'lose';
 
 export type ScriptedServer = {
   /** Base URL ending in "/api", as the app is configured. */
@@ -35,14 +43,7 @@ export async function startScriptedServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(received);
-      void Promise.resolve(reply(received)).then((answer) => {
-        if ('text' in answer) {
-          res.writeHead(answer.status, { 'Content-Type': answer.contentType }).end(answer.text);
-          return;
-        }
-        const body = answer.json === undefined ? '' : JSON.stringify(answer.json);
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(body);
-      });
+      void Promise.resolve(reply(received)).then((answer) => answerWith(res, answer));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -55,6 +56,45 @@ export async function startScriptedServer(
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+function answerWith(res: ServerResponse, answer: Reply): void {
+  if (answer === 'drop') {
+    res.socket?.destroy();
+    return;
+  }
+  if (answer === 'lose') {
+    const body = '{"message":"Done"}';
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
+    // The head and a piece of the body are on the wire before the connection goes.
+    res.write(body.slice(0, 4), () => res.socket?.destroy());
+    return;
+  }
+  if ('text' in answer) {
+    res.writeHead(answer.status, { 'Content-Type': answer.contentType }).end(answer.text);
+    return;
+  }
+  const body = answer.json === undefined ? '' : JSON.stringify(answer.json);
+  res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(body);
+}
+
+/** One answer of a route: a reply, or a function asked when the request arrives (it may hold it). */
+export type Step = Reply | ((request: ReceivedRequest) => Reply | Promise<Reply>);
+
+/**
+ * Answers by "METHOD /path" (the path without its query); a list of steps is used in turn, its
+ * last one repeated. Any other request gets a 404.
+ */
+export function byRoute(
+  table: Record<string, Step | Step[]>,
+): (request: ReceivedRequest) => Reply | Promise<Reply> {
+  const queues = new Map(Object.entries(table).map(([route, steps]) => [route, [steps].flat()]));
+  return (request) => {
+    const steps = queues.get(`${request.method} ${request.path.split('?')[0]}`);
+    if (steps === undefined) return { status: 404, json: { message: 'no route' } };
+    const step = steps.length > 1 ? steps.shift()! : steps[0]!;
+    return typeof step === 'function' ? step(request) : step;
   };
 }
 
