@@ -1,5 +1,5 @@
 import { ApiClient, UnreadableAnswer } from '@/core/apiClient';
-import { isJsonObject, kindOf, type JsonObject } from '@/core/jsonValue';
+import { isJsonObject, kindOf, member, type JsonObject } from '@/core/jsonValue';
 import { orderPath } from '@/core/orderPaths';
 
 import { platformServices, type AppServices } from './appServices';
@@ -12,7 +12,7 @@ import {
   type TakenAction,
 } from './orderOverlay';
 import type { OrderStatus } from './orderStatus';
-import type { PendingMark } from './orderViews';
+import { orderIdOf, type PendingMark } from './orderViews';
 import { Outbox, type Delivery, type OutboxEntry } from './outbox';
 import { RemoteValue, type RemoteState } from './remoteValue';
 import { RideKeeper } from './rideKeeper';
@@ -56,7 +56,7 @@ export class OrderProvider extends Observable {
         return this._mine.value;
       },
       taken: (entry) => this._recordTaken(entry),
-      refused: () => this._reloadLists(),
+      refused: (entry) => void this._afterRefusal(entry),
       isOnline: () => services.connectivity.isOnline(),
       now: () => Date.now(),
       random: Math.random,
@@ -276,12 +276,25 @@ export class OrderProvider extends Observable {
         mineBefore: this._mine.started,
       },
     ];
-    this._reloadLists();
+    void this._reloadLists();
   }
 
-  private _reloadLists(): void {
+  private _reloadLists(): Promise<void> {
     void this._available.reload().catch(ignore);
-    void this._mine.reload().catch(ignore);
+    return this._mine.reload().catch(ignore);
+  }
+
+  /**
+   * The backend turned an action down: the lists are asked for again, and a ride the tap began
+   * ends once they say its order is not on its way with this rider (given to another partner).
+   */
+  private async _afterRefusal(entry: OutboxEntry): Promise<void> {
+    await this._reloadLists();
+    const { simulator } = this.services;
+    if (simulator.activeOrderId !== entry.orderId || !this._mine.state.loaded) return;
+    const order = this.mine.find((shown) => orderIdOf(shown) === entry.orderId);
+    const status = order === undefined ? null : member(order, 'status');
+    if (status !== 'picked' && status !== 'out_for_delivery') simulator.stop();
   }
 }
 

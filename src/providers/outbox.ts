@@ -64,7 +64,7 @@ export type OutboxPorts = {
   /** The backend has the entry: record it in the lists. */
   taken: (entry: OutboxEntry) => void;
   /** The backend refused an entry or gave its order to another partner: the lists may be stale. */
-  refused: () => void;
+  refused: (entry: OutboxEntry) => void;
   isOnline: () => boolean;
   now: () => number;
   random: () => number;
@@ -399,7 +399,7 @@ export class Outbox {
         { orderId: entry.orderId, message: conflict.message },
       ];
     }
-    this.ports.refused();
+    this.ports.refused(entry);
     this.ports.changed();
     void this._write();
     this._fail(entry.id, conflict.error);
@@ -410,7 +410,7 @@ export class Outbox {
    * marked "Not sent" with the backend's message, until the rider tries again or discards it.
    */
   private _refuse(entry: OutboxEntry, message: string, error: unknown): void {
-    this.ports.refused();
+    this.ports.refused(entry);
     if (this._watched(entry.id)) {
       this._entries = this._entries.filter((kept) => kept.id !== entry.id);
       this.ports.changed();
