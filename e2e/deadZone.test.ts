@@ -201,8 +201,12 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
 
   expect(await backend.deadZone(0)).toBeNull();
   const reachable = Date.now();
-  // The app tries again by itself: after its wait, or with the next list it loads.
-  await expect(waitingCount(page)).toHaveCount(0, { timeout: 45_000 });
+  // One try has failed since the phone came online, so the queue's wait is its first: 2 s
+  // (±25 %). Pauses while the phone knew it was offline tried nothing and must not lengthen it.
+  await expect(waitingCount(page), 'actions waiting 10 s after the backend is back').toHaveCount(
+    0,
+    { timeout: 10_000 },
+  );
   test
     .info()
     .annotations.push({ type: 'sent after (ms)', description: String(Date.now() - reachable) });
@@ -429,6 +433,17 @@ test('an order another partner took while the accept waited is dropped with its 
   await showTab(page, 'Available');
   await expect(page.getByTestId('available-orders').getByTestId('card').first()).toBeVisible();
   await expect(orderCard(page, 'available-orders', order)).toHaveCount(0);
+
+  // The ride the dropped "picked" tap started is of an order that is not the rider's: it ends,
+  // as a restart would forget it. The quiet interval is what is checked: longer than a tick.
+  const reportsSent: string[] = [];
+  page.on('request', (request) => {
+    if (isLocationReport(request) && request.url().includes(order._id)) {
+      reportsSent.push(request.url());
+    }
+  });
+  await page.waitForTimeout(TICK_MS + 1500);
+  expect(reportsSent, "position reports sent for another partner's order").toEqual([]);
 });
 
 test('a status change the backend refuses once the connection is back shows "Not sent" with its message, to try again or discard', async ({
@@ -485,4 +500,37 @@ test('a status change the backend refuses once the connection is back shows "Not
   await ownOrders;
   await expect(card).toHaveCount(0);
   expect(await history()).toHaveLength(2);
+});
+
+/** The Inter faces the browser gave up on: text meant for them is drawn in another font. */
+function failedFaces(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.fonts]
+      .filter((face) => face.status === 'error')
+      .map((face) => `${face.family} ${face.unicodeRange}`),
+  );
+}
+
+test('text keeps its typeface after a dead zone: a face that could not load offline loads once the connection is back', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const order = OWN_ORDER;
+  await signInAsDemoRider(page);
+  await loseConnection(context, backend);
+  // The detail page draws amounts in a weight and range the dashboard has not needed.
+  await showTab(page, 'My orders');
+  await orderCard(page, 'my-orders', order).click();
+  await expect(detailHeading(page, order)).toBeVisible();
+  await expect.poll(() => failedFaces(page), { message: 'faces failed offline' }).not.toEqual([]);
+
+  await regainConnection(context, backend);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await orderCard(page, 'my-orders', order).click();
+  await expect(detailHeading(page, order)).toBeVisible();
+  await saveScreenshot(page, 'order-detail-after-dead-zone');
+  await expect
+    .poll(() => failedFaces(page), { message: 'faces still failed once back online' })
+    .toEqual([]);
 });
