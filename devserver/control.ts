@@ -87,6 +87,10 @@ export function controlRoutes(state: DevState, faults: Faults, history: OrderHis
       state.giveToOtherRider(request.params.id),
     );
 
+    app.post<OrderParams>('/orders/:id/hand-over', async (request) =>
+      state.handToOtherRider(request.params.id),
+    );
+
     app.post('/reset', async () => {
       state.reset();
       faults.reset();

@@ -451,6 +451,42 @@ describe('orders', () => {
     expect(ids(theirs)).toEqual([SEED_IDS.firstAvailable]);
   });
 
+  it('hands an order on its way to the second rider, keeping its status: the demo rider’s next change is a 403', async () => {
+    const { token } = await login();
+    const status = `/api/delivery/orders/${SEED_IDS.riderAssigned}/status`;
+    await call('PUT', status, { token, body: { status: 'picked' } });
+
+    const handed = await call('POST', `/__control/orders/${SEED_IDS.riderAssigned}/hand-over`);
+    expect(handed).toMatchObject({
+      status: 200,
+      body: { status: 'picked', deliveryPartner: SEED_IDS.secondRider },
+    });
+    const refused = await call('PUT', status, { token, body: { status: 'out_for_delivery' } });
+    expect(refused).toMatchObject({
+      status: 403,
+      body: { message: 'This order is not assigned to you' },
+    });
+    const mine = await call('GET', '/api/delivery/orders/me', { token });
+    expect(ids(mine.body)).not.toContain(SEED_IDS.riderAssigned);
+    const other = await login(SECOND_RIDER_EMAIL);
+    const theirs = (await call('GET', '/api/delivery/orders/me', { token: other.token })).body;
+    expect(theirs).toEqual([
+      expect.objectContaining({ _id: SEED_IDS.riderAssigned, status: 'picked' }),
+    ]);
+  });
+
+  it.each<[string, (mine: Json[]) => unknown, number]>([
+    ['an order still open', () => SEED_IDS.firstAvailable, 409],
+    ['a delivered order', (mine) => mine.find((order) => order.status === 'delivered')?._id, 409],
+    ['an unknown order', () => 'ffffffffffffffffffffffff', 404],
+  ])('refuses to hand over %s, changing nothing', async (_name, pick, code) => {
+    const { token } = await login();
+    const mine = (await call('GET', '/api/delivery/orders/me', { token })).body as Json[];
+    const answer = await call('POST', `/__control/orders/${String(pick(mine))}/hand-over`);
+    expect(answer).toMatchObject({ status: code, body: { message: expect.any(String) } });
+    expect((await call('GET', '/api/delivery/orders/me', { token })).body).toEqual(mine);
+  });
+
   it('takes new orders from the control route, newest first among the open ones, until a reset', async () => {
     const { token } = await login();
     const first = (await call('POST', '/__control/orders')).body as Json;
@@ -581,7 +617,9 @@ describe('browser access', () => {
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect(response.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      'Authorization, Content-Type',
+    );
     expect(response.headers.get('access-control-allow-methods')).toBe(
       'GET,POST,PUT,DELETE,OPTIONS',
     );

@@ -277,9 +277,25 @@ export class DevState {
     return this.assign(order, SEED_IDS.secondRider);
   }
 
-  private assign(order: OrderRecord, riderId: string): OrderRecord {
+  /**
+   * Hands an order a rider is carrying to the second rider, as a dispatcher would, so the
+   * demo rider's next status change of it meets a 403.
+   */
+  handToOtherRider(orderId: string): OrderRecord {
+    const order = this.findOrder(orderId);
+    if (order.status === 'pending' || order.status === 'delivered') {
+      throw new HttpError(409, 'Only an order on its way can be handed over');
+    }
+    return this.assign(order, SEED_IDS.secondRider, order.status);
+  }
+
+  private assign(
+    order: OrderRecord,
+    riderId: string,
+    status: OrderStatus = 'assigned',
+  ): OrderRecord {
     const at = new Date(this.options.now()).toISOString();
-    order.status = 'assigned';
+    order.status = status;
     order.deliveryPartner = riderId;
     order.assignedAt = at;
     order.updatedAt = at;

@@ -29,6 +29,8 @@ export type Backend = {
   history(): Promise<Record<string, OrderAction[]>>;
   /** The second rider takes an open order. */
   giveToOtherRider(orderId: string): Promise<void>;
+  /** A dispatcher hands an order on its way to the second rider; its status stays. */
+  handToOtherRider(orderId: string): Promise<void>;
   /** A customer places a new order; it comes first among the open ones. */
   openNewOrder(): Promise<OrderRecord>;
   /** A GET under /api as the demo rider, in a session of its own, not the page's. */
@@ -133,6 +135,9 @@ export const test = base.extend<Fixtures>({
         history: async () => (await controlGet('/history')) as Record<string, OrderAction[]>,
         giveToOtherRider: async (orderId) => {
           await control(`/orders/${encodeURIComponent(orderId)}/take`);
+        },
+        handToOtherRider: async (orderId) => {
+          await control(`/orders/${encodeURIComponent(orderId)}/hand-over`);
         },
         openNewOrder: async () => (await control('/orders')) as OrderRecord,
         riderGet,

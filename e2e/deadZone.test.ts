@@ -1,0 +1,536 @@
+import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
+
+import type { OrderAction } from '../devserver/history';
+import { objectId, type OrderRecord } from '../devserver/records';
+import { SEED_IDS, START_POINT } from '../devserver/seed';
+
+import {
+  dashboardTitle,
+  expect,
+  loginForm,
+  saveScreenshot,
+  signInAsDemoRider,
+  test,
+  type Backend,
+} from './fixtures';
+import { cardLines, linesOf, orderCard, orderTitle, seedOrder, tab } from './orders';
+
+// The rider's order actions in a dead zone: kept on the phone, marked as waiting, and sent once
+// each when the connection is back, whatever was lost on the way.
+
+const LIVE_BANNER = 'Live location is being shared with the customer';
+const TAKEN_MESSAGE = 'This order has already been taken by another partner';
+const NOT_YOURS = 'This order is not assigned to you';
+const TICK_MS = 4000;
+/** One step of the simulated ride, in kilometres. */
+const STEP_KM = 0.15;
+
+/** The handmade order whose drop point lies farthest out, so its ride never arrives. */
+const FAR_ORDER = seedOrder(objectId(110));
+const OWN_ORDER = seedOrder(SEED_IDS.riderAssigned);
+
+type Point = { lat: number; lng: number };
+
+/** Great-circle distance in kilometres, written apart from the app's own. */
+function kmApart(a: Point, b: Point): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
+}
+
+function dropOf(order: OrderRecord): Point {
+  const coordinates = order.address.location?.coordinates;
+  if (!coordinates) throw new Error(`Seeded order ${order._id} has no drop point`);
+  const [lng, lat] = coordinates;
+  return { lat, lng };
+}
+
+function isOrderAction(request: Request, orderId: string): boolean {
+  const path = new URL(request.url()).pathname;
+  return (
+    (request.method() === 'POST' && path.endsWith(`/orders/${orderId}/accept`)) ||
+    (request.method() === 'PUT' && path.endsWith(`/orders/${orderId}/status`))
+  );
+}
+
+function isLocationReport(request: Request): boolean {
+  return request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/location');
+}
+
+/** The phone loses its connection: the browser knows it is offline and the backend is out of reach. */
+async function loseConnection(context: BrowserContext, backend: Backend): Promise<void> {
+  expect(await backend.deadZone(600), 'the dead zone ends at').not.toBeNull();
+  await context.setOffline(true);
+}
+
+async function regainConnection(context: BrowserContext, backend: Backend): Promise<void> {
+  expect(await backend.deadZone(0)).toBeNull();
+  await context.setOffline(false);
+}
+
+function detailHeading(page: Page, order: OrderRecord): Locator {
+  return page.getByRole('heading', { name: orderTitle(order), exact: true });
+}
+
+/** Switches the dashboard's tab and waits for the pager's spring to settle. */
+async function showTab(page: Page, name: 'Available' | 'My orders'): Promise<void> {
+  await tab(page, name).click();
+  await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+  const other = name === 'Available' ? 'my-orders' : 'available-orders';
+  await expect(page.getByTestId(other)).not.toBeInViewport();
+}
+
+/** The page's clock as a card shows the time of a tap, "09:05". */
+function pageClock(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    const two = (value: number) => String(value).padStart(2, '0');
+    return `${two(now.getHours())}:${two(now.getMinutes())}`;
+  });
+}
+
+/** The line of an action waiting for the network, tapped at one of these minutes. */
+function waitingLine(clocks: string[]): RegExp {
+  return new RegExp(`^Waiting to send · tapped (${[...new Set(clocks)].join('|')})$`);
+}
+
+/** Taps the detail page's action, and waits for the page to close; the result is the line it leaves. */
+async function tapAction(page: Page, order: OrderRecord, label: string): Promise<RegExp> {
+  const before = await pageClock(page);
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await expect(detailHeading(page, order)).toHaveCount(0);
+  await expect(dashboardTitle(page)).toBeVisible();
+  return waitingLine([before, await pageClock(page)]);
+}
+
+/** The dashboard's line counting the actions still to be sent, whatever the count. */
+function waitingCount(page: Page): Locator {
+  return page.getByText(/^\d+ actions? waiting to send$/);
+}
+
+/** Text shown on the page in front, not on a page under it. */
+function shown(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
+
+function expectedHistory(...steps: ({ status: string } | 'accept')[]) {
+  return steps.map((step) =>
+    expect.objectContaining(
+      step === 'accept'
+        ? { action: 'accept', riderId: SEED_IDS.rider }
+        : { action: 'status', requestedStatus: step.status, riderId: SEED_IDS.rider },
+    ),
+  );
+}
+
+function answers(history: OrderAction[]): { answerCode: number; answerLost: boolean }[] {
+  return history.map(({ answerCode, answerLost }) => ({ answerCode, answerLost }));
+}
+
+async function ownOrder(backend: Backend, orderId: string): Promise<OrderRecord | undefined> {
+  const mine = (await backend.riderGet('/delivery/orders/me')) as OrderRecord[];
+  return mine.find((order) => order._id === orderId);
+}
+
+test('offline, an accept and two status changes wait on the phone, marked, and reach the backend once each when the connection is back', async ({
+  page,
+  context,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const order = FAR_ORDER;
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (isOrderAction(request, order._id)) sent.push(request.method());
+  });
+  await signInAsDemoRider(page);
+  await loseConnection(context, backend);
+
+  await orderCard(page, 'available-orders', order).click();
+  let mark = await tapAction(page, order, 'Accept order');
+  await expect(orderCard(page, 'available-orders', order)).toHaveCount(0);
+  await expect(waitingCount(page)).toHaveText('1 action waiting to send');
+  await showTab(page, 'My orders');
+  const card = orderCard(page, 'my-orders', order);
+  await expect(card).toBeInViewport();
+  expect(await linesOf(card)).toEqual([
+    ...cardLines({ ...order, status: 'assigned' }),
+    expect.stringMatching(mark),
+  ]);
+
+  await card.click();
+  await expect(shown(page, mark)).toBeVisible();
+  mark = await tapAction(page, order, 'Mark as picked');
+  await expect(waitingCount(page)).toHaveText('2 actions waiting to send');
+  // The ride goes on at the tap, as it would online.
+  await expect
+    .poll(() => linesOf(card))
+    .toEqual([
+      ...cardLines({ ...order, status: 'picked' }, { live: true }),
+      expect.stringMatching(mark),
+    ]);
+
+  await card.click();
+  await expect(shown(page, mark)).toBeVisible();
+  await expect(shown(page, LIVE_BANNER)).toBeVisible();
+  await saveScreenshot(page, 'dead-zone-waiting-detail');
+  mark = await tapAction(page, order, 'Mark as out for delivery');
+  await expect(waitingCount(page)).toHaveText('3 actions waiting to send');
+  await expect
+    .poll(() => linesOf(card))
+    .toEqual([
+      ...cardLines({ ...order, status: 'out_for_delivery' }, { live: true }),
+      expect.stringMatching(mark),
+    ]);
+  await saveScreenshot(page, 'dead-zone-waiting');
+  expect(sent, 'order actions the page sent while offline').toEqual([]);
+
+  // The phone says it is online again while the backend is still out of reach: the app tries,
+  // is cut off, and keeps everything.
+  const cut = page.waitForEvent('requestfailed', (request) => isOrderAction(request, order._id));
+  await context.setOffline(false);
+  await cut;
+  await expect(waitingCount(page)).toHaveText('3 actions waiting to send');
+  expect(
+    await backend.orderHistory(order._id),
+    'what reached the backend in the dead zone',
+  ).toEqual([]);
+
+  expect(await backend.deadZone(0)).toBeNull();
+  const reachable = Date.now();
+  // One try has failed since the phone came online, so the queue's wait is its first: 2 s
+  // (±25 %). Pauses while the phone knew it was offline tried nothing and must not lengthen it.
+  await expect(waitingCount(page), 'actions waiting 10 s after the backend is back').toHaveCount(
+    0,
+    { timeout: 10_000 },
+  );
+  test
+    .info()
+    .annotations.push({ type: 'sent after (ms)', description: String(Date.now() - reachable) });
+  await expect
+    .poll(() => linesOf(card))
+    .toEqual(cardLines({ ...order, status: 'out_for_delivery' }, { live: true }));
+  await expect(page.getByText(/^Waiting to send/)).toHaveCount(0);
+  await saveScreenshot(page, 'dead-zone-sent');
+
+  expect(await ownOrder(backend, order._id), 'the order at the backend').toMatchObject({
+    status: 'out_for_delivery',
+    deliveryPartner: SEED_IDS.rider,
+  });
+  const history = await backend.orderHistory(order._id);
+  expect(history, 'each change reached the backend once, in tap order').toEqual(
+    expectedHistory('accept', { status: 'picked' }, { status: 'out_for_delivery' }),
+  );
+  expect(answers(history)).toEqual(Array(3).fill({ answerCode: 200, answerLost: false }));
+  test.info().annotations.push({ type: 'order actions sent', description: sent.join(' ') });
+});
+
+test('a reload in the middle of a ride goes on reporting from where the ride was within 5 seconds, marked "Live"', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const order = FAR_ORDER;
+  const reports = () => backend.locationReports(order._id);
+  await signInAsDemoRider(page);
+  await orderCard(page, 'available-orders', order).click();
+  await page.getByRole('button', { name: 'Accept order', exact: true }).click();
+  await expect(detailHeading(page, order)).toHaveCount(0);
+  await showTab(page, 'My orders');
+  await orderCard(page, 'my-orders', order).click();
+  await page.getByRole('button', { name: 'Mark as picked', exact: true }).click();
+  await expect(detailHeading(page, order)).toHaveCount(0);
+
+  // A few steps out, so where the ride is lies well away from where it began.
+  await expect
+    .poll(async () => (await reports()).length, { timeout: 4 * TICK_MS + 5000 })
+    .toBeGreaterThanOrEqual(4);
+  // Right after a report has landed, so the next one is a whole tick away.
+  await page.waitForResponse((response) => isLocationReport(response.request()));
+  const before = await reports();
+  const last = before.at(-1);
+  if (!last) throw new Error('No report before the reload');
+  expect(kmApart(last, START_POINT), 'km from the start before the reload').toBeGreaterThan(
+    2.5 * STEP_KM,
+  );
+
+  const resumed = page.waitForRequest(isLocationReport, { timeout: 5000 });
+  const reloaded = Date.now();
+  await page.reload();
+  const first = (await resumed).postDataJSON() as Point;
+  test.info().annotations.push({
+    type: 'first report after the reload (ms)',
+    description: String(Date.now() - reloaded),
+  });
+  expect(kmApart(first, last), 'km from the last report before the reload').toBeLessThan(
+    1.5 * STEP_KM,
+  );
+  await expect.poll(async () => (await reports()).length).toBeGreaterThan(before.length);
+
+  await expect(dashboardTitle(page)).toBeVisible();
+  await showTab(page, 'My orders');
+  const card = orderCard(page, 'my-orders', order);
+  await expect
+    .poll(() => linesOf(card))
+    .toEqual(cardLines({ ...order, status: 'picked' }, { live: true }));
+  await saveScreenshot(page, 'ride-resumed');
+
+  // It goes on toward the drop point, never again from the start.
+  await expect
+    .poll(async () => (await reports()).length, { timeout: TICK_MS + 5000 })
+    .toBeGreaterThanOrEqual(before.length + 2);
+  const after = (await reports()).slice(before.length);
+  const drop = dropOf(order);
+  const distances = after.map((report) => kmApart(report, drop));
+  expect(distances, 'km to the drop point after the reload').toEqual(
+    [...distances].sort((a, b) => b - a),
+  );
+  expect(
+    after.filter((report) => kmApart(report, START_POINT) < STEP_KM),
+    'reports at the start point after the reload',
+  ).toEqual([]);
+});
+
+test('a lost answer to "Accept order" and to a status change is not sent again, and the order ends as tapped', async ({
+  page,
+  backend,
+}) => {
+  const order = FAR_ORDER;
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (isOrderAction(request, order._id)) sent.push(request.method());
+  });
+  await signInAsDemoRider(page);
+
+  await backend.loseNextAnswers('POST', '/accept');
+  await orderCard(page, 'available-orders', order).click();
+  await page.getByRole('button', { name: 'Accept order', exact: true }).click();
+  await expect(detailHeading(page, order)).toHaveCount(0);
+  await showTab(page, 'My orders');
+  const card = orderCard(page, 'my-orders', order);
+  await expect.poll(() => linesOf(card)).toEqual(cardLines({ ...order, status: 'assigned' }));
+
+  await backend.loseNextAnswers('PUT', '/status');
+  await card.click();
+  await page.getByRole('button', { name: 'Mark as picked', exact: true }).click();
+  await expect(detailHeading(page, order)).toHaveCount(0);
+  await expect
+    .poll(() => linesOf(card))
+    .toEqual(cardLines({ ...order, status: 'picked' }, { live: true }));
+  await expect(waitingCount(page)).toHaveCount(0);
+  await expect(page.getByText(/already/)).toHaveCount(0);
+
+  const history = await backend.orderHistory(order._id);
+  expect(history, 'what reached the backend').toEqual(
+    expectedHistory('accept', { status: 'picked' }),
+  );
+  expect(answers(history)).toEqual(Array(2).fill({ answerCode: 200, answerLost: true }));
+  expect(sent, 'order actions the page sent').toEqual(['POST', 'PUT']);
+  expect(await ownOrder(backend, order._id)).toMatchObject({ status: 'picked' });
+});
+
+test('signing out with actions waiting asks first: Cancel keeps them, Sign out drops them for good', async ({
+  page,
+  context,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const order = FAR_ORDER;
+  const sentAfterSignOut: string[] = [];
+  let signedOut = false;
+  page.on('request', (request) => {
+    if (signedOut && isOrderAction(request, order._id)) sentAfterSignOut.push(request.url());
+  });
+  await signInAsDemoRider(page);
+  await loseConnection(context, backend);
+  await orderCard(page, 'available-orders', order).click();
+  await tapAction(page, order, 'Accept order');
+  await showTab(page, 'My orders');
+  await orderCard(page, 'my-orders', order).click();
+  await tapAction(page, order, 'Mark as picked');
+  await expect(waitingCount(page)).toHaveText('2 actions waiting to send');
+
+  const signOut = page.getByRole('button', { name: 'Sign out', exact: true });
+  const question = page.getByRole('heading', { name: '2 changes are not sent yet', exact: true });
+  const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+  // The one whose label is written out: the bar's own is an icon.
+  const signOutAnyway = signOut.filter({ hasText: 'Sign out' });
+  await signOut.click();
+  await expect(question).toBeVisible();
+  await expect(cancel).toBeVisible();
+  await expect(signOutAnyway).toBeVisible();
+  await saveScreenshot(page, 'sign-out-unsent');
+  await cancel.click();
+  await expect(question).toHaveCount(0);
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect(waitingCount(page)).toHaveText('2 actions waiting to send');
+  await expect(orderCard(page, 'my-orders', order)).toBeVisible();
+
+  await signOut.click();
+  await signOutAnyway.click();
+  signedOut = true;
+  await expect(loginForm(page).submit).toBeVisible();
+
+  await regainConnection(context, backend);
+  const ownOrders = page.waitForResponse(
+    (response) => response.ok() && response.url().endsWith('/api/delivery/orders/me'),
+  );
+  await loginForm(page).submit.click();
+  await expect(dashboardTitle(page)).toBeVisible();
+  await ownOrders;
+  await expect(orderCard(page, 'available-orders', order)).toBeVisible();
+  expect(await linesOf(orderCard(page, 'available-orders', order))).toEqual(cardLines(order));
+  await expect(waitingCount(page)).toHaveCount(0);
+  await showTab(page, 'My orders');
+  await expect(page.getByTestId('my-orders').getByTestId('card').first()).toBeVisible();
+  await expect(orderCard(page, 'my-orders', order)).toHaveCount(0);
+  await expect(page.getByText('Live', { exact: true })).toHaveCount(0);
+
+  // Anything still kept would go out with the lists just loaded; give it a moment to show.
+  await page.waitForTimeout(2000);
+  expect(sentAfterSignOut, 'order actions sent after the sign-out').toEqual([]);
+  expect(await backend.orderHistory(order._id), 'what reached the backend').toEqual([]);
+  expect(await backend.locationReports(order._id), 'location reports received').toEqual([]);
+});
+
+test('an order another partner took while the accept waited is dropped with its later taps, and the rider is told', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const order = FAR_ORDER;
+  await signInAsDemoRider(page);
+  await loseConnection(context, backend);
+  await orderCard(page, 'available-orders', order).click();
+  await tapAction(page, order, 'Accept order');
+  await showTab(page, 'My orders');
+  await orderCard(page, 'my-orders', order).click();
+  await tapAction(page, order, 'Mark as picked');
+  await expect(waitingCount(page)).toHaveText('2 actions waiting to send');
+
+  await backend.giveToOtherRider(order._id);
+  await regainConnection(context, backend);
+  const notice = page
+    .getByRole('alert')
+    .filter({ hasText: `${orderTitle(order)} went to another partner: ${TAKEN_MESSAGE}` });
+  await expect(notice).toBeVisible();
+  await expect(notice.getByRole('button', { name: 'OK' })).toBeVisible();
+  await expect(waitingCount(page)).toHaveCount(0);
+  await expect(orderCard(page, 'my-orders', order)).toHaveCount(0);
+  await saveScreenshot(page, 'taken-by-another');
+
+  const history = await backend.orderHistory(order._id);
+  expect(history, 'what reached the backend: the accept, not the change after it').toEqual(
+    expectedHistory('accept'),
+  );
+  expect(answers(history)).toEqual([{ answerCode: 409, answerLost: false }]);
+
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toHaveCount(0);
+  await showTab(page, 'Available');
+  await expect(page.getByTestId('available-orders').getByTestId('card').first()).toBeVisible();
+  await expect(orderCard(page, 'available-orders', order)).toHaveCount(0);
+
+  // The ride the dropped "picked" tap started is of an order that is not the rider's: it ends,
+  // as a restart would forget it. The quiet interval is what is checked: longer than a tick.
+  const reportsSent: string[] = [];
+  page.on('request', (request) => {
+    if (isLocationReport(request) && request.url().includes(order._id)) {
+      reportsSent.push(request.url());
+    }
+  });
+  await page.waitForTimeout(TICK_MS + 1500);
+  expect(reportsSent, "position reports sent for another partner's order").toEqual([]);
+});
+
+test('a status change the backend refuses once the connection is back shows "Not sent" with its message, to try again or discard', async ({
+  page,
+  context,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const order = OWN_ORDER;
+  await signInAsDemoRider(page);
+  await loseConnection(context, backend);
+  await showTab(page, 'My orders');
+  const card = orderCard(page, 'my-orders', order);
+  await card.click();
+  const mark = await tapAction(page, order, 'Mark as picked');
+  await card.click();
+  await expect(shown(page, mark)).toBeVisible();
+
+  // Meanwhile the order is handed to another partner.
+  await backend.handToOtherRider(order._id);
+  await regainConnection(context, backend);
+  const banner = page.getByRole('alert').filter({ hasText: `Not sent: ${NOT_YOURS}` });
+  await expect(banner).toBeVisible();
+  await expect(banner.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(banner.getByRole('button', { name: 'Discard' })).toBeVisible();
+  await saveScreenshot(page, 'not-sent-detail');
+  const history = () => backend.orderHistory(order._id);
+  expect(answers(await history())).toEqual([{ answerCode: 403, answerLost: false }]);
+
+  await banner.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(async () => (await history()).length).toBe(2);
+  await expect(banner).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  const row = page
+    .getByRole('alert')
+    .filter({ hasText: `Not sent: ${orderTitle(order)}: ${NOT_YOURS}` });
+  await expect(row).toBeVisible();
+  await expect(waitingCount(page)).toHaveCount(0);
+  await saveScreenshot(page, 'not-sent');
+  await row.getByRole('button', { name: 'Discard' }).click();
+  await expect(row).toHaveCount(0);
+  await expect(page.getByText(/^Not sent/)).toHaveCount(0);
+
+  expect(await history(), 'what reached the backend: the tap and the one try again').toEqual(
+    expectedHistory({ status: 'picked' }, { status: 'picked' }),
+  );
+  expect(answers(await history())).toEqual(Array(2).fill({ answerCode: 403, answerLost: false }));
+  // Refreshed, the rider's list no longer holds the order, and nothing more is sent.
+  const ownOrders = page.waitForResponse(
+    (response) => response.ok() && response.url().endsWith('/api/delivery/orders/me'),
+  );
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await ownOrders;
+  await expect(card).toHaveCount(0);
+  expect(await history()).toHaveLength(2);
+});
+
+/** The Inter faces the browser gave up on: text meant for them is drawn in another font. */
+function failedFaces(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.fonts]
+      .filter((face) => face.status === 'error')
+      .map((face) => `${face.family} ${face.unicodeRange}`),
+  );
+}
+
+test('text keeps its typeface after a dead zone: a face that could not load offline loads once the connection is back', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const order = OWN_ORDER;
+  await signInAsDemoRider(page);
+  await loseConnection(context, backend);
+  // The detail page draws amounts in a weight and range the dashboard has not needed.
+  await showTab(page, 'My orders');
+  await orderCard(page, 'my-orders', order).click();
+  await expect(detailHeading(page, order)).toBeVisible();
+  await expect.poll(() => failedFaces(page), { message: 'faces failed offline' }).not.toEqual([]);
+
+  await regainConnection(context, backend);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await orderCard(page, 'my-orders', order).click();
+  await expect(detailHeading(page, order)).toBeVisible();
+  await saveScreenshot(page, 'order-detail-after-dead-zone');
+  await expect
+    .poll(() => failedFaces(page), { message: 'faces still failed once back online' })
+    .toEqual([]);
+});
