@@ -24,6 +24,7 @@ import {
   seedOrder,
   tab,
   type OrderListName,
+  showTab,
 } from './orders';
 
 const SERVER_ERROR = 'Internal server error (simulated)';
@@ -352,24 +353,24 @@ test('lists and earnings that fail say so with "Try again", never as empty, and 
   }
   await expect(noOrders).toHaveCount(0);
 
-  // A refused accept reloads the open orders; that reload failing too leaves the list shown.
+  // An accept the server fails may or may not have taken: it is kept, and the order shows as the
+  // rider's at once, marked, until the server is well and the accept goes through.
   const openCard = orderCard(page, 'available-orders', open);
   await openCard.click();
   await backend.setFaults({ failRate: 1 });
   await page.getByRole('button', { name: 'Accept order' }).click();
-  await expect(
-    page.getByText(SERVER_ERROR, { exact: true }).filter({ visible: true }),
-  ).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
-  const failure = listFailure(page, 'available-orders');
-  await expect(failure.getByText(SERVER_ERROR, { exact: true })).toBeInViewport();
-  await expect(openCard).toBeInViewport();
-  expect(await linesOf(openCard)).toEqual(cardLines(open));
-  await saveScreenshot(page, 'dashboard-reload-failed');
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect(openCard).toHaveCount(0);
+  await showTab(page, 'My orders');
+  const kept = orderCard(page, 'my-orders', open);
+  await expect(kept.getByText(/^Waiting to send/)).toBeVisible();
+  await saveScreenshot(page, 'dashboard-accept-kept');
   await backend.setFaults({ failRate: 0 });
-  await failure.getByRole('button', { name: 'Try again' }).click();
-  await expect(failure).toHaveCount(0);
-  await expect(openCard).toBeInViewport();
+  await expect(kept.getByText(/^Waiting to send/)).toHaveCount(0, { timeout: 20_000 });
+  await expect(kept).toBeInViewport();
+  expect(await backend.orderHistory(open._id)).toMatchObject([
+    { action: 'accept', answerCode: 200 },
+  ]);
 });
 
 test('a start without the server keeps the sign-in and returns to the dashboard through "Try again"', async ({

@@ -13,7 +13,7 @@ import {
   test,
   type Backend,
 } from './fixtures';
-import { cardLines, linesOf, orderCard, orderTitle, seedOrder, tab } from './orders';
+import { cardLines, linesOf, orderCard, orderTitle, seedOrder, showTab } from './orders';
 
 // The rider's order actions in a dead zone: kept on the phone, marked as waiting, and sent once
 // each when the connection is back, whatever was lost on the way.
@@ -73,14 +73,6 @@ async function regainConnection(context: BrowserContext, backend: Backend): Prom
 
 function detailHeading(page: Page, order: OrderRecord): Locator {
   return page.getByRole('heading', { name: orderTitle(order), exact: true });
-}
-
-/** Switches the dashboard's tab and waits for the pager's spring to settle. */
-async function showTab(page: Page, name: 'Available' | 'My orders'): Promise<void> {
-  await tab(page, name).click();
-  await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
-  const other = name === 'Available' ? 'my-orders' : 'available-orders';
-  await expect(page.getByTestId(other)).not.toBeInViewport();
 }
 
 /** The page's clock as a card shows the time of a tap, "09:05". */

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import type { EarningsRecord, OrderRecord } from '../devserver/records';
 import { buildSeed, DEFAULT_AVAILABLE_COUNT } from '../devserver/seed';
@@ -71,4 +71,12 @@ export function earningsLines(earnings: EarningsRecord): Record<'Today' | 'Lifet
       rupees(earnings.totalEarnings),
     ],
   };
+}
+
+/** Switches the dashboard's tab and waits for the pager's spring to settle. */
+export async function showTab(page: Page, name: 'Available' | 'My orders'): Promise<void> {
+  await tab(page, name).click();
+  await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+  const other = name === 'Available' ? 'my-orders' : 'available-orders';
+  await expect(page.getByTestId(other)).not.toBeInViewport();
 }
