@@ -21,3 +21,35 @@ export function dropPointOf(order: JsonObject): DropPoint {
   if (typeof lng !== 'number' || typeof lat !== 'number') return { kind: 'none', coordinates };
   return { kind: 'coordinates', lat, lng };
 }
+
+const EARTH_DIAMETER_KM = 12742;
+const PI = 3.141592653589793;
+
+/** Great-circle distance in kilometres between two points given in degrees (haversine). */
+export function distanceKm(from: Point, to: Point): number {
+  const dLat = ((to.lat - from.lat) * PI) / 180;
+  const dLng = ((to.lng - from.lng) * PI) / 180;
+  const a =
+    Math.sin(dLat / 2) * Math.sin(dLat / 2) +
+    Math.cos((from.lat * PI) / 180) *
+      Math.cos((to.lat * PI) / 180) *
+      Math.sin(dLng / 2) *
+      Math.sin(dLng / 2);
+  return Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_DIAMETER_KM;
+}
+
+function isOnTheGlobe(value: number, limit: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= limit;
+}
+
+/**
+ * The drop coordinates when they can stand for a real place: on the globe, and 0,0 taken for a
+ * placeholder. Null otherwise, a missing location included.
+ */
+export function usableDropPoint(order: JsonObject): Point | null {
+  const drop = dropPointOf(order);
+  if (drop.kind !== 'coordinates') return null;
+  const { lat, lng } = drop;
+  if (!isOnTheGlobe(lat, 90) || !isOnTheGlobe(lng, 180)) return null;
+  return lat === 0 && lng === 0 ? null : { lat, lng };
+}

@@ -1,6 +1,6 @@
 import type { MapsLinkStyle } from '@/platform/externalLinks';
 
-import { dropPointOf, type Point } from './dropPoint';
+import { usableDropPoint, type Point } from './dropPoint';
 import { member, objectAt, textForm, type JsonObject } from './jsonValue';
 
 const COUNTRY_CODE = '91';
@@ -43,19 +43,6 @@ export function dialUrl(order: JsonObject): string | null {
   return national === '' ? null : `tel:+${COUNTRY_CODE}${national}`;
 }
 
-function isUsableCoordinate(value: number, limit: number): boolean {
-  return Number.isFinite(value) && Math.abs(value) <= limit;
-}
-
-/** The drop coordinates a maps app can be sent to: on the globe, and 0,0 taken for a placeholder. */
-function mapsPoint(order: JsonObject): Point | null {
-  const drop = dropPointOf(order);
-  if (drop.kind !== 'coordinates') return null;
-  const { lat, lng } = drop;
-  if (!isUsableCoordinate(lat, 90) || !isUsableCoordinate(lng, 180)) return null;
-  return lat === 0 && lng === 0 ? null : { lat, lng };
-}
-
 /** The address as one line of text: line1, line2, city and pincode, skipping empty parts. */
 function addressLabel(address: JsonObject): string {
   return ADDRESS_LABEL_KEYS.map((key) => member(address, key))
@@ -95,7 +82,7 @@ function directionsUrl(point: Point | null, label: string): string {
  * are usable, else the address text; null when the order has neither.
  */
 export function navigationUrl(order: JsonObject, style: MapsLinkStyle): string | null {
-  const point = mapsPoint(order);
+  const point = usableDropPoint(order);
   const label = addressLabel(objectAt(order, 'address'));
   if (point === null && label === '') return null;
   return style === 'geo' ? geoUrl(point, label) : directionsUrl(point, label);

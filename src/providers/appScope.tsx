@@ -1,4 +1,13 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { START_POINT, type Point } from '@/core/dropPoint';
 
 import { platformServices, type AppServices } from './appServices';
 import type { Observable } from './observable';
@@ -80,5 +89,24 @@ export function useActiveRide(): string | null {
   return useSyncExternalStore(
     (onChange) => simulator.addListener(onChange),
     () => simulator.activeOrderId,
+  );
+}
+
+/**
+ * Where the rider is for the distances on the cards: the ride's position while riding, else the
+ * ride's start point. The calling view redraws as the ride moves.
+ */
+export function useRiderPosition(): Point {
+  const { simulator } = useServices();
+  const cache = useRef<Point>(START_POINT);
+  return useSyncExternalStore(
+    (onChange) => simulator.addListener(onChange),
+    () => {
+      const ride = simulator.ride;
+      const lat = ride?.lat ?? START_POINT.lat;
+      const lng = ride?.lng ?? START_POINT.lng;
+      if (cache.current.lat !== lat || cache.current.lng !== lng) cache.current = { lat, lng };
+      return cache.current;
+    },
   );
 }

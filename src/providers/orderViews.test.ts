@@ -1,7 +1,23 @@
+import { START_POINT } from '@/core/dropPoint';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import { BREAD, FULL_ORDER, SAMPLE_ORDER_ID } from '@/testing/sampleOrders';
 
-import { earningsSummary, orderCard, orderDetail, type OrderDetailView } from './orderViews';
+
+import {
+  acceptedMessage,
+  cashLine,
+  deliveredMessage,
+  distanceText,
+  distanceTo,
+  earningsSummary,
+  nearestFirst,
+  orderCard,
+  orderDetail,
+  orderIdOf,
+  payLine,
+  ratePerOrder,
+  type OrderDetailView,
+} from './orderViews';
 
 const ID = SAMPLE_ORDER_ID;
 const FULL = FULL_ORDER;
@@ -18,6 +34,10 @@ describe('orderCard', () => {
         itemsLine: '2 items \u2022 assigned',
         addressLine: 'Flat 12, Palika Apartments, New Delhi',
         total: '₹1,235',
+        distance: '2.1 km',
+        pay: null,
+        cash: 'Collect ₹1,235 in cash',
+        label: 'Order #5e2ba9, 2.1 km, ₹1,235',
       },
     ],
     [
@@ -29,6 +49,10 @@ describe('orderCard', () => {
         itemsLine: '1 items \u2022 picked',
         addressLine: ', ',
         total: '₹28',
+        distance: null,
+        pay: null,
+        cash: null,
+        label: 'Order #12cd34, ₹28',
       },
     ],
     [
@@ -74,6 +98,7 @@ describe('orderDetail', () => {
       ],
       total: '₹1,235',
       paymentLine: 'Payment: cod (pending)',
+      cashLine: 'Collect ₹1,235 in cash',
       action: { kind: 'markAs', label: 'Mark as picked', status: 'picked' },
     });
   });
@@ -207,5 +232,113 @@ describe('earningsSummary', () => {
     ['a rate that is a list', { perOrder: [40] }, { cannotShow: "The earnings can't be shown" }],
   ])('for %s', (_case, earnings, summary) => {
     expect(earningsSummary(earnings)).toEqual(summary);
+  });
+});
+
+describe('what a card adds to help the rider choose', () => {
+  const at = (lat: number, lng: number): JsonObject => ({
+    _id: ID,
+    items: [],
+    address: { location: { coordinates: [lng, lat] } },
+  });
+  // About 111.2 m per thousandth of a degree of latitude.
+  const north = (metres: number) => at(START_POINT.lat + metres / 111_195, START_POINT.lng);
+
+  it.each<[string, number, string]>([
+    ['no distance at all', 0, '0 m'],
+    ['4 m, to the nearest 10', 0.004, '0 m'],
+    ['846 m', 0.846, '850 m'],
+    ['994 m, still metres', 0.994, '990 m'],
+    ['996 m, rounding up to a kilometre', 0.996, '1.0 km'],
+    ['4.249 km', 4.249, '4.2 km'],
+    ['9.94 km, one decimal', 9.94, '9.9 km'],
+    ['9.96 km, whole kilometres from 10', 9.96, '10 km'],
+    ['123.4 km', 123.4, '123 km'],
+  ])('reads %s as %p', (_case, km, text) => {
+    expect(distanceText(km)).toBe(text);
+  });
+
+  it.each<[string, JsonObject, string | null]>([
+    ['a drop 850 m north', north(850), '850 m'],
+    ['a drop with coordinates at 0,0, a placeholder', at(0, 0), null],
+    ['a drop off the globe', at(91, 77), null],
+    [
+      'coordinates that are not numbers',
+      { _id: ID, address: { location: { coordinates: ['77', '28'] } } },
+      null,
+    ],
+    ['no location', { _id: ID, address: { line1: 'B-4' } }, null],
+  ])('measures the straight line from the start point to %s', (_case, order, text) => {
+    expect(distanceTo(order, START_POINT)).toBe(text);
+  });
+
+  it("measures from the ride's current position while riding", () => {
+    const riding = { lat: START_POINT.lat + 850 / 111_195, lng: START_POINT.lng };
+    expect(distanceTo(north(850), riding)).toBe('0 m');
+    expect(orderCard(north(850), { from: riding, perOrder: 40 })).toMatchObject({
+      distance: '0 m',
+      pay: 'You earn ₹40',
+    });
+  });
+
+  it.each<[string, JsonObject, number | null]>([
+    ['a rate', { perOrder: 40 }, 40],
+    ['a rate of 0, which is known', { perOrder: 0 }, 0],
+    ['no rate', {}, null],
+    ['a rate that is text', { perOrder: '40' }, null],
+  ])('takes the rate per delivery from a summary with %s', (_case, earnings, rate) => {
+    expect(ratePerOrder(earnings)).toBe(rate);
+  });
+
+  it.each<[number | null, string | null]>([
+    [40, 'You earn ₹40'],
+    [40.5, 'You earn ₹41'],
+    [null, null],
+  ])('says the pay for a rate of %p as %p', (rate, line) => {
+    expect(payLine(rate)).toBe(line);
+  });
+
+  it.each<[string, JsonObject, string | null]>([
+    [
+      'cash on delivery, pending',
+      { paymentMethod: 'cod', paymentStatus: 'pending', total: 511 },
+      'Collect ₹511 in cash',
+    ],
+    [
+      'cash on delivery written in capitals',
+      { paymentMethod: ' COD ', total: 511.4 },
+      'Collect ₹511 in cash',
+    ],
+    ['cash on delivery without a total', { paymentMethod: 'cod' }, 'Collect ₹0 in cash'],
+    [
+      'cash on delivery already paid',
+      { paymentMethod: 'cod', paymentStatus: 'paid', total: 511 },
+      null,
+    ],
+    ['a paid online order', { paymentMethod: 'online', paymentStatus: 'paid', total: 511 }, null],
+    ['no payment method', { total: 511 }, null],
+    ['a total that is not a number', { paymentMethod: 'cod', total: '511' }, null],
+  ])('asks for cash for %s', (_case, order, line) => {
+    expect(cashLine(order)).toBe(line);
+  });
+
+  it('orders nearest first, those without coordinates last in their own order, leaving the list as it was', () => {
+    const far = { ...north(4000), _id: 'far-order' };
+    const near = { ...north(300), _id: 'near-order' };
+    const nowhere = { _id: 'nowhere-1', items: [] };
+    const elsewhere = { _id: 'nowhere-2', items: [] };
+    const listed = [far, nowhere, near, elsewhere];
+    const sorted = nearestFirst(listed, START_POINT);
+    expect(sorted.map(orderIdOf)).toEqual(['near-order', 'far-order', 'nowhere-1', 'nowhere-2']);
+    expect(sorted[0]).toBe(near);
+    expect(listed.map(orderIdOf)).toEqual(['far-order', 'nowhere-1', 'near-order', 'nowhere-2']);
+  });
+
+  it.each<[string, string]>([
+    [acceptedMessage(ID), 'Order #5e2ba9 accepted'],
+    [deliveredMessage(ID, 40), 'Order #5e2ba9 delivered. You earn ₹40'],
+    [deliveredMessage(ID, null), 'Order #5e2ba9 delivered'],
+  ])('tells the rider %p', (message, text) => {
+    expect(message).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import { distanceKm, START_POINT, usableDropPoint, type Point } from '@/core/dropPoint';
 import { formatRupees } from '@/core/formatRupees';
 import {
   isJsonObject,
@@ -38,10 +39,31 @@ export type OrderCardView = {
   itemsLine: string;
   addressLine: string;
   total: string;
+  /** How far the drop is from the rider, or null when the order says nowhere usable. */
+  distance: string | null;
+  /** What the rider earns for it ("You earn ₹40"), when the rate is known. */
+  pay: string | null;
+  /** The cash to take from the customer, for cash on delivery. */
+  cash: string | null;
+  /** What a screen reader says of the card: the order, its distance and its total. */
+  label: string;
 };
 
+/** Where the rider is and what an order pays, for what a card adds to the order's own lines. */
+export type CardContext = {
+  /** The ride's position while riding, else the ride's start point. */
+  from: Point;
+  /** The rate per delivery, or null while it is not known. */
+  perOrder: number | null;
+};
+
+const NO_CONTEXT: CardContext = { from: START_POINT, perOrder: null };
+
 /** A dashboard card; it cannot be made for an id shorter than 6, "items" not a list or a "total" not a number. */
-export function orderCard(order: JsonObject): OrderCardView | CannotShow {
+export function orderCard(
+  order: JsonObject,
+  context: CardContext = NO_CONTEXT,
+): OrderCardView | CannotShow {
   const id = orderIdOf(order);
   const items = member(order, 'items');
   const total = member(order, 'total') ?? 0;
@@ -51,13 +73,84 @@ export function orderCard(order: JsonObject): OrderCardView | CannotShow {
   const address = objectAt(order, 'address');
   const line1 = optionalText(address, 'line1') ?? '';
   const city = optionalText(address, 'city') ?? '';
+  const title = orderTitle(id);
+  const distance = distanceTo(order, context.from);
+  const amount = formatRupees(total);
   return {
     id,
-    title: orderTitle(id),
+    title,
     itemsLine: `${items.length} items \u2022 ${textForm(member(order, 'status'))}`,
     addressLine: `${line1}, ${city}`,
-    total: formatRupees(total),
+    total: amount,
+    distance,
+    pay: payLine(context.perOrder),
+    cash: cashLine(order),
+    label: [title, distance, amount].filter((part) => part !== null).join(', '),
   };
+}
+
+/** A distance as a rider reads it: metres to the nearest 10 below a kilometre, then kilometres. */
+export function distanceText(km: number): string {
+  const metres = Math.round((km * 1000) / 10) * 10;
+  if (metres < 1000) return `${metres} m`;
+  if (km < 9.95) return `${(Math.round(km * 10) / 10).toFixed(1)} km`;
+  return `${Math.round(km)} km`;
+}
+
+/** The straight-line distance from `from` to the order's drop, or null without usable coordinates. */
+export function distanceTo(order: JsonObject, from: Point): string | null {
+  const drop = usableDropPoint(order);
+  return drop === null ? null : distanceText(distanceKm(from, drop));
+}
+
+/** What the rider earns for an order, once the rate per delivery is known. */
+export function payLine(perOrder: number | null): string | null {
+  return perOrder === null ? null : `You earn ${formatRupees(perOrder)}`;
+}
+
+/** The rate per delivery from the earnings summary, when it says one. */
+export function ratePerOrder(earnings: JsonObject): number | null {
+  const rate = member(earnings, 'perOrder');
+  return typeof rate === 'number' && Number.isFinite(rate) ? rate : null;
+}
+
+/**
+ * For cash on delivery not yet paid, the cash to take from the customer: the order's total.
+ * Null for any other payment, and when the total is no number.
+ */
+export function cashLine(order: JsonObject): string | null {
+  const method = member(order, 'paymentMethod');
+  const status = member(order, 'paymentStatus');
+  const total = member(order, 'total') ?? 0;
+  if (typeof method !== 'string' || method.trim().toLowerCase() !== 'cod') return null;
+  if (typeof status === 'string' && status.trim().toLowerCase() === 'paid') return null;
+  return typeof total === 'number' ? `Collect ${formatRupees(total)} in cash` : null;
+}
+
+/**
+ * The orders, nearest drop first from `from`; those without usable coordinates keep their order
+ * at the end. A new list; the records are the same.
+ */
+export function nearestFirst(orders: readonly JsonObject[], from: Point): JsonObject[] {
+  const away = orders.map((order, index) => {
+    const drop = usableDropPoint(order);
+    return { order, index, km: drop === null ? Infinity : distanceKm(from, drop) };
+  });
+  away.sort((a, b) => a.km - b.km || a.index - b.index);
+  return away.map(({ order }) => order);
+}
+
+/** The dashboard's word after an order was accepted. */
+export function acceptedMessage(orderId: string): string {
+  return `${orderTitle(orderId)} accepted`;
+}
+
+/** The dashboard's word after an order was delivered, with the pay when it is known. */
+export function deliveredMessage(orderId: string, perOrder: number | null): string {
+  const pay = payLine(perOrder);
+  return pay === null
+    ? `${orderTitle(orderId)} delivered`
+    : `${orderTitle(orderId)} delivered. ${pay}`;
 }
 
 /** The one thing the rider can do with an order on its detail page. */
@@ -83,6 +176,8 @@ export type OrderDetailView = {
   items: (ItemLine | CannotShow)[] | CannotShow;
   total: string | CannotShow;
   paymentLine: string;
+  /** Beside the payment line, for cash on delivery not yet paid. */
+  cashLine: string | null;
   action: OrderAction;
 };
 
@@ -103,6 +198,7 @@ export function orderDetail(order: JsonObject, mine: boolean): OrderDetailView {
     total:
       typeof total === 'number' ? formatRupees(total) : { cannotShow: "The total can't be shown" },
     paymentLine: `Payment: ${textForm(member(order, 'paymentMethod'))} (${textForm(member(order, 'paymentStatus'))})`,
+    cashLine: cashLine(order),
     action: actionFor(member(order, 'status'), mine),
   };
 }
@@ -195,7 +291,24 @@ export function waitingLine(count: number): string | null {
   return count === 1 ? '1 action waiting to send' : `${count} actions waiting to send`;
 }
 
-/** What sign-out asks first when actions are still to be sent. */
-export function unsentQuestion(count: number): string {
-  return count === 1 ? '1 change is not sent yet' : `${count} changes are not sent yet`;
+/** What sign-out asks first when actions are still to be sent, or a ride is live. */
+export function signOutQuestion(unsent: number, riding: boolean): string {
+  if (unsent === 0) return riding ? 'A ride is live' : 'Sign out?';
+  return unsent === 1 ? '1 change is not sent yet' : `${unsent} changes are not sent yet`;
+}
+
+/** What signing out then would do. */
+export function signOutWarning(unsent: number, riding: boolean): string {
+  const parts = [
+    unsent > 0 ? 'Signing out forgets them: they will not reach the server.' : null,
+    riding ? 'Signing out stops sharing the live location with the customer.' : null,
+  ];
+  return parts.filter((part) => part !== null).join(' ');
+}
+
+/** What the rider confirms before marking an order delivered: the cash, when there is some to take. */
+export function deliveryCheck(view: OrderDetailView): string {
+  return view.cashLine === null
+    ? 'The customer has the order in hand.'
+    : `${view.cashLine} before you confirm: the customer has the order in hand.`;
 }

@@ -1,5 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Platform,
@@ -12,11 +12,10 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Card,
+  Chip,
   Dialog,
-  Icon,
-  List,
   Portal,
+  Snackbar,
   Text,
   useTheme,
 } from 'react-native-paper';
@@ -29,24 +28,34 @@ import {
 } from 'react-native-tab-view';
 
 import type { JsonObject } from '@/core/jsonValue';
-import { useActiveRide, useFollow, useReadOnce, useServices } from '@/providers/appScope';
+import {
+  useActiveRide,
+  useFollow,
+  useReadOnce,
+  useRiderPosition,
+  useServices,
+} from '@/providers/appScope';
 import { AuthProvider, riderKey } from '@/providers/authProvider';
 import { OrderProvider, type RemoteState } from '@/providers/orderProvider';
 import {
   cannotShow,
+  nearestFirst,
   orderCard,
   orderIdOf,
-  pendingLine,
-  unsentQuestion,
+  ratePerOrder,
+  signOutQuestion,
+  signOutWarning,
+  type CardContext,
   type PendingMark,
 } from '@/providers/orderViews';
 import { ListRefresh } from '@/services/listRefresh';
 
 import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
-import type { StackNavigation } from './navigation';
-import { liveColors } from './theme';
+import type { StackPageProps } from './navigation';
+import { OrderCard } from './OrderCard';
 import { UnsentActions } from './UnsentActions';
+import { useKeptChoice } from './useKeptChoice';
 import { useMounted } from './useMounted';
 
 type TabRoute = { key: 'available' | 'mine'; title: string };
@@ -58,21 +67,25 @@ const TABS: TabRoute[] = [
 
 const TAB_OPTIONS: TabDescriptor<TabRoute> = { labelStyle: inter('500') };
 
-type OpenOrder = (order: JsonObject, mine: boolean) => void;
+const SNACK_MS = 4000;
+/** Where the open list's order is kept across restarts. */
+const NEAREST_FIRST_KEY = 'available_nearest_first';
 
 /** The signed-in rider's home: the open orders and the rider's own, on two tabs. */
-export function DashboardScreen() {
+export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
   const orders = useFollow(OrderProvider);
   const auth = useReadOnce(AuthProvider);
-  const navigation = useNavigation<StackNavigation>();
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState(0);
   const services = useServices();
   const riding = useActiveRide();
+  const from = useRiderPosition();
   const insets = useSafeAreaInsets();
-
+  const [nearest, setNearest] = useKeptChoice(NEAREST_FIRST_KEY);
   const [asking, setAsking] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [notice, setNotice] = useState<{ text: string; serial: number } | null>(null);
   const rider = auth.user === null ? null : riderKey(auth.user);
 
   // Each list shows its own failure: one failing does not keep the other from loading.
@@ -80,13 +93,27 @@ export function DashboardScreen() {
 
   // Effects run once the first frame is on screen; nothing waits for this refresh. A dashboard
   // that goes away (sign-out) ends the session, which drops the rider's lists, so nobody else
-  // ever sees them; what the rider did that is not sent yet stays kept for them alone.
+  // ever sees them; what the rider did that is not sent yet stays kept for them alone. The
+  // earnings give each card its pay.
   useEffect(() => {
     if (rider === null) return undefined;
     const closeSession = orders.openSession(rider);
     void orders.refresh();
+    orders.loadEarnings().catch(ignore);
     return closeSession;
   }, [orders, rider]);
+
+  // What the page on top reports as it closes: an order accepted (shown under "My orders"), or
+  // delivered. Taken once, as the report arrives.
+  const reported = route.params?.report;
+  const [heard, setHeard] = useState(reported);
+  if (reported !== heard) {
+    setHeard(reported);
+    if (reported !== undefined) {
+      setNotice((old) => ({ text: reported.text, serial: (old?.serial ?? 0) + 1 }));
+      if (reported.showMine) setTab(1);
+    }
+  }
 
   // Fresh lists while the dashboard is in front of the rider: not under a page pushed on top.
   useFocusEffect(
@@ -104,7 +131,7 @@ export function DashboardScreen() {
 
   const unsent = orders.pendingActions.length;
   const signOut = () => {
-    if (unsent > 0) {
+    if (unsent > 0 || riding !== null) {
       setAsking(true);
       return;
     }
@@ -115,21 +142,54 @@ export function DashboardScreen() {
     await orders.dropPendingActions();
     await auth.logout();
   };
-  const openOrder: OpenOrder = (order, mine) => navigation.push('OrderDetail', { order, mine });
+  const refreshFromBar = () => {
+    setRefreshing(true);
+    void refresh().finally(() => setRefreshing(false));
+  };
+  const openAvailable = useCallback(
+    (order: JsonObject) => navigation.push('OrderDetail', { order, mine: false }),
+    [navigation],
+  );
+  const openMine = useCallback(
+    (order: JsonObject) => navigation.push('OrderDetail', { order, mine: true }),
+    [navigation],
+  );
+  const perOrder = orders.earningsState.loaded ? ratePerOrder(orders.earnings) : null;
+  const context = useMemo(() => ({ from, perOrder }), [from, perOrder]);
+  const available = useMemo(
+    () => (nearest ? nearestFirst(orders.available, from) : orders.available),
+    [nearest, orders.available, from],
+  );
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
-    const mine = route.key === 'mine';
+  const renderScene = ({ route: scene }: SceneRendererProps & { route: TabRoute }) => {
+    const mine = scene.key === 'mine';
     return (
       <OrderList
-        orders={mine ? orders.mine : orders.available}
+        orders={mine ? orders.mine : available}
         state={mine ? orders.mineState : orders.availableState}
         mine={mine}
         riding={riding}
+        context={context}
+        header={
+          mine ? undefined : (
+            <View style={styles.choices}>
+              <Chip
+                selected={nearest}
+                showSelectedCheck
+                onPress={() => setNearest(!nearest)}
+                accessibilityLabel="Nearest first"
+                style={styles.chip}
+              >
+                Nearest first
+              </Chip>
+            </View>
+          )
+        }
         markFor={(orderId) => orders.pendingFor(orderId)}
         bottomInset={insets.bottom}
         onRefresh={refresh}
         onRetry={mine ? () => orders.loadMine() : () => orders.loadAvailable()}
-        onOpen={openOrder}
+        onOpen={mine ? openMine : openAvailable}
       />
     );
   };
@@ -139,13 +199,14 @@ export function DashboardScreen() {
       <Appbar.Header>
         <Appbar.Content title="Partner Dashboard" />
         {/* The browser has no pull-to-refresh: this does the same. */}
-        {Platform.OS === 'web' && (
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            onPress={() => void refresh()}
-          />
-        )}
+        {Platform.OS === 'web' &&
+          (refreshing ? (
+            <View style={styles.busyAction}>
+              <ActivityIndicator accessibilityLabel="Refreshing" />
+            </View>
+          ) : (
+            <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refreshFromBar} />
+          ))}
         <Appbar.Action
           icon="wallet"
           accessibilityLabel="Earnings"
@@ -170,11 +231,19 @@ export function DashboardScreen() {
           />
         )}
       />
+      <Snackbar
+        key={notice?.serial}
+        visible={notice !== null}
+        duration={SNACK_MS}
+        onDismiss={() => setNotice(null)}
+      >
+        {notice?.text ?? ''}
+      </Snackbar>
       <Portal>
         <Dialog visible={asking} onDismiss={() => setAsking(false)}>
-          <Dialog.Title>{unsentQuestion(unsent)}</Dialog.Title>
+          <Dialog.Title>{signOutQuestion(unsent, riding !== null)}</Dialog.Title>
           <Dialog.Content>
-            <Text>Signing out forgets them: they will not reach the server.</Text>
+            <Text>{signOutWarning(unsent, riding !== null)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setAsking(false)}>Cancel</Button>
@@ -192,13 +261,17 @@ type OrderListProps = {
   mine: boolean;
   /** The id of the order whose ride is running. */
   riding: string | null;
+  /** Where the rider is and what an order pays. */
+  context: CardContext;
+  /** Above the cards: the open list's choice of order. */
+  header?: ReactNode;
   /** Where the order's actions not yet confirmed by the backend stand. */
   markFor: (orderId: string) => PendingMark | null;
   /** Room kept under the last card for the system's navigation bar. */
   bottomInset: number;
   onRefresh: () => Promise<void>;
   onRetry: () => Promise<void>;
-  onOpen: OpenOrder;
+  onOpen: (order: JsonObject) => void;
 };
 
 /**
@@ -207,7 +280,8 @@ type OrderListProps = {
  * refreshes both lists, also when this one is empty.
  */
 function OrderList(props: OrderListProps) {
-  const { orders, state, mine, riding, markFor, bottomInset, onRefresh, onRetry, onOpen } = props;
+  const { orders, state, mine, riding, context, header, markFor, bottomInset } = props;
+  const { onRefresh, onRetry, onOpen } = props;
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
 
@@ -230,16 +304,23 @@ function OrderList(props: OrderListProps) {
       testID={mine ? 'my-orders' : 'available-orders'}
       data={orders}
       keyExtractor={(order, index) => `${index}:${orderIdOf(order)}`}
-      renderItem={({ item }) => (
-        <OrderCard
-          order={item}
-          riding={riding}
-          mark={markFor(orderIdOf(item))}
-          onPress={() => onOpen(item, mine)}
-        />
-      )}
+      renderItem={({ item }) => {
+        const view = orderCard(item, context);
+        return (
+          <OrderCard
+            order={item}
+            view={view}
+            live={!cannotShow(view) && view.id === riding}
+            mark={markFor(orderIdOf(item))}
+            onOpen={onOpen}
+          />
+        );
+      }}
       ListHeaderComponent={
-        state.error === null ? null : <FailureNotice error={state.error} onRetry={onRetry} />
+        <>
+          {header}
+          {state.error !== null && <FailureNotice error={state.error} onRetry={onRetry} />}
+        </>
       }
       ListEmptyComponent={state.loaded ? <Text style={styles.empty}>No orders to show</Text> : null}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
@@ -248,77 +329,14 @@ function OrderList(props: OrderListProps) {
   );
 }
 
-type OrderCardProps = {
-  order: JsonObject;
-  riding: string | null;
-  mark: PendingMark | null;
-  onPress: () => void;
-};
-
-/**
- * A card for one order, or a plain row when the record lacks what a card needs. The order
- * being ridden is marked "Live"; one whose last action waits for the network, or was refused,
- * says so under its lines.
- */
-function OrderCard({ order, riding, mark, onPress }: OrderCardProps) {
-  const theme = useTheme();
-  const card = orderCard(order);
-  if (cannotShow(card)) return <List.Item title={card.cannotShow} style={styles.card} />;
-  return (
-    <Card style={styles.card}>
-      <List.Item
-        title={card.title}
-        description={`${card.itemsLine}\n${card.addressLine}`}
-        descriptionNumberOfLines={2}
-        right={() => (
-          <View style={styles.end}>
-            {card.id === riding && <LiveMarker />}
-            <Text style={styles.total}>{card.total}</Text>
-          </View>
-        )}
-        onPress={onPress}
-      />
-      {mark !== null && (
-        <Text
-          style={[
-            styles.mark,
-            { color: mark.kind === 'refused' ? theme.colors.error : theme.colors.onSurfaceVariant },
-          ]}
-        >
-          {pendingLine(mark)}
-        </Text>
-      )}
-    </Card>
-  );
-}
-
-function LiveMarker() {
-  return (
-    <View style={styles.live}>
-      <Icon source="crosshairs-gps" size={14} color={liveColors.foreground} />
-      <Text style={styles.liveText}>Live</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listContent: { flexGrow: 1, paddingVertical: 8 },
   loading: { flex: 1, alignItems: 'center', paddingTop: 100 },
   empty: { marginTop: 100, textAlign: 'center' },
-  card: { marginHorizontal: 12, marginVertical: 6 },
-  // The amount never gives way to the texts beside it, whatever the font size.
-  end: { alignSelf: 'center', alignItems: 'flex-end', gap: 4, flexShrink: 0 },
-  total: inter('700'),
-  live: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 8,
-    backgroundColor: liveColors.background,
-  },
-  liveText: { color: liveColors.foreground, ...inter('700') },
-  mark: { paddingHorizontal: 16, paddingBottom: 12, marginTop: -4, ...inter('500') },
+  choices: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4 },
+  chip: { minHeight: 48, justifyContent: 'center' },
+  busyAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
+
+function ignore(): void {}

@@ -4,10 +4,12 @@ import {
   Appbar,
   Button,
   Card,
+  Dialog,
   Divider,
   Icon,
   IconButton,
   List,
+  Portal,
   Snackbar,
   Text,
   useTheme,
@@ -19,10 +21,14 @@ import { useActiveRide, useFollow, useServices } from '@/providers/appScope';
 import { useOrderActions } from '@/providers/orderActions';
 import { OrderProvider } from '@/providers/orderProvider';
 import {
+  acceptedMessage,
   cannotShow,
+  deliveredMessage,
+  deliveryCheck,
   orderDetail,
   orderIdOf,
   pendingLine,
+  ratePerOrder,
   type OrderAction,
   type OrderDetailView,
   type PendingMark,
@@ -80,10 +86,10 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
   const navigate = drop === null ? null : () => void openOutside(drop, CANNOT_NAVIGATE);
 
   /**
-   * One request per action: taps while it runs are ignored. Closes the page after the work
-   * succeeds; a failure goes to the snack bar instead.
+   * One request per action: taps while it runs are ignored. Closes the page after the work is
+   * done or kept to be sent, telling the dashboard what to say; a failure goes to the snack bar.
    */
-  const run = async (work: () => Promise<unknown>) => {
+  const run = async (work: () => Promise<unknown>, report: string | null, showMine = false) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -96,12 +102,23 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
       running.current = false;
       if (mounted.current) setBusy(false);
     }
-    if (mounted.current) navigation.goBack();
+    if (!mounted.current) return;
+    if (report === null) navigation.goBack();
+    else navigation.popTo('Home', { report: { text: report, showMine } });
   };
 
+  const [confirming, setConfirming] = useState(false);
+  const perOrder = orders.earningsState.loaded ? ratePerOrder(orders.earnings) : null;
   const act = (action: OrderAction) => {
-    if (action.kind === 'accept') void run(actions.accept);
-    if (action.kind === 'markAs') void run(() => actions.markAs(action.status));
+    if (action.kind === 'accept') void run(actions.accept, acceptedMessage(view.id), true);
+    if (action.kind !== 'markAs') return;
+    // Delivered is the one step that cannot be taken back: it asks once.
+    if (action.status === 'delivered') setConfirming(true);
+    else void run(() => actions.markAs(action.status), null);
+  };
+  const deliver = () => {
+    setConfirming(false);
+    void run(() => actions.markAs('delivered'), deliveredMessage(view.id, perOrder));
   };
 
   const sides = { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right };
@@ -146,6 +163,18 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
       >
         {snack.text}
       </Snackbar>
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
+          <Dialog.Title>{`Deliver ${view.title}?`}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{deliveryCheck(view)}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(false)}>Cancel</Button>
+            <Button onPress={deliver}>Mark as delivered</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -276,6 +305,7 @@ function ItemsCard({ view }: { view: OrderDetailView }) {
           </View>
         )}
         <Text>{view.paymentLine}</Text>
+        {view.cashLine !== null && <Text style={styles.bold}>{view.cashLine}</Text>}
       </Card.Content>
     </Card>
   );

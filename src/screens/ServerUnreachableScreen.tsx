@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useReadOnce } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
 
+import { serverInTrouble } from './errorText';
 import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
 
@@ -17,7 +18,11 @@ export function ServerUnreachableScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.column}>
-        <Text style={styles.title}>The server can&apos;t be reached</Text>
+        <Text style={styles.title}>
+          {serverInTrouble(auth.unreachable)
+            ? 'The server is having trouble'
+            : "The server can't be reached"}
+        </Text>
         <Text variant="bodyLarge">Your sign-in is kept on this phone.</Text>
         <FailureNotice error={auth.unreachable} onRetry={() => auth.retry()} />
         <Button mode="text" onPress={() => void auth.signInAgain()} contentStyle={styles.touchable}>

@@ -3,7 +3,7 @@ import { FormatException } from '@/core/textDecoding';
 import { PlainException, SessionEnded } from '@/providers/authProvider';
 import { DropPointError } from '@/providers/orderActions';
 
-import { errorText } from './errorText';
+import { errorText, serverInTrouble } from './errorText';
 
 const UNREADABLE = "The server's answer could not be read. Try again in a moment.";
 const SOMETHING = 'Something went wrong. Try again.';
@@ -90,5 +90,29 @@ describe('errorText', () => {
     ['nothing at all', undefined, SOMETHING],
   ])('shows %s', (_case, error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+});
+
+describe('serverInTrouble', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a 500', new ApiException('Internal server error', 500), true],
+    ['a 503 without a message', new ApiException('Error 503', 503), true],
+    ['too many requests', new ApiException('Slow down', 429), true],
+    ['an answer it cannot read', new SyntaxError('Unexpected token <'), true],
+    [
+      'a 401 whose refresh met a 502',
+      new ApiException('Expired', 401, { cause: new ApiException('Error 502', 502) }),
+      true,
+    ],
+    ['a lost connection', new ConnectionException('offline'), false],
+    ['no answer in time', new ConnectionException('timeout'), false],
+    [
+      'a 401 whose refresh met no connection',
+      new ApiException('Expired', 401, { cause: new ConnectionException('offline') }),
+      false,
+    ],
+    ['a refusal', new ApiException('Account locked', 403), false],
+  ])('says %s is the server in trouble: %p', (_case, error, trouble) => {
+    expect(serverInTrouble(error)).toBe(trouble);
   });
 });

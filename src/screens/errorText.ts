@@ -68,3 +68,14 @@ function readable(message: string): string {
     ? message
     : `${message.slice(0, MESSAGE_LIMIT).trimEnd()}\u2026`;
 }
+
+/** Whether the failure is the server answering badly (5xx, 429, an answer it cannot read), not a lost network. */
+export function serverInTrouble(error: unknown): boolean {
+  if (error instanceof ApiException && error.cause !== undefined)
+    return serverInTrouble(error.cause);
+  if (error instanceof ApiException) {
+    const status = error.status ?? 0;
+    return status >= 500 || status === 429;
+  }
+  return errorKind(error) === 'unreadable';
+}

@@ -7,7 +7,8 @@ import type { JsonObject } from '@/core/jsonValue';
 
 /** The pages of the app's stack and what each is opened with. */
 export type RootStackParams = {
-  Home: undefined;
+  /** What a page on top reports as it closes, shown once on the dashboard. */
+  Home: { report?: { text: string; showMine: boolean } } | undefined;
   Earnings: undefined;
   /** The record as the dashboard's list holds it; `mine` when opened from the rider's own orders. */
   OrderDetail: { order: JsonObject; mine: boolean };

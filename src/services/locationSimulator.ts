@@ -1,5 +1,5 @@
 import { ApiClient } from '@/core/apiClient';
-import { START_POINT } from '@/core/dropPoint';
+import { distanceKm, START_POINT } from '@/core/dropPoint';
 import { orderPath } from '@/core/orderPaths';
 import { ListenerSet } from '@/platform/listenerSet';
 import { platformTimer, type StartPeriodicTimer } from '@/platform/periodicTimer';
@@ -9,8 +9,6 @@ const STEP_PERIOD_MS = 4000;
 const STEP_KM = 0.15;
 const ARRIVAL_KM = 0.05;
 const JITTER_DEGREES = 0.0002;
-const EARTH_DIAMETER_KM = 12742;
-const PI = 3.141592653589793;
 
 /** Where the simulator gets its time and its randomness; tests replace them. */
 export type SimulatorSources = {
@@ -134,11 +132,9 @@ export class LocationSimulator {
   }
 
   private _step(): void {
-    const distance = LocationSimulator._haversine(
-      this._lat,
-      this._lng,
-      this._targetLat,
-      this._targetLng,
+    const distance = distanceKm(
+      { lat: this._lat, lng: this._lng },
+      { lat: this._targetLat, lng: this._targetLng },
     );
     if (distance <= ARRIVAL_KM) {
       // Arrived: the backend hears the last position once more, then the ride ends.
@@ -180,18 +176,5 @@ export class LocationSimulator {
     } catch {
       // A lost report is harmless: the next tick sends a newer position.
     }
-  }
-
-  /** Great-circle distance in kilometres between two points given in degrees. */
-  private static _haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    const dLat = ((lat2 - lat1) * PI) / 180;
-    const dLng = ((lng2 - lng1) * PI) / 180;
-    const a =
-      Math.sin(dLat / 2) * Math.sin(dLat / 2) +
-      Math.cos((lat1 * PI) / 180) *
-        Math.cos((lat2 * PI) / 180) *
-        Math.sin(dLng / 2) *
-        Math.sin(dLng / 2);
-    return Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_DIAMETER_KM;
   }
 }

@@ -1,0 +1,130 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, List, Text, useTheme } from 'react-native-paper';
+
+import type { JsonObject } from '@/core/jsonValue';
+import {
+  cannotShow,
+  pendingLine,
+  type CannotShow,
+  type OrderCardView,
+  type PendingMark,
+} from '@/providers/orderViews';
+
+import { inter } from './interFont';
+import { liveColors } from './theme';
+
+type Props = {
+  order: JsonObject;
+  view: OrderCardView | CannotShow;
+  live: boolean;
+  mark: PendingMark | null;
+  onOpen: (order: JsonObject) => void;
+};
+
+/**
+ * A card for one order, or a plain row when the record lacks what a card needs: what it is, how
+ * far its drop is, what it pays and, for cash on delivery, the cash to take. The order being
+ * ridden is marked "Live"; one whose last action waits for the network, or was refused, says so
+ * under its lines. It redraws only when something it shows changes.
+ */
+export const OrderCard = memo(function OrderCard({ order, view, live, mark, onOpen }: Props) {
+  const theme = useTheme();
+  if (cannotShow(view)) return <List.Item title={view.cannotShow} style={styles.card} />;
+  const extras = [view.distance, view.pay].filter((part) => part !== null).join(' \u00b7 ');
+  return (
+    <Card style={styles.card}>
+      <List.Item
+        title={view.title}
+        description={`${view.itemsLine}\n${view.addressLine}`}
+        descriptionNumberOfLines={2}
+        right={() => (
+          <View style={styles.end}>
+            {live && <LiveMarker />}
+            <Text style={styles.total}>{view.total}</Text>
+          </View>
+        )}
+        onPress={() => onOpen(order)}
+        accessibilityRole="button"
+        accessibilityLabel={view.label}
+      />
+      {(extras !== '' || view.cash !== null) && (
+        <View style={styles.extras}>
+          {extras !== '' && <Text style={styles.extra}>{extras}</Text>}
+          {view.cash !== null && <Text style={styles.cash}>{view.cash}</Text>}
+        </View>
+      )}
+      {mark !== null && (
+        <Text
+          style={[
+            styles.mark,
+            { color: mark.kind === 'refused' ? theme.colors.error : theme.colors.onSurfaceVariant },
+          ]}
+        >
+          {pendingLine(mark)}
+        </Text>
+      )}
+    </Card>
+  );
+}, sameCard);
+
+/** Redraw only for a change the rider can see. */
+function sameCard(before: Props, after: Props): boolean {
+  return (
+    before.order === after.order &&
+    before.onOpen === after.onOpen &&
+    before.live === after.live &&
+    sameView(before.view, after.view) &&
+    samePending(before.mark, after.mark)
+  );
+}
+
+function sameView(a: OrderCardView | CannotShow, b: OrderCardView | CannotShow): boolean {
+  if (cannotShow(a) || cannotShow(b))
+    return cannotShow(a) && cannotShow(b) && a.cannotShow === b.cannotShow;
+  return (
+    a.title === b.title &&
+    a.itemsLine === b.itemsLine &&
+    a.addressLine === b.addressLine &&
+    a.total === b.total &&
+    a.distance === b.distance &&
+    a.pay === b.pay &&
+    a.cash === b.cash &&
+    a.label === b.label
+  );
+}
+
+function samePending(a: PendingMark | null, b: PendingMark | null): boolean {
+  if (a === null || b === null) return a === b;
+  return pendingLine(a) === pendingLine(b) && a.kind === b.kind;
+}
+
+function LiveMarker() {
+  return (
+    <View style={styles.live}>
+      <Icon source="crosshairs-gps" size={14} color={liveColors.foreground} />
+      <Text style={styles.liveText}>Live</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginVertical: 6 },
+  // The amount never gives way to the texts beside it, whatever the font size.
+  end: { alignSelf: 'center', alignItems: 'flex-end', gap: 4, flexShrink: 0 },
+  total: inter('700'),
+  live: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: liveColors.background,
+  },
+  liveText: { color: liveColors.foreground, ...inter('700') },
+  extras: { paddingHorizontal: 16, paddingBottom: 12, marginTop: -4, gap: 2 },
+  extra: inter('500'),
+  cash: inter('700'),
+  mark: { paddingHorizontal: 16, paddingBottom: 12, marginTop: -4, ...inter('500') },
+});
