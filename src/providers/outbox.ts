@@ -429,21 +429,20 @@ export class Outbox {
   }
 
   private _hear(id: number, delivery: Delivery): void {
-    const waiter = this._waiters.get(id);
-    if (waiter === undefined) return;
-    clearTimeout(waiter.grace);
-    this._waiters.delete(id);
-    waiter.resolve(delivery);
-    // From now on the entry shows among those waiting, if it still waits.
-    this.ports.changed();
+    this._release(id, (waiter) => waiter.resolve(delivery));
   }
 
   private _fail(id: number, error: unknown): void {
+    this._release(id, (waiter) => waiter.reject(error));
+  }
+
+  /** Tells the caller, its grace ending with it; from now on the entry shows, if it still waits. */
+  private _release(id: number, tell: (waiter: Waiter) => void): void {
     const waiter = this._waiters.get(id);
     if (waiter === undefined) return;
     clearTimeout(waiter.grace);
     this._waiters.delete(id);
-    waiter.reject(error);
+    tell(waiter);
     this.ports.changed();
   }
 
