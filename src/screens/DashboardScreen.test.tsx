@@ -968,6 +968,19 @@ describe('drawing a card again only for what it shows', () => {
     expect(drawing('My orders', 'Order #000850')).toBe(near);
   });
 
+  it('keeps a card as drawn when a reload brings its order back as it was', async () => {
+    await showDashboard();
+    await settleFirstRefresh([NEAR, FAR], []);
+    const near = drawing('Available', 'Order #000850');
+    const far = drawing('Available', 'Order #004000');
+    // Every 30 seconds, on each return to the foreground, on each push: one order has moved on.
+    await pull('Available');
+    await settleFirstRefresh([NEAR, { ...FAR, total: 260 }], []);
+    expect(within(list('Available')).getByText('₹260')).toBeTruthy();
+    expect(drawing('Available', 'Order #004000')).not.toBe(far);
+    expect(drawing('Available', 'Order #000850')).toBe(near);
+  });
+
   it('keeps a card as drawn when the rider moves but its distance reads the same', async () => {
     await showDashboard();
     await settleFirstRefresh([NEAR, FAR], []);
