@@ -129,8 +129,10 @@ describe('the gate', () => {
       fireEvent.press(again);
     });
     expect(backend.pending()).toEqual([ME]);
+    // It answers now, badly: the page says so in place.
     await answer(ME, 503, { message: 'Service paused' });
-    expect(screen.getByText("The server can't be reached")).toBeTruthy();
+    expect(screen.getByText('The server is having trouble')).toBeTruthy();
+    expect(screen.queryByText("The server can't be reached")).toBeNull();
     expect(screen.getByText('Service paused')).toBeTruthy();
     expect(store.snapshot()).toEqual(SAVED_SIGN_IN);
 

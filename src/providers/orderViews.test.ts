@@ -2,7 +2,6 @@ import { START_POINT } from '@/core/dropPoint';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import { BREAD, FULL_ORDER, SAMPLE_ORDER_ID } from '@/testing/sampleOrders';
 
-
 import {
   acceptedMessage,
   cashLine,
@@ -16,6 +15,8 @@ import {
   orderIdOf,
   payLine,
   ratePerOrder,
+  signOutQuestion,
+  signOutWarning,
   type OrderDetailView,
 } from './orderViews';
 
@@ -334,11 +335,36 @@ describe('what a card adds to help the rider choose', () => {
     expect(listed.map(orderIdOf)).toEqual(['far-order', 'nowhere-1', 'near-order', 'nowhere-2']);
   });
 
+  it('keeps drops at the same distance in their list order', () => {
+    const first = { ...north(500), _id: 'same-1' };
+    const second = { ...north(500), _id: 'same-2' };
+    const nearer = { ...north(200), _id: 'nearer' };
+    const sorted = nearestFirst([first, second, nearer], START_POINT);
+    expect(sorted.map(orderIdOf)).toEqual(['nearer', 'same-1', 'same-2']);
+    expect(nearestFirst([second, first], START_POINT).map(orderIdOf)).toEqual(['same-2', 'same-1']);
+  });
+
   it.each<[string, string]>([
     [acceptedMessage(ID), 'Order #5e2ba9 accepted'],
     [deliveredMessage(ID, 40), 'Order #5e2ba9 delivered. You earn ₹40'],
     [deliveredMessage(ID, null), 'Order #5e2ba9 delivered'],
   ])('tells the rider %p', (message, text) => {
     expect(message).toBe(text);
+  });
+});
+
+describe('what sign-out asks first', () => {
+  const FORGETS = 'Signing out forgets them: they will not reach the server.';
+  const STOPS = 'Signing out stops sharing the live location with the customer.';
+
+  it.each<[number, boolean, string, string]>([
+    [0, true, 'A ride is live', STOPS],
+    [1, false, '1 change is not sent yet', FORGETS],
+    [2, false, '2 changes are not sent yet', FORGETS],
+    [1, true, '1 change is not sent yet', `${FORGETS} ${STOPS}`],
+    [3, true, '3 changes are not sent yet', `${FORGETS} ${STOPS}`],
+  ])('with %p changes not sent and riding %p: %p', (unsent, riding, question, warning) => {
+    expect(signOutQuestion(unsent, riding)).toBe(question);
+    expect(signOutWarning(unsent, riding)).toBe(warning);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
+import { START_POINT } from '@/core/dropPoint';
 import type { JsonObject } from '@/core/jsonValue';
 import { MemoryStore } from '@/platform/memoryStore';
 import { AppScope } from '@/providers/appScope';
@@ -15,10 +16,12 @@ import { renderStack } from '@/testing/renderStack';
 
 import { DashboardScreen } from './DashboardScreen';
 import type { RootStackParams, StackPageProps } from './navigation';
+import { OrderDetailScreen } from './OrderDetailScreen';
 
 const AVAILABLE = 'GET /delivery/orders/available';
 const MINE = 'GET /delivery/orders/me';
 const ME = 'GET /auth/me';
+const EARNINGS = 'GET /delivery/earnings';
 const LOGOUT = 'POST /auth/logout';
 const KEPT_KEY = 'pending_order_actions';
 
@@ -43,7 +46,43 @@ const SINGLE = {
 };
 const BARE = { _id: '66a1f506a3f9c2d4175e2baa', items: [] };
 
+/** About 111.2 m per thousandth of a degree of latitude. */
+const METRES_PER_DEGREE = 111_195;
+
+/** A point this many metres due north of the ride's start point. */
+function north(metres: number) {
+  return { lat: START_POINT.lat + metres / METRES_PER_DEGREE, lng: START_POINT.lng };
+}
+
+/** An order whose drop lies this many metres due north of the ride's start point. */
+function dropNorth(id: string, metres: number, fields: JsonObject): JsonObject {
+  const { lat, lng } = north(metres);
+  return {
+    _id: id,
+    status: 'assigned',
+    items: [{ name: 'Aashirvaad Atta 5 kg', qty: 1, price: 511 }],
+    address: {
+      line1: 'Shop 7, Bengali Market',
+      city: 'New Delhi',
+      location: { type: 'Point', coordinates: [lng, lat] },
+    },
+    ...fields,
+  };
+}
+
+const NEAR = dropNorth('66a1f4e1a3f9c2d417000850', 850, {
+  total: 511,
+  paymentMethod: 'cod',
+  paymentStatus: 'pending',
+});
+const FAR = dropNorth('66a1f4e1a3f9c2d417004000', 4000, {
+  total: 240,
+  paymentMethod: 'online',
+  paymentStatus: 'paid',
+});
+
 const ACCEPT_ORDER = `POST /delivery/orders/${ORDER._id}/accept`;
+const ORDER_STATUS = `PUT /delivery/orders/${ORDER._id}/status`;
 const SINGLE_STATUS = `PUT /delivery/orders/${SINGLE._id}/status`;
 
 /** The rider's clock when the tests tap, and how a card shows the tap. */
@@ -62,18 +101,32 @@ function EarningsProbe() {
   return <Text>Earnings page</Text>;
 }
 
+type DashboardOptions = {
+  answerLimitMs?: number;
+  /** The earnings the dashboard loads as it opens; 'wait' leaves the request to the test. */
+  earnings?: JsonObject | 'wait';
+  /** The phone's store from an earlier run; a fresh one with a saved sign-in otherwise. */
+  store?: MemoryStore;
+  /** The real detail page on top of the dashboard, instead of a probe that records what it opens. */
+  detailPage?: boolean;
+};
+
 /**
  * The dashboard of a rider whose saved sign-in the backend has confirmed, as the gate shows it.
- * Only the sign-in check is answered by itself; every list request waits for the test.
+ * The sign-in check and, unless told otherwise, the earnings (without a rate) are answered by
+ * themselves; every list request waits for the test.
  */
-async function showDashboard(options: { answerLimitMs?: number } = {}) {
-  backend = new FakeTransport((request) =>
-    request.route === ME ? { status: 200, json: RIDER } : null,
-  );
-  // One store, as on the phone: the tokens and the actions kept.
+async function showDashboard(options: DashboardOptions = {}) {
+  const { earnings = {}, store: kept, detailPage = false, ...limits } = options;
+  backend = new FakeTransport((request) => {
+    if (request.route === ME) return { status: 200, json: RIDER };
+    if (request.route === EARNINGS && earnings !== 'wait') return { status: 200, json: earnings };
+    return null;
+  });
+  // One store, as on the phone: the tokens, the actions kept and the rider's choices.
   const store = backend.install({
-    store: new MemoryStore({ auth_token_delivery: 'A1', refresh_token_delivery: 'R1' }),
-    ...options,
+    store: kept ?? new MemoryStore({ auth_token_delivery: 'A1', refresh_token_delivery: 'R1' }),
+    ...limits,
   });
   const appState = new FakeAppState();
   const push = new FakePush();
@@ -82,7 +135,11 @@ async function showDashboard(options: { answerLimitMs?: number } = {}) {
   const auth = scope.lookUp(AuthProvider);
   await checked(auth);
   const view = renderStack(
-    { Home: DashboardScreen, OrderDetail: DetailProbe, Earnings: EarningsProbe },
+    {
+      Home: DashboardScreen,
+      OrderDetail: detailPage ? OrderDetailScreen : DetailProbe,
+      Earnings: EarningsProbe,
+    },
     scope,
   );
   await screen.findByText('Partner Dashboard');
@@ -100,9 +157,9 @@ function checked(auth: AuthProvider): Promise<void> {
   });
 }
 
-/** The list requests sent so far, oldest first; the sign-in check is left out. */
+/** The list requests sent so far, oldest first; the sign-in check and the earnings are left out. */
 function loadsSent(): string[] {
-  return backend.sent().filter((route) => route !== ME);
+  return backend.sent().filter((route) => route !== ME && route !== EARNINGS);
 }
 
 /** Answers the oldest request to `route` still waiting. */
@@ -136,6 +193,49 @@ async function showTab(name: 'Available' | 'My orders') {
   await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
 }
 
+/** The card titles of a list, top to bottom. */
+function titles(tab: 'Available' | 'My orders'): unknown[] {
+  return within(list(tab))
+    .queryAllByText(/^Order #/)
+    .map((title) => title.props.children);
+}
+
+/** Puts the ride, for an order on no list, this many metres north of the start point. */
+async function rideAt(metres: number) {
+  const { lat, lng } = north(metres);
+  const ride = { orderId: BARE._id, lat, lng, targetLat: lat, targetLng: lng };
+  await act(async () => LocationSimulator.instance.resume(ride));
+}
+
+/** Lets time pass in small steps, so the page redraws along the way as it would on a phone. */
+async function elapse(ms: number) {
+  for (let passed = 0; passed < ms; passed += 100) {
+    await act(async () => jest.advanceTimersByTime(Math.min(100, ms - passed)));
+  }
+}
+
+type Shown = Awaited<ReturnType<typeof showDashboard>>;
+
+/** The rider's taps as the detail page makes them, with the record its list shows. */
+const acceptOrder = ({ orders }: Shown) => orders.accept(ORDER._id, orders.available[0] ?? null);
+const pickSingle = ({ orders }: Shown) => orders.updateStatus(SINGLE._id, 'picked');
+
+/** The taps made offline: each is kept at once. */
+async function tapOffline(shown: Shown, ...taps: ((shown: Shown) => Promise<unknown>)[]) {
+  shown.connectivity.move('offline');
+  for (const tapped of taps) {
+    await act(async () => {
+      expect(await tapped(shown)).toBe('kept');
+    });
+  }
+}
+
+/** Answers the question with this button, and lets the dialog fade out. */
+async function reply(button: 'Cancel' | 'Sign out') {
+  await act(async () => fireEvent.press(screen.getByText(button)));
+  await act(async () => jest.advanceTimersByTime(1000));
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'], now: TAP_TIME });
   opened = [];
@@ -151,6 +251,8 @@ describe('DashboardScreen', () => {
     await showDashboard();
     expect(screen.getByLabelText('Earnings')).toBeTruthy();
     expect(screen.getByLabelText('Sign out')).toBeTruthy();
+    // A phone refreshes by pulling a list down.
+    expect(screen.queryByLabelText('Refresh')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Available' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'My orders' })).not.toBeSelected();
     expect(loadsSent()).toEqual([AVAILABLE]);
@@ -163,7 +265,9 @@ describe('DashboardScreen', () => {
     expect(backend.pending()).toEqual([MINE]);
     await answer(MINE, 200, []);
     expect(loadsSent()).toEqual([AVAILABLE, MINE]);
+    // The sign-in check, the earnings and both lists.
     expect(backend.requests.map((request) => request.authorization)).toEqual([
+      'Bearer A1',
       'Bearer A1',
       'Bearer A1',
       'Bearer A1',
@@ -299,6 +403,22 @@ describe('DashboardScreen', () => {
     expect(record).toEqual(mine ? SINGLE : ORDER);
   });
 
+  it('in the browser, "Refresh" reloads both lists, a spinner in its place until they are back', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await showDashboard();
+    await settleFirstRefresh([], []);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(backend.pending()).toEqual([AVAILABLE]);
+    await answer(AVAILABLE, 200, [ORDER]);
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+    await answer(MINE, 200, []);
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
+    expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
+    expect(loadsSent()).toEqual([AVAILABLE, MINE, AVAILABLE, MINE]);
+  });
+
   it('opens the earnings page from the wallet icon', async () => {
     const { push } = await showDashboard();
     await act(async () => fireEvent.press(screen.getByLabelText('Earnings')));
@@ -395,25 +515,66 @@ describe('the live ride', () => {
     await act(async () => LocationSimulator.instance.stop());
     expect(screen.queryByText('Live')).toBeNull();
   });
+
+  it("measures from the ride's position while it rides, nearest first following it, and from the start point once it stops", async () => {
+    await showDashboard();
+    await settleFirstRefresh([NEAR, FAR], []);
+    await rideAt(800);
+    const cards = within(list('Available'));
+    expect(cards.getByText('50 m')).toBeTruthy();
+    expect(cards.getByText('3.2 km')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Nearest first' })));
+    expect(titles('Available')).toEqual(['Order #000850', 'Order #004000']);
+    await rideAt(5000);
+    expect(titles('Available')).toEqual(['Order #004000', 'Order #000850']);
+    expect(cards.getByText('1.0 km')).toBeTruthy();
+
+    await act(async () => LocationSimulator.instance.stop());
+    expect(titles('Available')).toEqual(['Order #000850', 'Order #004000']);
+    expect(cards.getByText('850 m')).toBeTruthy();
+    expect(cards.getByText('4.0 km')).toBeTruthy();
+  });
+
+  const RIDE_WARNING = 'Signing out stops sharing the live location with the customer.';
+  const UNSENT_WARNING = 'Signing out forgets them: they will not reach the server.';
+
+  it.each([
+    ['a ride is live', [], 'A ride is live', RIDE_WARNING],
+    [
+      'a ride is live and a change is not sent yet',
+      [acceptOrder],
+      '1 change is not sent yet',
+      `${UNSENT_WARNING} ${RIDE_WARNING}`,
+    ],
+  ])(
+    'sign-out asks first when %s: "Cancel" keeps the ride and the sign-in, "Sign out" ends both',
+    async (_case, taps, title, warning) => {
+      const shown = await showDashboard();
+      await settleFirstRefresh([ORDER], [SINGLE]);
+      await act(async () => LocationSimulator.instance.start(SINGLE._id, 28.64, 77.22));
+      if (taps.length > 0) await tapOffline(shown, ...taps);
+
+      await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(warning)).toBeTruthy();
+      await reply('Cancel');
+      expect(screen.queryByText(title)).toBeNull();
+      expect(backend.sent()).not.toContain(LOGOUT);
+      expect(LocationSimulator.instance.activeOrderId).toBe(SINGLE._id);
+      expect(shown.auth.user).not.toBeNull();
+
+      await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
+      await reply('Sign out');
+      expect(LocationSimulator.instance.activeOrderId).toBeNull();
+      expect(shown.orders.pendingActions).toEqual([]);
+      await answer(LOGOUT, 200, {});
+      expect(shown.auth.user).toBeNull();
+    },
+  );
 });
 
 describe('actions not sent yet', () => {
-  type Shown = Awaited<ReturnType<typeof showDashboard>>;
-
-  /** The rider's taps as the detail page makes them, with the record its list shows. */
-  const acceptOrder = ({ orders }: Shown) => orders.accept(ORDER._id, orders.available[0] ?? null);
-  const pickSingle = ({ orders }: Shown) => orders.updateStatus(SINGLE._id, 'picked');
-
-  /** The taps made offline: each is kept at once. */
-  async function tapOffline(shown: Shown, ...taps: ((shown: Shown) => Promise<unknown>)[]) {
-    shown.connectivity.move('offline');
-    for (const tapped of taps) {
-      await act(async () => {
-        expect(await tapped(shown)).toBe('kept');
-      });
-    }
-  }
-
   /** The rider's entries in the store. */
   function keptFor(store: MemoryStore, rider = RIDER._id): unknown[] {
     const saved = store.values.get(KEPT_KEY);
@@ -431,12 +592,6 @@ describe('actions not sent yet', () => {
     await answer(SINGLE_STATUS, 422, { message: 'Pick the order up at the store first' });
     // A refusal may mean stale lists: both are asked for again.
     await settleFirstRefresh([ORDER], [SINGLE]);
-  }
-
-  /** Answers the question with this button, and lets the dialog fade out. */
-  async function reply(button: 'Cancel' | 'Sign out') {
-    await act(async () => fireEvent.press(screen.getByText(button)));
-    await act(async () => jest.advanceTimersByTime(1000));
   }
 
   async function signOutAsked(title: string) {
@@ -590,5 +745,252 @@ describe('actions not sent yet', () => {
     expect(shown.orders.pendingActions).toEqual([]);
     expect([shown.orders.available, shown.orders.mine]).toEqual([[], []]);
     expect(keptFor(shown.store)).toEqual(kept);
+  });
+});
+
+describe('what a card adds to help the rider choose', () => {
+  it('shows the distance from the start point, the pay once the earnings load, and the cash to collect', async () => {
+    await showDashboard({ earnings: 'wait' });
+    await settleFirstRefresh([NEAR, FAR, SINGLE], []);
+    const cards = within(list('Available'));
+    expect(cards.getByText('850 m')).toBeTruthy();
+    expect(cards.getByText('4.0 km')).toBeTruthy();
+    expect(cards.queryByText(/You earn/)).toBeNull();
+    // Cash on delivery not yet paid, and only that.
+    expect(cards.getByText('Collect ₹511 in cash')).toHaveStyle({ fontWeight: '700' });
+    expect(cards.getAllByText(/^Collect /)).toHaveLength(1);
+
+    await answer(EARNINGS, 200, { perOrder: 40 });
+    expect(cards.getByText('850 m \u00b7 You earn ₹40')).toBeTruthy();
+    expect(cards.getByText('4.0 km \u00b7 You earn ₹40')).toBeTruthy();
+    // No coordinates: the pay alone.
+    expect(cards.getByText('You earn ₹40')).toBeTruthy();
+    expect(cards.getByText('Collect ₹511 in cash')).toBeTruthy();
+  });
+
+  it.each<[string, number, unknown]>([
+    ['say no rate', 200, { todayDeliveries: 2 }],
+    ['give the rate as text', 200, { perOrder: '40' }],
+    ['fail to load', 503, { message: 'Service paused' }],
+  ])('shows no pay, and no failure, when the earnings %s', async (_case, status, json) => {
+    await showDashboard({ earnings: 'wait' });
+    await settleFirstRefresh([NEAR], []);
+    await answer(EARNINGS, status, json);
+    const card = within(list('Available'));
+    expect(card.getByText('850 m')).toBeTruthy();
+    expect(screen.queryByText(/You earn|Service paused/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('loads the earnings once as it opens, signed in, and not again with the lists', async () => {
+    const { appState } = await showDashboard({ earnings: 'wait' });
+    const earnings = backend.next(EARNINGS);
+    expect(earnings.authorization).toBe('Bearer A1');
+    await answer(EARNINGS, 200, { perOrder: 40 });
+    await settleFirstRefresh([NEAR], []);
+    await pull('Available');
+    await settleFirstRefresh([NEAR], []);
+    await act(async () => (appState.move('background'), appState.move('foreground')));
+    await settleFirstRefresh([NEAR], []);
+    expect(backend.sent().filter((route) => route === EARNINGS)).toHaveLength(1);
+  });
+
+  it('makes each card a button named by its order, its distance and its total, opening that record', async () => {
+    const { orders } = await showDashboard();
+    await settleFirstRefresh([NEAR, SINGLE], []);
+    expect(screen.getByRole('button', { name: 'Order #12cd34, ₹28' })).toBeTruthy();
+    const card = screen.getByRole('button', { name: 'Order #000850, 850 m, ₹511' });
+    await act(async () => fireEvent.press(card));
+    expect(await screen.findByText('Detail page')).toBeTruthy();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.order).toBe(orders.available[0]);
+  });
+});
+
+describe('nearest first', () => {
+  const KEY = 'available_nearest_first';
+
+  function chip() {
+    return screen.getByRole('button', { name: 'Nearest first' });
+  }
+
+  async function choose() {
+    await act(async () => fireEvent.press(chip()));
+  }
+
+  it('orders "Available" by the nearest drop while chosen, those without coordinates last, and keeps the choice', async () => {
+    const { store } = await showDashboard();
+    await settleFirstRefresh([FAR, SINGLE, NEAR], [FAR, NEAR]);
+    expect(chip()).not.toBeSelected();
+    expect(titles('Available')).toEqual(['Order #004000', 'Order #12cd34', 'Order #000850']);
+
+    await choose();
+    expect(chip()).toBeSelected();
+    expect(titles('Available')).toEqual(['Order #000850', 'Order #004000', 'Order #12cd34']);
+    expect(store.values.get(KEY)).toBe('yes');
+    // The rider's own orders stay in the backend's order, with no choice of their own.
+    await showTab('My orders');
+    expect(titles('My orders')).toEqual(['Order #004000', 'Order #000850']);
+    expect(within(list('My orders')).queryByRole('button', { name: 'Nearest first' })).toBeNull();
+
+    await showTab('Available');
+    await choose();
+    expect(chip()).not.toBeSelected();
+    expect(titles('Available')).toEqual(['Order #004000', 'Order #12cd34', 'Order #000850']);
+    expect(store.values.get(KEY)).toBe('no');
+  });
+
+  it.each([
+    ['chosen', true],
+    ['given up', false],
+  ])('a choice %s holds for the next dashboard on the same phone', async (_case, chosen) => {
+    const first = await showDashboard();
+    await settleFirstRefresh([FAR, NEAR], []);
+    await choose();
+    if (!chosen) await choose();
+    first.view.unmount();
+
+    await showDashboard({ store: first.store });
+    await settleFirstRefresh([FAR, NEAR], []);
+    if (chosen) expect(chip()).toBeSelected();
+    else expect(chip()).not.toBeSelected();
+    expect(titles('Available')).toEqual(
+      chosen ? ['Order #000850', 'Order #004000'] : ['Order #004000', 'Order #000850'],
+    );
+  });
+});
+
+describe("the dashboard's word after the detail page", () => {
+  /** Opens the card with this title on a tab, on the real detail page. */
+  async function openCard(tab: 'Available' | 'My orders', title: string) {
+    await showTab(tab);
+    await act(async () => fireEvent.press(within(list(tab)).getByText(title)));
+    await screen.findByRole('button', { name: /^(Accept order|Mark as)/ });
+  }
+
+  /** The page's own action, then the dialog's answer: drawn above the page, so found last. */
+  async function deliver() {
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Mark as delivered' })),
+    );
+    expect(screen.getByText('Deliver Order #5e2ba9?')).toBeTruthy();
+    const [, confirm] = screen.getAllByRole('button', { name: 'Mark as delivered' });
+    await act(async () => fireEvent.press(confirm!));
+  }
+
+  it.each([
+    ['taken', false],
+    ['kept offline', true],
+  ])(
+    'an accept %s closes the page to "My orders", saying "Order #… accepted" once',
+    async (_case, offline) => {
+      const shown = await showDashboard({ detailPage: true });
+      await settleFirstRefresh([ORDER, BARE], []);
+      await openCard('Available', 'Order #5e2ba9');
+      if (offline) shown.connectivity.move('offline');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Accept order' })));
+      if (!offline) await answer(ACCEPT_ORDER, 200, ORDER);
+
+      expect(screen.queryByRole('button', { name: 'Accept order' })).toBeNull();
+      expect(screen.getByText('Order #5e2ba9 accepted')).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'My orders' })).toBeSelected();
+      expect(within(list('My orders')).getByText('Order #5e2ba9')).toBeTruthy();
+
+      await elapse(4500);
+      expect(screen.queryByText('Order #5e2ba9 accepted')).toBeNull();
+      // Drawn again as the lists come back and on the other tab, it is not said twice.
+      if (!offline) await settleFirstRefresh([BARE], [ORDER]);
+      await showTab('Available');
+      expect(within(list('Available')).queryByText('Order #5e2ba9')).toBeNull();
+      expect(screen.queryByText('Order #5e2ba9 accepted')).toBeNull();
+    },
+  );
+
+  it.each<[string, string, () => Promise<void>]>([
+    [
+      'the rate known',
+      'Order #5e2ba9 delivered. You earn ₹40',
+      () => answer(EARNINGS, 200, { perOrder: 40 }),
+    ],
+    ['no rate in the earnings', 'Order #5e2ba9 delivered', () => answer(EARNINGS, 200, {})],
+    [
+      'the earnings not loaded',
+      'Order #5e2ba9 delivered',
+      () => answer(EARNINGS, 503, { message: 'Service paused' }),
+    ],
+  ])('a delivery confirmed with %s closes the page saying "%s"', async (_case, text, earnings) => {
+    await showDashboard({ detailPage: true, earnings: 'wait' });
+    await earnings();
+    await settleFirstRefresh([], [ORDER, SINGLE]);
+    await openCard('My orders', 'Order #5e2ba9');
+    await deliver();
+    expect(backend.next(ORDER_STATUS).body).toEqual({ status: 'delivered' });
+    await answer(ORDER_STATUS, 200, { ...ORDER, status: 'delivered' });
+
+    expect(screen.queryByRole('button', { name: 'Mark as delivered' })).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'My orders' })).toBeSelected();
+    await elapse(4500);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('a step before delivery closes the page without a word', async () => {
+    await showDashboard({ detailPage: true });
+    await settleFirstRefresh([], [SINGLE]);
+    await openCard('My orders', 'Order #12cd34');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mark as picked' })));
+    await answer(SINGLE_STATUS, 200, { ...SINGLE, status: 'picked' });
+    expect(screen.queryByRole('button', { name: 'Mark as picked' })).toBeNull();
+    expect(screen.queryByText(/accepted|delivered/)).toBeNull();
+  });
+});
+
+describe('drawing a card again only for what it shows', () => {
+  beforeEach(() => LocationSimulator.resetForTests({ startPeriodicTimer: () => () => undefined }));
+  afterEach(() => LocationSimulator.resetForTests());
+
+  // A card drawn again hands its texts fresh props; one left alone keeps the very same object.
+  function drawing(tab: 'Available' | 'My orders', title: string): unknown {
+    return within(list(tab)).getByText(title).props;
+  }
+
+  it("keeps a card as drawn when only another card's order changes", async () => {
+    const shown = await showDashboard();
+    await settleFirstRefresh([], [NEAR, SINGLE]);
+    await showTab('My orders');
+    const near = drawing('My orders', 'Order #000850');
+    const single = drawing('My orders', 'Order #12cd34');
+    await tapOffline(shown, pickSingle);
+    expect(
+      within(list('My orders')).getByText('1 items \u2022 picked\nB-4 Gole Market, Delhi'),
+    ).toBeTruthy();
+    expect(drawing('My orders', 'Order #12cd34')).not.toBe(single);
+    expect(drawing('My orders', 'Order #000850')).toBe(near);
+  });
+
+  it('keeps a card as drawn when a reload brings its order back as it was', async () => {
+    await showDashboard();
+    await settleFirstRefresh([NEAR, FAR], []);
+    const near = drawing('Available', 'Order #000850');
+    const far = drawing('Available', 'Order #004000');
+    // Every 30 seconds, on each return to the foreground, on each push: one order has moved on.
+    await pull('Available');
+    await settleFirstRefresh([NEAR, { ...FAR, total: 260 }], []);
+    expect(within(list('Available')).getByText('₹260')).toBeTruthy();
+    expect(drawing('Available', 'Order #004000')).not.toBe(far);
+    expect(drawing('Available', 'Order #000850')).toBe(near);
+  });
+
+  it('keeps a card as drawn when the rider moves but its distance reads the same', async () => {
+    await showDashboard();
+    await settleFirstRefresh([NEAR, FAR], []);
+    const near = drawing('Available', 'Order #000850');
+    const far = drawing('Available', 'Order #004000');
+    await rideAt(20);
+    const cards = within(list('Available'));
+    expect(cards.getByText('830 m')).toBeTruthy();
+    expect(cards.getByText('4.0 km')).toBeTruthy();
+    expect(drawing('Available', 'Order #000850')).not.toBe(near);
+    expect(drawing('Available', 'Order #004000')).toBe(far);
   });
 });

@@ -1,6 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { MemoryStore } from '@/platform/memoryStore';
 import { AppScope, type AppServices } from '@/providers/appScope';
+import { AuthProvider } from '@/providers/authProvider';
+import { OrderProvider } from '@/providers/orderProvider';
 import { FakePush } from '@/testing/fakePush';
 import { FakeTransport, type FakeRequest } from '@/testing/fakeTransport';
 import { renderWithScope } from '@/testing/renderWithScope';
@@ -8,6 +11,12 @@ import { renderWithScope } from '@/testing/renderWithScope';
 import { LoginScreen } from './LoginScreen';
 
 const LOGIN = 'POST /auth/login';
+const LOGOUT = 'POST /auth/logout';
+const ME = 'GET /auth/me';
+const REFRESH = 'POST /auth/refresh';
+const EARNINGS = 'GET /delivery/earnings';
+const RIDER = { _id: 'r1', name: 'Ravi Kumar', role: 'delivery' };
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const DEMO = { email: 'rider@kirvana.test', password: 'secret' };
 const NO_DEMO = { email: '', password: '' };
 const REJECTED = { message: 'Invalid credentials' };
@@ -25,6 +34,51 @@ function loginButton() {
 /** Answers the sign-in still waiting. */
 async function answerLogin(how: (request: FakeRequest) => void) {
   await act(async () => how(backend.next(LOGIN)));
+}
+
+/** Answers the oldest request to `route` still waiting, once the app has sent it. */
+async function answer(route: string, status: number, json?: unknown) {
+  const request = await waitFor(() => backend.next(route));
+  await act(async () => request.answer(status, json));
+}
+
+/** A rider's saved sign-in, checked at start-up as the backend answers `me`. */
+async function startedAs(me: unknown): Promise<{ scope: AppScope; auth: AuthProvider }> {
+  backend.install({
+    store: new MemoryStore({ auth_token_delivery: 'A1', refresh_token_delivery: 'R1' }),
+  });
+  const scope = new AppScope({ signInDefaults: DEMO, push: new FakePush() });
+  const auth = scope.lookUp(AuthProvider);
+  await answer(ME, 200, me);
+  await waitFor(() => expect(auth.loading).toBe(false));
+  return { scope, auth };
+}
+
+/** Signed in, then a call meets an expired token the backend will not renew. */
+async function endedByTheBackend() {
+  const started = await startedAs(RIDER);
+  const load = started.scope
+    .lookUp(OrderProvider)
+    .loadEarnings()
+    .catch(() => undefined);
+  await answer(EARNINGS, 401, { message: 'Token expired' });
+  await answer(REFRESH, 401, { message: 'Invalid refresh token' });
+  await load;
+  expect(started.auth.user).toBeNull();
+  return started;
+}
+
+/** After a session the backend ended, the rider signed in afresh and then signed out. */
+async function signedOutSince() {
+  const started = await endedByTheBackend();
+  const { auth } = started;
+  const login = auth.login(DEMO.email, DEMO.password);
+  await answer(LOGIN, 200, { token: 'A2', refreshToken: 'R2', user: RIDER });
+  await login;
+  const logout = auth.logout();
+  await answer(LOGOUT, 200, {});
+  await logout;
+  return started;
 }
 
 beforeEach(() => {
@@ -121,5 +175,30 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Invalid credentials')).toBeNull();
     expect(backend.sent()).toEqual([LOGIN, LOGIN]);
     expect(backend.pending()).toEqual([LOGIN]);
+  });
+
+  it.each<[string, string | null, () => Promise<{ scope: AppScope }>]>([
+    ['the backend would not renew the session', SESSION_ENDED, endedByTheBackend],
+    [
+      "the saved sign-in was no rider's",
+      'Exception: Not a delivery partner account',
+      () => startedAs({ _id: 'c1', role: 'customer' }),
+    ],
+    ['the rider signed out, having signed in again since', null, signedOutSince],
+  ])('when %s, opens with the line %p', async (_case, line, before) => {
+    const { scope } = await before();
+    renderWithScope(<LoginScreen />, scope);
+    expect(screen.getByText('Driver / rider login')).toBeTruthy();
+    if (line === null) {
+      expect(screen.queryByText(/session|Exception/)).toBeNull();
+      return;
+    }
+    expect(screen.getByText(line)).toHaveStyle({ color: 'red' });
+    expect(screen.getByDisplayValue(DEMO.email)).toBeTruthy();
+
+    // Until the next attempt, which clears it at once.
+    fireEvent.press(loginButton());
+    expect(screen.queryByText(line)).toBeNull();
+    expect(backend.next(LOGIN).body).toEqual(DEMO);
   });
 });

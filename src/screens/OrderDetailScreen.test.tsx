@@ -120,6 +120,19 @@ async function tap(label: string) {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
 }
 
+/** The question "Mark as delivered" asks first, answered with this button. */
+async function answerDelivery(button: 'Cancel' | 'Mark as delivered') {
+  expect(screen.getByText(`Deliver ${TITLE}?`)).toBeTruthy();
+  // The dialog is drawn above the page: its button comes after the page's own.
+  const buttons = screen.getAllByRole('button', { name: button });
+  await act(async () => fireEvent.press(buttons[buttons.length - 1]!));
+}
+
+/** Lets the dialog fade out. */
+async function dialogGone() {
+  await act(async () => jest.advanceTimersByTime(1000));
+}
+
 async function goBack() {
   await act(async () => fireEvent.press(screen.getByLabelText('Back')));
 }
@@ -217,6 +230,7 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByText('Total')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('₹1,235')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('Payment: cod (pending)')).toBeTruthy();
+    expect(screen.getByText('Collect ₹1,235 in cash')).toHaveStyle({ fontWeight: '700' });
     expect(screen.queryByText(LIVE)).toBeNull();
     expect(screen.queryByText(/^(Waiting to send|Not sent)/)).toBeNull();
     // The page draws the order it was handed: it asks the backend for nothing.
@@ -235,6 +249,7 @@ describe('OrderDetailScreen', () => {
     expect(screen.queryByText(/^Landmark:/)).toBeNull();
     expect(screen.getByText('Tata Salt 1 kg xnull')).toBeTruthy();
     expect(screen.getByText('Payment: null (null)')).toBeTruthy();
+    expect(screen.queryByText(/^Collect /)).toBeNull();
     expect(screen.getByRole('button', { name: 'Accept order' })).toBeTruthy();
   });
 
@@ -474,6 +489,74 @@ describe('OrderDetailScreen', () => {
   });
 });
 
+describe('marking delivered', () => {
+  const OUT = { ...FULL, status: 'out_for_delivery' };
+  const CHECK = 'The customer has the order in hand.';
+
+  it.each<[string, JsonObject, string | null, string]>([
+    [
+      'cash on delivery not yet paid',
+      OUT,
+      'Collect ₹1,235 in cash',
+      'Collect ₹1,235 in cash before you confirm: the customer has the order in hand.',
+    ],
+    [
+      'an order paid online',
+      { ...OUT, paymentMethod: 'online', paymentStatus: 'paid' },
+      null,
+      CHECK,
+    ],
+    ['cash on delivery already paid', { ...OUT, paymentStatus: 'paid' }, null, CHECK],
+  ])(
+    'asks first for %s, with the cash to collect when there is some',
+    async (_c, order, cash, check) => {
+      await openDetail(order, true);
+      // Beside the payment line, before anything is asked.
+      if (cash === null) expect(screen.queryByText(/^Collect /)).toBeNull();
+      else expect(screen.getByText(cash)).toBeTruthy();
+      await tap('Mark as delivered');
+      expect(screen.getByText(`Deliver ${TITLE}?`)).toBeTruthy();
+      expect(screen.getByText(check)).toBeTruthy();
+      expect(calls()).toEqual([]);
+    },
+  );
+
+  it('"Cancel" sends nothing and leaves the page as it was, to be asked again', async () => {
+    await openDetail(OUT, true, { mine: [OUT] });
+    await tap('Mark as delivered');
+    await answerDelivery('Cancel');
+    await dialogGone();
+    expect(screen.queryByText(`Deliver ${TITLE}?`)).toBeNull();
+    expect(onPage()).toBe(true);
+    expect(busy()).toBe(false);
+    expect(calls()).toEqual([]);
+    expect(screen.queryByText(/^(Waiting to send|Not sent)/)).toBeNull();
+
+    await tap('Mark as delivered');
+    expect(screen.getByText(`Deliver ${TITLE}?`)).toBeTruthy();
+  });
+
+  it('confirming sends "delivered" once, a double tap included, with progress until it is taken', async () => {
+    await openDetail(OUT, true, { mine: [OUT] });
+    await tap('Mark as delivered');
+    expect(screen.getByText(`Deliver ${TITLE}?`)).toBeTruthy();
+    const buttons = screen.getAllByRole('button', { name: 'Mark as delivered' });
+    const confirm = buttons[buttons.length - 1]!;
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await dialogGone();
+    expect(screen.queryByText(`Deliver ${TITLE}?`)).toBeNull();
+    expect(busy()).toBe(true);
+    expect(calls()).toEqual([STATUS]);
+    expect(backend.next(STATUS).body).toEqual({ status: 'delivered' });
+    await taken(STATUS);
+    expect(closed()).toBe(true);
+    expect(calls().filter((sent) => sent === STATUS)).toHaveLength(1);
+  });
+});
+
 describe('a change kept until the network is back', () => {
   type KeptRow = [string, boolean, string, Held, string, boolean];
   const KEPT: KeptRow[] = [
@@ -647,6 +730,7 @@ describe('the ride', () => {
       stopSpy.mockClear();
       await openDetail({ ...FULL, status: 'out_for_delivery' }, true);
       await tap('Mark as delivered');
+      await answerDelivery('Mark as delivered');
       expect(backend.next(STATUS).body).toEqual({ status: 'delivered' });
       await taken(STATUS);
       expect(LocationSimulator.instance.activeOrderId).toBe(after);
