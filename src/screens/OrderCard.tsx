@@ -68,10 +68,13 @@ export const OrderCard = memo(function OrderCard({ order, view, live, mark, onOp
   );
 }, sameCard);
 
-/** Redraw only for a change the rider can see. */
+/**
+ * Redraw only for a change the rider can see: every reload brings fresh records, and a card
+ * whose lines read the same stays as it is. Its tap may then hand over the record of an earlier
+ * answer; the detail page shows the order as its list holds it now.
+ */
 function sameCard(before: Props, after: Props): boolean {
   return (
-    before.order === after.order &&
     before.onOpen === after.onOpen &&
     before.live === after.live &&
     sameView(before.view, after.view) &&
