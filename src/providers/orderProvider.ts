@@ -45,6 +45,8 @@ export class OrderProvider extends Observable {
   } | null = null;
   /** Bumped by `reset`, so a refresh begun before it goes no further. */
   private _generation = 0;
+  /** The latest status tap on each order, so an earlier tap heard late changes nothing that follows. */
+  private readonly _taps = new Map<string, number>();
 
   constructor(private readonly services: OrderServices = platformServices()) {
     super();
@@ -177,8 +179,11 @@ export class OrderProvider extends Observable {
     taken?: () => void,
     watching?: () => boolean,
   ): Promise<Delivery> {
+    const tap = (this._taps.get(orderId) ?? 0) + 1;
+    this._taps.set(orderId, tap);
     const delivery = await this._outbox.add(orderId, { kind: 'status', status }, null, watching);
-    taken?.();
+    // A later tap on the order, heard sooner, has already decided what follows (the ride).
+    if (this._taps.get(orderId) === tap) taken?.();
     return delivery;
   }
 
