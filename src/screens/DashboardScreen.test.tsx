@@ -259,7 +259,9 @@ describe('DashboardScreen', () => {
     await answer(AVAILABLE, 500, { message: 'Internal server error (simulated)' });
     await answer(MINE, 200, []);
     const available = within(list('Available'));
-    expect(available.getByText('Internal server error (simulated)')).toBeTruthy();
+    expect(
+      available.getByRole('alert', { name: 'Internal server error (simulated)' }),
+    ).toBeTruthy();
     expect(available.queryByText('No orders to show')).toBeNull();
 
     await act(async () => fireEvent.press(available.getByRole('button', { name: 'Try again' })));
@@ -490,11 +492,13 @@ describe('actions not sent yet', () => {
     const shown = await showDashboard();
     await settleFirstRefresh([ORDER], [SINGLE]);
     await pickRefused(shown);
-    expect(
-      screen.getByText('Not sent: Order #12cd34: Pick the order up at the store first'),
-    ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Discard' })).toBeTruthy();
+    const row = within(
+      screen.getByRole('alert', {
+        name: 'Not sent: Order #12cd34: Pick the order up at the store first',
+      }),
+    );
+    expect(row.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(row.getByRole('button', { name: 'Discard' })).toBeTruthy();
     expect(screen.queryByText(/waiting to send/)).toBeNull();
     await showTab('My orders');
     const mine = within(list('My orders'));
@@ -538,7 +542,7 @@ describe('actions not sent yet', () => {
     // Not the rider's after all, as their orders show.
     await answer(MINE, 200, []);
     const row = 'Order #5e2ba9 went to another partner: Order already taken';
-    expect(screen.getByText(row)).toBeTruthy();
+    expect(screen.getByRole('alert', { name: row })).toBeTruthy();
     expect(screen.queryByText(/waiting to send/)).toBeNull();
     await settleFirstRefresh([], []);
     await showTab('My orders');

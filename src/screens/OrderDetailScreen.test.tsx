@@ -573,7 +573,9 @@ describe('a change kept until the network is back', () => {
       await answer(STATUS, 422, { message: 'Pick the order up at the store first' });
 
       await openAgain();
-      expect(screen.getByText('Not sent: Pick the order up at the store first')).toBeTruthy();
+      expect(
+        screen.getByRole('alert', { name: 'Not sent: Pick the order up at the store first' }),
+      ).toBeTruthy();
       // A refused change changes nothing shown: the same step is offered.
       expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
       await tap(button);

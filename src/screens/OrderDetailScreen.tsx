@@ -34,6 +34,7 @@ import {
   type PendingMark,
 } from '@/providers/orderViews';
 
+import { AlertView } from './AlertView';
 import { errorText } from './errorText';
 import { inter } from './interFont';
 import { MainButton } from './MainButton';
@@ -188,10 +189,10 @@ function PendingBanner(props: {
   const { mark, onRetry, onDiscard } = props;
   const theme = useTheme();
   const refused = mark.kind === 'refused';
+  const Box = refused ? AlertView : View;
   return (
-    <View
+    <Box
       style={[styles.pending, { borderColor: refused ? theme.colors.error : theme.colors.outline }]}
-      accessibilityRole={refused ? 'alert' : undefined}
     >
       <Text style={refused ? { color: theme.colors.error } : undefined}>{pendingLine(mark)}</Text>
       {mark.kind === 'refused' && (
@@ -204,7 +205,7 @@ function PendingBanner(props: {
           </Button>
         </View>
       )}
-    </View>
+    </Box>
   );
 }
 
