@@ -692,6 +692,7 @@ describe('the ride', () => {
 });
 
 describe('calling the customer and navigating to the drop', () => {
+  const CALL = 'Call Priya Sharma, +91 9810012345';
   let openURL: jest.SpyInstance;
 
   beforeEach(() => {
@@ -700,9 +701,11 @@ describe('calling the customer and navigating to the drop', () => {
     openURL.mockReset().mockResolvedValue(true);
   });
 
-  it('the call button and the phone row both hand "tel:+91" and the digits to the dialler', async () => {
+  it('the customer\'s row is one button, named with its lines, that hands "tel:+91" and the digits to the dialler', async () => {
     await openDetail(FULL, true);
-    await act(async () => fireEvent.press(screen.getByLabelText('Call Priya Sharma')));
+    const row = screen.getByRole('button', { name: CALL });
+    expect(within(row).getByText('+91 9810012345')).toBeTruthy();
+    await act(async () => fireEvent.press(row));
     await act(async () => fireEvent.press(screen.getByText('+91 9810012345')));
     expect(openURL.mock.calls).toEqual([['tel:+919810012345'], ['tel:+919810012345']]);
   });
@@ -711,6 +714,7 @@ describe('calling the customer and navigating to the drop', () => {
     await openDetail({ ...FULL, user: { name: 'Priya Sharma' } }, true);
     expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
     expect(screen.queryByLabelText(/^Call /)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Priya Sharma/ })).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('Priya Sharma')));
     expect(openURL).not.toHaveBeenCalled();
   });
@@ -738,16 +742,12 @@ describe('calling the customer and navigating to the drop', () => {
   });
 
   it.each([
-    ['Call Priya Sharma', 'No app on this phone can make the call'],
+    [CALL, 'No app on this phone can make the call'],
     ['Navigate', 'No maps app on this phone can open the drop address'],
   ])('says so in a snack bar when nothing can take "%s"', async (label, text) => {
     openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
     await openDetail(FULL, true);
-    const target =
-      label === 'Navigate'
-        ? screen.getByRole('button', { name: label })
-        : screen.getByLabelText(label);
-    await act(async () => fireEvent.press(target));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText(TITLE)).toBeTruthy();
   });

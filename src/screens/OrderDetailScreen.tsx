@@ -7,7 +7,6 @@ import {
   Dialog,
   Divider,
   Icon,
-  IconButton,
   List,
   Portal,
   Snackbar,
@@ -40,6 +39,7 @@ import { inter } from './interFont';
 import { MainButton } from './MainButton';
 import type { StackPageProps } from './navigation';
 import { liveColors } from './theme';
+import { touchTargets } from './touchTargets';
 import { useMounted } from './useMounted';
 
 const SNACK_MS = 4000;
@@ -127,7 +127,7 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} style={touchTargets.iconAction} />
         <Appbar.Content title={view.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.column, sides]}>
@@ -171,8 +171,12 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
             <Text>{deliveryCheck(view)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)}>Cancel</Button>
-            <Button onPress={deliver}>Mark as delivered</Button>
+            <Button onPress={() => setConfirming(false)} contentStyle={touchTargets.button}>
+              Cancel
+            </Button>
+            <Button onPress={deliver} contentStyle={touchTargets.button}>
+              Mark as delivered
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -221,31 +225,40 @@ function LiveBanner() {
 /** A card's action, or null where the order gives nothing to act on. */
 type CardAction = (() => void) | null;
 
-/** The customer; with a phone, the row and the call button beside it open the dialler. */
+/**
+ * The customer; with a phone, the whole row is one button that opens the dialler, the phone
+ * drawn at its end only to show it. Its name holds the lines on it, as speech input reads them.
+ */
 function CustomerCard(props: { customer: OrderDetailView['customer']; onCall: CardAction }) {
   const { customer, onCall } = props;
+  const callable =
+    onCall === null
+      ? {}
+      : {
+          onPress: onCall,
+          accessibilityRole: 'button' as const,
+          accessibilityLabel: `Call ${customer.name}, ${customer.phoneLine}`,
+          right: () => <CallMark />,
+        };
   return (
     <Card>
       <List.Item
         title={customer.name}
         description={customer.phoneLine}
         left={(props) => <List.Icon {...props} icon="account" />}
-        right={
-          onCall === null
-            ? undefined
-            : () => (
-                <IconButton
-                  icon="phone"
-                  mode="contained-tonal"
-                  accessibilityLabel={`Call ${customer.name}`}
-                  onPress={onCall}
-                  style={styles.callButton}
-                />
-              )
-        }
-        onPress={onCall ?? undefined}
+        {...callable}
       />
     </Card>
+  );
+}
+
+/** The phone at the end of the customer's row, drawn as Material's tonal icon button. */
+function CallMark() {
+  const theme = useTheme();
+  return (
+    <View style={[styles.callMark, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <Icon source="phone" size={24} color={theme.colors.onSecondaryContainer} />
+    </View>
   );
 }
 
@@ -334,6 +347,13 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 4 },
   action: { paddingTop: 12 },
   touchable: { minHeight: 48 },
-  callButton: { margin: 0, alignSelf: 'center' },
+  callMark: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   completed: { textAlign: 'center' },
 });
