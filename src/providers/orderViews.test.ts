@@ -2,7 +2,6 @@ import { START_POINT } from '@/core/dropPoint';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import { BREAD, FULL_ORDER, SAMPLE_ORDER_ID } from '@/testing/sampleOrders';
 
-
 import {
   acceptedMessage,
   cashLine,
@@ -37,7 +36,6 @@ describe('orderCard', () => {
         distance: '2.1 km',
         pay: null,
         cash: 'Collect ₹1,235 in cash',
-        label: 'Order #5e2ba9, 2.1 km, ₹1,235',
       },
     ],
     [
@@ -52,7 +50,6 @@ describe('orderCard', () => {
         distance: null,
         pay: null,
         cash: null,
-        label: 'Order #12cd34, ₹28',
       },
     ],
     [

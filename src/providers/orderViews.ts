@@ -45,8 +45,6 @@ export type OrderCardView = {
   pay: string | null;
   /** The cash to take from the customer, for cash on delivery. */
   cash: string | null;
-  /** What a screen reader says of the card: the order, its distance and its total. */
-  label: string;
 };
 
 /** Where the rider is and what an order pays, for what a card adds to the order's own lines. */
@@ -85,7 +83,6 @@ export function orderCard(
     distance,
     pay: payLine(context.perOrder),
     cash: cashLine(order),
-    label: [title, distance, amount].filter((part) => part !== null).join(', '),
   };
 }
 

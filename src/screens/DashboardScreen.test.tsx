@@ -18,6 +18,7 @@ import type { RootStackParams, StackPageProps } from './navigation';
 
 const AVAILABLE = 'GET /delivery/orders/available';
 const MINE = 'GET /delivery/orders/me';
+const EARNINGS = 'GET /delivery/earnings';
 const ME = 'GET /auth/me';
 const LOGOUT = 'POST /auth/logout';
 const KEPT_KEY = 'pending_order_actions';
@@ -299,6 +300,24 @@ describe('DashboardScreen', () => {
     expect(opened[0]?.mine).toBe(mine);
     expect(opened[0]?.order).toBe(record);
     expect(record).toEqual(mine ? SINGLE : ORDER);
+  });
+
+  it('makes each card one button, named with every line it shows, that opens on any of them', async () => {
+    await showDashboard();
+    await settleFirstRefresh([ORDER], []);
+    await answer(EARNINGS, 200, { perOrder: 40 });
+    const card = within(list('Available')).getByRole('button', { name: 'Order #5e2ba9' });
+    // Named by what it shows, every line in its order (Testing Library joins them without a gap).
+    const lines = [
+      'Order #5e2ba9',
+      '2 items \u2022 out_for_delivery\nFlat 12, Palika Apartments, New Delhi',
+      '₹1,235',
+      'You earn ₹40',
+    ];
+    expect(card).toHaveAccessibleName(lines.join(''));
+    await act(async () => fireEvent.press(within(card).getByText('You earn ₹40')));
+    expect(await screen.findByText('Detail page')).toBeTruthy();
+    expect(opened.map((params) => params.order)).toEqual([ORDER]);
   });
 
   it('opens the earnings page from the wallet icon', async () => {
