@@ -142,6 +142,11 @@ export function acceptedMessage(orderId: string): string {
   return `${orderTitle(orderId)} accepted`;
 }
 
+/** The dashboard's word when an order's page was opened from an address and no list holds it. */
+export function notListedMessage(orderId: string): string {
+  return `${orderTitle(orderId)} is not in your lists`;
+}
+
 /** The dashboard's word after an order was delivered, with the pay when it is known. */
 export function deliveredMessage(orderId: string, perOrder: number | null): string {
   const pay = payLine(perOrder);

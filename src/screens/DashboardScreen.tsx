@@ -148,11 +148,13 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
     void refresh().finally(() => setRefreshing(false));
   };
   const openAvailable = useCallback(
-    (order: JsonObject) => navigation.push('OrderDetail', { order, mine: false }),
+    (order: JsonObject) =>
+      navigation.push('OrderDetail', { id: orderIdOf(order), mine: false, order }),
     [navigation],
   );
   const openMine = useCallback(
-    (order: JsonObject) => navigation.push('OrderDetail', { order, mine: true }),
+    (order: JsonObject) =>
+      navigation.push('OrderDetail', { id: orderIdOf(order), mine: true, order }),
     [navigation],
   );
   const perOrder = orders.earningsState.loaded ? ratePerOrder(orders.earnings) : null;

@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
+  ActivityIndicator,
   Appbar,
   Button,
   Card,
@@ -15,6 +16,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { JsonObject } from '@/core/jsonValue';
 import { dialUrl, navigationUrl } from '@/core/orderLinks';
 import { useActiveRide, useFollow, useServices } from '@/providers/appScope';
 import { useOrderActions } from '@/providers/orderActions';
@@ -24,8 +26,10 @@ import {
   cannotShow,
   deliveredMessage,
   deliveryCheck,
+  notListedMessage,
   orderDetail,
   orderIdOf,
+  orderTitle,
   pendingLine,
   ratePerOrder,
   type OrderAction,
@@ -35,6 +39,7 @@ import {
 
 import { AlertView } from './AlertView';
 import { errorText } from './errorText';
+import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
 import { MainButton } from './MainButton';
 import type { StackPageProps } from './navigation';
@@ -48,16 +53,28 @@ const CANNOT_NAVIGATE = 'No maps app on this phone can open the drop address';
 
 type Snack = { text: string; visible: boolean; serial: number };
 
-/** One order in full, with the one action the rider can take on it. */
-export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDetail'>) {
-  const { mine } = route.params;
+/**
+ * One order in full, with the one action the rider can take on it. Opened from its address (a
+ * reload), the page waits for the rider's lists and takes the order from them as a tap would
+ * have; an order they do not hold sends the rider back to the dashboard, which says so.
+ */
+export function OrderDetailScreen(props: StackPageProps<'OrderDetail'>) {
+  const { order } = props.route.params;
+  if (order === undefined) return <OrderFromAddress {...props} />;
+  return <OrderPage {...props} opened={order} />;
+}
+
+type OrderPageProps = StackPageProps<'OrderDetail'> & { opened: JsonObject };
+
+function OrderPage({ route, navigation, opened }: OrderPageProps) {
+  const { id } = route.params;
   const orders = useFollow(OrderProvider);
+  // Opened again (Forward) once the open order has become the rider's own, it shows as theirs;
+  // fixed from then on, so an accept running from this page keeps its own label.
+  const [mine] = useState(() => route.params.mine || listed(orders.mine, id) !== undefined);
   // The order as its list shows it now: an action taken or kept since the tap has moved it on,
   // and the page must not offer a step already taken.
-  const id = orderIdOf(route.params.order);
-  const order =
-    (mine ? orders.mine : orders.available).find((shown) => orderIdOf(shown) === id) ??
-    route.params.order;
+  const order = listed(mine ? orders.mine : orders.available, id) ?? opened;
   const view = orderDetail(order, mine);
   const mark = orders.pendingFor(view.id);
   const mounted = useMounted();
@@ -182,6 +199,51 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
       </Portal>
     </View>
   );
+}
+
+/**
+ * The page of an order opened from its address: progress until the rider's lists have come,
+ * then the order as a list holds it, or the dashboard saying no list does; what failed, with a
+ * way to try again, while a list cannot be loaded.
+ */
+function OrderFromAddress({ route, navigation }: StackPageProps<'OrderDetail'>) {
+  const { id, mine } = route.params;
+  const orders = useFollow(OrderProvider);
+  const own = listed(orders.mine, id);
+  const open = listed(orders.available, id);
+  const found = (mine ? own : open) ?? own ?? open;
+  const states = [orders.mineState, orders.availableState];
+  const loading = states.some((state) => !state.loaded && state.error === null);
+  const failure = states.find((state) => state.error !== null)?.error ?? null;
+  const unknown = found === undefined && !loading && failure === null;
+
+  useEffect(() => {
+    if (found !== undefined) {
+      navigation.setParams({ order: found, mine: found === own });
+    } else if (unknown) {
+      navigation.popTo('Home', { report: { text: notListedMessage(id), showMine: false } });
+    }
+  }, [found, own, unknown, id, navigation]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} style={touchTargets.iconAction} />
+        <Appbar.Content title={orderTitle(id)} />
+      </Appbar.Header>
+      {found === undefined && failure !== null ? (
+        <FailureNotice error={failure} onRetry={() => orders.refresh()} />
+      ) : (
+        <View style={styles.waiting}>
+          <ActivityIndicator accessibilityLabel="Loading order" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function listed(list: JsonObject[], id: string): JsonObject | undefined {
+  return list.find((order) => orderIdOf(order) === id);
 }
 
 /** The order's last action has not reached the backend: waiting for the network, or refused. */
@@ -327,6 +389,7 @@ function ItemsCard({ view }: { view: OrderDetailView }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', paddingTop: 100 },
   column: { paddingVertical: 16, gap: 12 },
   banner: {
     flexDirection: 'row',
