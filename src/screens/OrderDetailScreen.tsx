@@ -72,6 +72,10 @@ function OrderPage({ route, navigation, opened }: OrderPageProps) {
   // Opened again (Forward) once the open order has become the rider's own, it shows as theirs;
   // fixed from then on, so an accept running from this page keeps its own label.
   const [mine] = useState(() => route.params.mine || listed(orders.mine, id) !== undefined);
+  // The address names the list the page shows the order from.
+  useEffect(() => {
+    if (mine !== route.params.mine) navigation.setParams({ mine });
+  }, [mine, route.params.mine, navigation]);
   // The order as its list shows it now: an action taken or kept since the tap has moved it on,
   // and the page must not offer a step already taken.
   const order = listed(mine ? orders.mine : orders.available, id) ?? opened;
