@@ -1,10 +1,17 @@
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import { objectId, type EarningsRecord, type OrderRecord } from '../devserver/records';
 import { SEED_IDS, START_POINT } from '../devserver/seed';
 import type { LocationReport } from '../devserver/state';
 
-import { dashboardTitle, expect, saveScreenshot, signInAsDemoRider, test } from './fixtures';
+import {
+  dashboardTitle,
+  expect,
+  saveScreenshot,
+  shownOpacity,
+  signInAsDemoRider,
+  test,
+} from './fixtures';
 import {
   cardLines,
   earningsCard,
@@ -51,17 +58,6 @@ function isStatusAnswer(response: Response): boolean {
 
 function isLocationReport(url: string, method: string): boolean {
   return method === 'POST' && new URL(url).pathname.endsWith('/location');
-}
-
-/** The product of the opacities up the tree: 1 once a fade-in has finished. */
-function shownOpacity(locator: Locator): Promise<number> {
-  return locator.evaluate((element) => {
-    let opacity = 1;
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      opacity *= Number(getComputedStyle(node).opacity);
-    }
-    return opacity;
-  });
 }
 
 function detailHeading(page: Page, order: OrderRecord) {

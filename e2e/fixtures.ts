@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { test as base, expect, type Page, type Response } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
 
 import type { LossMethod } from '../devserver/answerLosses';
 import type { OrderAction } from '../devserver/history';
@@ -259,6 +259,17 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
   // Finishes CSS transitions at once, such as a hover colour still fading out.
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
+}
+
+/** The product of the opacities up the tree: 1 once a fade-in has finished. */
+export function shownOpacity(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    let opacity = 1;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
 }
 
 /** What a screen watch has seen in the current document since it began. */

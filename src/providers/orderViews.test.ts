@@ -38,7 +38,6 @@ describe('orderCard', () => {
         distance: '2.1 km',
         pay: null,
         cash: 'Collect ₹1,235 in cash',
-        label: 'Order #5e2ba9, 2.1 km, ₹1,235',
       },
     ],
     [
@@ -53,7 +52,6 @@ describe('orderCard', () => {
         distance: null,
         pay: null,
         cash: null,
-        label: 'Order #12cd34, ₹28',
       },
     ],
     [

@@ -45,8 +45,6 @@ export type OrderCardView = {
   pay: string | null;
   /** The cash to take from the customer, for cash on delivery. */
   cash: string | null;
-  /** What a screen reader says of the card: the order, its distance and its total. */
-  label: string;
 };
 
 /** Where the rider is and what an order pays, for what a card adds to the order's own lines. */
@@ -85,7 +83,6 @@ export function orderCard(
     distance,
     pay: payLine(context.perOrder),
     cash: cashLine(order),
-    label: [title, distance, amount].filter((part) => part !== null).join(', '),
   };
 }
 
@@ -143,6 +140,11 @@ export function nearestFirst(orders: readonly JsonObject[], from: Point): JsonOb
 /** The dashboard's word after an order was accepted. */
 export function acceptedMessage(orderId: string): string {
   return `${orderTitle(orderId)} accepted`;
+}
+
+/** The dashboard's word when an order's page was opened from an address and no list holds it. */
+export function notListedMessage(orderId: string): string {
+  return `${orderTitle(orderId)} is not in your lists`;
 }
 
 /** The dashboard's word after an order was delivered, with the pay when it is known. */

@@ -363,7 +363,9 @@ describe('DashboardScreen', () => {
     await answer(AVAILABLE, 500, { message: 'Internal server error (simulated)' });
     await answer(MINE, 200, []);
     const available = within(list('Available'));
-    expect(available.getByText('Internal server error (simulated)')).toBeTruthy();
+    expect(
+      available.getByRole('alert', { name: 'Internal server error (simulated)' }),
+    ).toBeTruthy();
     expect(available.queryByText('No orders to show')).toBeNull();
 
     await act(async () => fireEvent.press(available.getByRole('button', { name: 'Try again' })));
@@ -417,6 +419,24 @@ describe('DashboardScreen', () => {
     expect(screen.queryByLabelText('Refreshing')).toBeNull();
     expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
     expect(loadsSent()).toEqual([AVAILABLE, MINE, AVAILABLE, MINE]);
+  });
+
+  it('makes each card one button, named with every line it shows, that opens on any of them', async () => {
+    await showDashboard({ earnings: 'wait' });
+    await settleFirstRefresh([ORDER], []);
+    await answer(EARNINGS, 200, { perOrder: 40 });
+    const card = within(list('Available')).getByRole('button', { name: 'Order #5e2ba9' });
+    // Named by what it shows, every line in its order (Testing Library joins them without a gap).
+    const lines = [
+      'Order #5e2ba9',
+      '2 items \u2022 out_for_delivery\nFlat 12, Palika Apartments, New Delhi',
+      '₹1,235',
+      'You earn ₹40',
+    ];
+    expect(card).toHaveAccessibleName(lines.join(''));
+    await act(async () => fireEvent.press(within(card).getByText('You earn ₹40')));
+    expect(await screen.findByText('Detail page')).toBeTruthy();
+    expect(opened.map((params) => params.order)).toEqual([ORDER]);
   });
 
   it('opens the earnings page from the wallet icon', async () => {
@@ -645,11 +665,13 @@ describe('actions not sent yet', () => {
     const shown = await showDashboard();
     await settleFirstRefresh([ORDER], [SINGLE]);
     await pickRefused(shown);
-    expect(
-      screen.getByText('Not sent: Order #12cd34: Pick the order up at the store first'),
-    ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Discard' })).toBeTruthy();
+    const row = within(
+      screen.getByRole('alert', {
+        name: 'Not sent: Order #12cd34: Pick the order up at the store first',
+      }),
+    );
+    expect(row.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(row.getByRole('button', { name: 'Discard' })).toBeTruthy();
     expect(screen.queryByText(/waiting to send/)).toBeNull();
     await showTab('My orders');
     const mine = within(list('My orders'));
@@ -693,7 +715,7 @@ describe('actions not sent yet', () => {
     // Not the rider's after all, as their orders show.
     await answer(MINE, 200, []);
     const row = 'Order #5e2ba9 went to another partner: Order already taken';
-    expect(screen.getByText(row)).toBeTruthy();
+    expect(screen.getByRole('alert', { name: row })).toBeTruthy();
     expect(screen.queryByText(/waiting to send/)).toBeNull();
     await settleFirstRefresh([], []);
     await showTab('My orders');
@@ -795,11 +817,14 @@ describe('what a card adds to help the rider choose', () => {
     expect(backend.sent().filter((route) => route === EARNINGS)).toHaveLength(1);
   });
 
-  it('makes each card a button named by its order, its distance and its total, opening that record', async () => {
+  it('makes each card a button whose name reads its order, its distance and its total, opening that record', async () => {
     const { orders } = await showDashboard();
     await settleFirstRefresh([NEAR, SINGLE], []);
-    expect(screen.getByRole('button', { name: 'Order #12cd34, ₹28' })).toBeTruthy();
-    const card = screen.getByRole('button', { name: 'Order #000850, 850 m, ₹511' });
+    expect(screen.getByRole('button', { name: 'Order #12cd34' })).toHaveAccessibleName(
+      /^Order #12cd34.*₹28/s,
+    );
+    const card = screen.getByRole('button', { name: 'Order #000850' });
+    expect(card).toHaveAccessibleName(/^Order #000850.*₹511.*850 m/s);
     await act(async () => fireEvent.press(card));
     expect(await screen.findByText('Detail page')).toBeTruthy();
     expect(opened).toHaveLength(1);

@@ -54,6 +54,7 @@ import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
 import { OrderCard } from './OrderCard';
+import { TARGET_GAP, TARGET_SIZE, touchTargets } from './touchTargets';
 import { UnsentActions } from './UnsentActions';
 import { useKeptChoice } from './useKeptChoice';
 import { useMounted } from './useMounted';
@@ -147,11 +148,13 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
     void refresh().finally(() => setRefreshing(false));
   };
   const openAvailable = useCallback(
-    (order: JsonObject) => navigation.push('OrderDetail', { order, mine: false }),
+    (order: JsonObject) =>
+      navigation.push('OrderDetail', { id: orderIdOf(order), mine: false, order }),
     [navigation],
   );
   const openMine = useCallback(
-    (order: JsonObject) => navigation.push('OrderDetail', { order, mine: true }),
+    (order: JsonObject) =>
+      navigation.push('OrderDetail', { id: orderIdOf(order), mine: true, order }),
     [navigation],
   );
   const perOrder = orders.earningsState.loaded ? ratePerOrder(orders.earnings) : null;
@@ -160,6 +163,10 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
     () => (nearest ? nearestFirst(orders.available, from) : orders.available),
     [nearest, orders.available, from],
   );
+
+  // The chip's pressable part is only as tall as its label (on Android, whatever the chip's own
+  // height): the label's margins make it a whole target.
+  const chipLabel = { marginVertical: (TARGET_SIZE - theme.fonts.labelLarge.lineHeight) / 2 };
 
   const renderScene = ({ route: scene }: SceneRendererProps & { route: TabRoute }) => {
     const mine = scene.key === 'mine';
@@ -179,6 +186,7 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
                 onPress={() => setNearest(!nearest)}
                 accessibilityLabel="Nearest first"
                 style={styles.chip}
+                textStyle={chipLabel}
               >
                 Nearest first
               </Chip>
@@ -201,18 +209,29 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
         {/* The browser has no pull-to-refresh: this does the same. */}
         {Platform.OS === 'web' &&
           (refreshing ? (
-            <View style={styles.busyAction}>
+            <View style={[touchTargets.iconAction, styles.busyAction]}>
               <ActivityIndicator accessibilityLabel="Refreshing" />
             </View>
           ) : (
-            <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refreshFromBar} />
+            <Appbar.Action
+              icon="refresh"
+              accessibilityLabel="Refresh"
+              onPress={refreshFromBar}
+              style={touchTargets.iconAction}
+            />
           ))}
         <Appbar.Action
           icon="wallet"
           accessibilityLabel="Earnings"
           onPress={() => navigation.push('Earnings')}
+          style={touchTargets.iconAction}
         />
-        <Appbar.Action icon="logout" accessibilityLabel="Sign out" onPress={signOut} />
+        <Appbar.Action
+          icon="logout"
+          accessibilityLabel="Sign out"
+          onPress={signOut}
+          style={touchTargets.iconAction}
+        />
       </Appbar.Header>
       <UnsentActions />
       <TabView
@@ -228,6 +247,7 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
             indicatorStyle={{ backgroundColor: theme.colors.primary }}
             activeColor={theme.colors.primary}
             inactiveColor={theme.colors.onSurfaceVariant}
+            gap={TARGET_GAP}
           />
         )}
       />
@@ -246,8 +266,12 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
             <Text>{signOutWarning(unsent, riding !== null)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsking(false)}>Cancel</Button>
-            <Button onPress={() => void signOutAnyway()}>Sign out</Button>
+            <Button onPress={() => setAsking(false)} contentStyle={touchTargets.button}>
+              Cancel
+            </Button>
+            <Button onPress={() => void signOutAnyway()} contentStyle={touchTargets.button}>
+              Sign out
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -334,9 +358,11 @@ const styles = StyleSheet.create({
   listContent: { flexGrow: 1, paddingVertical: 8 },
   loading: { flex: 1, alignItems: 'center', paddingTop: 100 },
   empty: { marginTop: 100, textAlign: 'center' },
-  choices: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4 },
-  chip: { minHeight: 48, justifyContent: 'center' },
-  busyAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // With the first card's margin, the room between two targets.
+  choices: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4, paddingBottom: 2 },
+  // A flat chip's border is not drawn, yet it would take room from the pressable part inside it.
+  chip: { borderWidth: 0 },
+  busyAction: { alignItems: 'center', justifyContent: 'center' },
 });
 
 function ignore(): void {}

@@ -95,7 +95,7 @@ describe('EarningsScreen', () => {
     await openEarnings(orders);
     await answer(502, { message: 'Bad gateway' });
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.getByText('Bad gateway')).toBeTruthy();
+    expect(screen.getByRole('alert', { name: 'Bad gateway' })).toBeTruthy();
     expect(screen.queryByText('Today')).toBeNull();
     expect(screen.queryByText(/deliveries|₹/)).toBeNull();
 

@@ -11,6 +11,7 @@ import { cannotShow, earningsSummary } from '@/providers/orderViews';
 import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
+import { touchTargets } from './touchTargets';
 
 /**
  * Today's and lifetime deliveries and pay, loaded afresh each time the page opens, with progress
@@ -29,7 +30,7 @@ export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} style={touchTargets.iconAction} />
         <Appbar.Content title="Earnings" />
       </Appbar.Header>
       {loading || (!loaded && error === null) ? (

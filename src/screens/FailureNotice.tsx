@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { AlertView } from './AlertView';
 import { errorText } from './errorText';
 import { useMounted } from './useMounted';
 
@@ -32,7 +33,7 @@ export function FailureNotice({ error, onRetry }: Props) {
   };
 
   return (
-    <View style={styles.box} accessibilityRole="alert">
+    <AlertView style={styles.box}>
       <Text style={{ color: theme.colors.error }}>{errorText(error)}</Text>
       <Button
         mode="outlined"
@@ -44,7 +45,7 @@ export function FailureNotice({ error, onRetry }: Props) {
       >
         Try again
       </Button>
-    </View>
+    </AlertView>
   );
 }
 

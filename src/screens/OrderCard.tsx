@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, List, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/jsonValue';
 import {
@@ -32,38 +32,57 @@ export const OrderCard = memo(function OrderCard({ order, view, live, mark, onOp
   const theme = useTheme();
   if (cannotShow(view)) return <List.Item title={view.cannotShow} style={styles.card} />;
   const extras = [view.distance, view.pay].filter((part) => part !== null).join(' \u00b7 ');
+  const corners = { borderRadius: 3 * theme.roundness };
+  // The whole card is one button, so a tap on any line opens the order. It has no name of its
+  // own: named by the lines it shows, it says them all, in their order (a name given to a button
+  // is all TalkBack reads of it), and its name holds what is seen on it, which speech input
+  // goes by.
   return (
     <Card style={styles.card}>
-      <List.Item
-        title={view.title}
-        description={`${view.itemsLine}\n${view.addressLine}`}
-        descriptionNumberOfLines={2}
-        right={() => (
-          <View style={styles.end}>
-            {live && <LiveMarker />}
-            <Text style={styles.total}>{view.total}</Text>
-          </View>
-        )}
+      <TouchableRipple
         onPress={() => onOpen(order)}
         accessibilityRole="button"
-        accessibilityLabel={view.label}
-      />
-      {(extras !== '' || view.cash !== null) && (
-        <View style={styles.extras}>
-          {extras !== '' && <Text style={styles.extra}>{extras}</Text>}
-          {view.cash !== null && <Text style={styles.cash}>{view.cash}</Text>}
+        style={[styles.press, corners]}
+      >
+        <View>
+          <View style={styles.top}>
+            <View style={styles.lines}>
+              <Text numberOfLines={1} style={styles.title}>
+                {view.title}
+              </Text>
+              <Text
+                numberOfLines={2}
+                style={[styles.description, { color: theme.colors.onSurfaceVariant }]}
+              >
+                {`${view.itemsLine}\n${view.addressLine}`}
+              </Text>
+            </View>
+            <View style={styles.end}>
+              {live && <LiveMarker />}
+              <Text style={styles.total}>{view.total}</Text>
+            </View>
+          </View>
+          {(extras !== '' || view.cash !== null) && (
+            <View style={styles.extras}>
+              {extras !== '' && <Text style={styles.extra}>{extras}</Text>}
+              {view.cash !== null && <Text style={styles.cash}>{view.cash}</Text>}
+            </View>
+          )}
+          {mark !== null && (
+            <Text
+              style={[
+                styles.mark,
+                {
+                  color:
+                    mark.kind === 'refused' ? theme.colors.error : theme.colors.onSurfaceVariant,
+                },
+              ]}
+            >
+              {pendingLine(mark)}
+            </Text>
+          )}
         </View>
-      )}
-      {mark !== null && (
-        <Text
-          style={[
-            styles.mark,
-            { color: mark.kind === 'refused' ? theme.colors.error : theme.colors.onSurfaceVariant },
-          ]}
-        >
-          {pendingLine(mark)}
-        </Text>
-      )}
+      </TouchableRipple>
     </Card>
   );
 }, sameCard);
@@ -92,8 +111,7 @@ function sameView(a: OrderCardView | CannotShow, b: OrderCardView | CannotShow):
     a.total === b.total &&
     a.distance === b.distance &&
     a.pay === b.pay &&
-    a.cash === b.cash &&
-    a.label === b.label
+    a.cash === b.cash
   );
 }
 
@@ -113,6 +131,11 @@ function LiveMarker() {
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginVertical: 6 },
+  press: { overflow: 'hidden' },
+  top: { flexDirection: 'row', paddingLeft: 16, paddingRight: 24, paddingVertical: 14, gap: 16 },
+  lines: { flexGrow: 1, flexShrink: 1 },
+  title: { fontSize: 16 },
+  description: { fontSize: 14 },
   // The amount never gives way to the texts beside it, whatever the font size.
   end: { alignSelf: 'center', alignItems: 'flex-end', gap: 4, flexShrink: 0 },
   total: inter('700'),

@@ -12,6 +12,7 @@ import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import { MemoryStore } from '@/platform/memoryStore';
 import { AppScope } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
+import { orderIdOf } from '@/providers/orderViews';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { FakeAppState } from '@/testing/fakeAppState';
 import { FakeConnectivity } from '@/testing/fakeConnectivity';
@@ -69,10 +70,11 @@ function reports(): string[] {
 
 let toOpen: RootStackParams['OrderDetail'];
 
-function HomeProbe({ navigation }: StackPageProps<'Home'>) {
+function HomeProbe({ navigation, route }: StackPageProps<'Home'>) {
   return (
     <>
       <Text>Dashboard page</Text>
+      {route.params?.report !== undefined && <Text>{route.params.report.text}</Text>}
       <Button title="Open order" onPress={() => navigation.push('OrderDetail', toOpen)} />
     </>
   );
@@ -86,7 +88,17 @@ type Held = { available?: JsonObject[]; mine?: JsonObject[] };
  * open (as the dashboard opens it) and the lists hold what `held` gives.
  */
 async function openDetail(order: JsonObject, mine: boolean, held: Held = {}) {
-  toOpen = { order, mine };
+  await openPage({ id: orderIdOf(order), order, mine }, held);
+  await screen.findByText(/^Order #/);
+}
+
+/** The page with no record, as its address opens it (a reload): only the id and the list. */
+async function openFromAddress(mine: boolean, held: Held = {}) {
+  await openPage({ id: ID, mine }, held);
+}
+
+async function openPage(params: RootStackParams['OrderDetail'], held: Held) {
+  toOpen = params;
   const scope = new AppScope({
     connectivity,
     appState: new FakeAppState(),
@@ -99,7 +111,7 @@ async function openDetail(order: JsonObject, mine: boolean, held: Held = {}) {
   await hold(MINE, held.mine);
   sentBefore = backend.requests.length;
   renderStack({ Home: HomeProbe, OrderDetail: OrderDetailScreen }, scope);
-  await openAgain();
+  await act(async () => fireEvent.press(await screen.findByText('Open order')));
 }
 
 async function hold(route: typeof AVAILABLE | typeof MINE, list: JsonObject[] | undefined) {
@@ -656,7 +668,9 @@ describe('a change kept until the network is back', () => {
       await answer(STATUS, 422, { message: 'Pick the order up at the store first' });
 
       await openAgain();
-      expect(screen.getByText('Not sent: Pick the order up at the store first')).toBeTruthy();
+      expect(
+        screen.getByRole('alert', { name: 'Not sent: Pick the order up at the store first' }),
+      ).toBeTruthy();
       // A refused change changes nothing shown: the same step is offered.
       expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
       await tap(button);
@@ -773,7 +787,59 @@ describe('the ride', () => {
   );
 });
 
+describe('opened from its address, without the record', () => {
+  it("waits for the rider's lists, then shows the order as they hold it, and acts on it", async () => {
+    await openFromAddress(true);
+    expect(screen.getByLabelText('Loading order')).toBeTruthy();
+    expect(screen.getByText(TITLE)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark as picked' })).toBeNull();
+
+    const load = orders.loadMine();
+    await answer(MINE, 200, [FULL]);
+    await load;
+    expect(screen.getByText('Priya Sharma')).toBeTruthy();
+    await tap('Mark as picked');
+    expect(calls()).toEqual([MINE, STATUS]);
+  });
+
+  it("finds an open order among the rider's own once it is theirs, and shows it so", async () => {
+    await openFromAddress(false, { available: [], mine: [FULL] });
+    expect(await screen.findByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+  });
+
+  it('sends the rider back to the dashboard, which says so, when no list holds the order', async () => {
+    await openFromAddress(true, { available: [], mine: [] });
+    expect(await screen.findByText('Dashboard page')).toBeTruthy();
+    expect(screen.getByText('Order #5e2ba9 is not in your lists')).toBeTruthy();
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  it('says what failed while a list cannot be loaded, and "Try again" loads both', async () => {
+    await openFromAddress(false, { mine: [] });
+    // The failure is for the page to show: the load's own rejection is not.
+    const load = orders.loadAvailable().catch(() => undefined);
+    await answer(AVAILABLE, 502, { message: 'Bad gateway' });
+    await load;
+    expect(screen.getByRole('alert', { name: 'Bad gateway' })).toBeTruthy();
+
+    await tap('Try again');
+    await answer(AVAILABLE, 200, [FULL]);
+    expect(await screen.findByRole('button', { name: 'Accept order' })).toBeTruthy();
+    await answer(MINE, 200, []);
+    expect(screen.getByRole('button', { name: 'Accept order' })).toBeTruthy();
+  });
+});
+
+describe("opened again once the order is the rider's", () => {
+  it('shows an order opened from "Available" that is in the rider\'s own orders by then as theirs', async () => {
+    await openDetail(FULL, false, { available: [], mine: [FULL] });
+    expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Accept order' })).toBeNull();
+  });
+});
+
 describe('calling the customer and navigating to the drop', () => {
+  const CALL = 'Call Priya Sharma, +91 9810012345';
   let openURL: jest.SpyInstance;
 
   beforeEach(() => {
@@ -782,9 +848,11 @@ describe('calling the customer and navigating to the drop', () => {
     openURL.mockReset().mockResolvedValue(true);
   });
 
-  it('the call button and the phone row both hand "tel:+91" and the digits to the dialler', async () => {
+  it('the customer\'s row is one button, named with its lines, that hands "tel:+91" and the digits to the dialler', async () => {
     await openDetail(FULL, true);
-    await act(async () => fireEvent.press(screen.getByLabelText('Call Priya Sharma')));
+    const row = screen.getByRole('button', { name: CALL });
+    expect(within(row).getByText('+91 9810012345')).toBeTruthy();
+    await act(async () => fireEvent.press(row));
     await act(async () => fireEvent.press(screen.getByText('+91 9810012345')));
     expect(openURL.mock.calls).toEqual([['tel:+919810012345'], ['tel:+919810012345']]);
   });
@@ -793,6 +861,7 @@ describe('calling the customer and navigating to the drop', () => {
     await openDetail({ ...FULL, user: { name: 'Priya Sharma' } }, true);
     expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
     expect(screen.queryByLabelText(/^Call /)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Priya Sharma/ })).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('Priya Sharma')));
     expect(openURL).not.toHaveBeenCalled();
   });
@@ -820,16 +889,12 @@ describe('calling the customer and navigating to the drop', () => {
   });
 
   it.each([
-    ['Call Priya Sharma', 'No app on this phone can make the call'],
+    [CALL, 'No app on this phone can make the call'],
     ['Navigate', 'No maps app on this phone can open the drop address'],
   ])('says so in a snack bar when nothing can take "%s"', async (label, text) => {
     openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
     await openDetail(FULL, true);
-    const target =
-      label === 'Navigate'
-        ? screen.getByRole('button', { name: label })
-        : screen.getByLabelText(label);
-    await act(async () => fireEvent.press(target));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText(TITLE)).toBeTruthy();
   });

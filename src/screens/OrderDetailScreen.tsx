@@ -1,13 +1,13 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
+  ActivityIndicator,
   Appbar,
   Button,
   Card,
   Dialog,
   Divider,
   Icon,
-  IconButton,
   List,
   Portal,
   Snackbar,
@@ -16,6 +16,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { JsonObject } from '@/core/jsonValue';
 import { dialUrl, navigationUrl } from '@/core/orderLinks';
 import { useActiveRide, useFollow, useServices } from '@/providers/appScope';
 import { useOrderActions } from '@/providers/orderActions';
@@ -25,8 +26,10 @@ import {
   cannotShow,
   deliveredMessage,
   deliveryCheck,
+  notListedMessage,
   orderDetail,
   orderIdOf,
+  orderTitle,
   pendingLine,
   ratePerOrder,
   type OrderAction,
@@ -34,11 +37,14 @@ import {
   type PendingMark,
 } from '@/providers/orderViews';
 
+import { AlertView } from './AlertView';
 import { errorText } from './errorText';
+import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
 import { MainButton } from './MainButton';
 import type { StackPageProps } from './navigation';
 import { liveColors } from './theme';
+import { touchTargets } from './touchTargets';
 import { useMounted } from './useMounted';
 
 const SNACK_MS = 4000;
@@ -47,16 +53,32 @@ const CANNOT_NAVIGATE = 'No maps app on this phone can open the drop address';
 
 type Snack = { text: string; visible: boolean; serial: number };
 
-/** One order in full, with the one action the rider can take on it. */
-export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDetail'>) {
-  const { mine } = route.params;
+/**
+ * One order in full, with the one action the rider can take on it. Opened from its address (a
+ * reload), the page waits for the rider's lists and takes the order from them as a tap would
+ * have; an order they do not hold sends the rider back to the dashboard, which says so.
+ */
+export function OrderDetailScreen(props: StackPageProps<'OrderDetail'>) {
+  const { order } = props.route.params;
+  if (order === undefined) return <OrderFromAddress {...props} />;
+  return <OrderPage {...props} opened={order} />;
+}
+
+type OrderPageProps = StackPageProps<'OrderDetail'> & { opened: JsonObject };
+
+function OrderPage({ route, navigation, opened }: OrderPageProps) {
+  const { id } = route.params;
   const orders = useFollow(OrderProvider);
+  // Opened again (Forward) once the open order has become the rider's own, it shows as theirs;
+  // fixed from then on, so an accept running from this page keeps its own label.
+  const [mine] = useState(() => route.params.mine || listed(orders.mine, id) !== undefined);
+  // The address names the list the page shows the order from.
+  useEffect(() => {
+    if (mine !== route.params.mine) navigation.setParams({ mine });
+  }, [mine, route.params.mine, navigation]);
   // The order as its list shows it now: an action taken or kept since the tap has moved it on,
   // and the page must not offer a step already taken.
-  const id = orderIdOf(route.params.order);
-  const order =
-    (mine ? orders.mine : orders.available).find((shown) => orderIdOf(shown) === id) ??
-    route.params.order;
+  const order = listed(mine ? orders.mine : orders.available, id) ?? opened;
   const view = orderDetail(order, mine);
   const mark = orders.pendingFor(view.id);
   const mounted = useMounted();
@@ -126,7 +148,7 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} style={touchTargets.iconAction} />
         <Appbar.Content title={view.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.column, sides]}>
@@ -170,13 +192,62 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
             <Text>{deliveryCheck(view)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)}>Cancel</Button>
-            <Button onPress={deliver}>Mark as delivered</Button>
+            <Button onPress={() => setConfirming(false)} contentStyle={touchTargets.button}>
+              Cancel
+            </Button>
+            <Button onPress={deliver} contentStyle={touchTargets.button}>
+              Mark as delivered
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
     </View>
   );
+}
+
+/**
+ * The page of an order opened from its address: progress until the rider's lists have come,
+ * then the order as a list holds it, or the dashboard saying no list does; what failed, with a
+ * way to try again, while a list cannot be loaded.
+ */
+function OrderFromAddress({ route, navigation }: StackPageProps<'OrderDetail'>) {
+  const { id, mine } = route.params;
+  const orders = useFollow(OrderProvider);
+  const own = listed(orders.mine, id);
+  const open = listed(orders.available, id);
+  const found = (mine ? own : open) ?? own ?? open;
+  const states = [orders.mineState, orders.availableState];
+  const loading = states.some((state) => !state.loaded && state.error === null);
+  const failure = states.find((state) => state.error !== null)?.error ?? null;
+  const unknown = found === undefined && !loading && failure === null;
+
+  useEffect(() => {
+    if (found !== undefined) {
+      navigation.setParams({ order: found, mine: found === own });
+    } else if (unknown) {
+      navigation.popTo('Home', { report: { text: notListedMessage(id), showMine: false } });
+    }
+  }, [found, own, unknown, id, navigation]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} style={touchTargets.iconAction} />
+        <Appbar.Content title={orderTitle(id)} />
+      </Appbar.Header>
+      {found === undefined && failure !== null ? (
+        <FailureNotice error={failure} onRetry={() => orders.refresh()} />
+      ) : (
+        <View style={styles.waiting}>
+          <ActivityIndicator accessibilityLabel="Loading order" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function listed(list: JsonObject[], id: string): JsonObject | undefined {
+  return list.find((order) => orderIdOf(order) === id);
 }
 
 /** The order's last action has not reached the backend: waiting for the network, or refused. */
@@ -188,10 +259,10 @@ function PendingBanner(props: {
   const { mark, onRetry, onDiscard } = props;
   const theme = useTheme();
   const refused = mark.kind === 'refused';
+  const Box = refused ? AlertView : View;
   return (
-    <View
+    <Box
       style={[styles.pending, { borderColor: refused ? theme.colors.error : theme.colors.outline }]}
-      accessibilityRole={refused ? 'alert' : undefined}
     >
       <Text style={refused ? { color: theme.colors.error } : undefined}>{pendingLine(mark)}</Text>
       {mark.kind === 'refused' && (
@@ -204,7 +275,7 @@ function PendingBanner(props: {
           </Button>
         </View>
       )}
-    </View>
+    </Box>
   );
 }
 
@@ -220,31 +291,40 @@ function LiveBanner() {
 /** A card's action, or null where the order gives nothing to act on. */
 type CardAction = (() => void) | null;
 
-/** The customer; with a phone, the row and the call button beside it open the dialler. */
+/**
+ * The customer; with a phone, the whole row is one button that opens the dialler, the phone
+ * drawn at its end only to show it. Its name holds the lines on it, as speech input reads them.
+ */
 function CustomerCard(props: { customer: OrderDetailView['customer']; onCall: CardAction }) {
   const { customer, onCall } = props;
+  const callable =
+    onCall === null
+      ? {}
+      : {
+          onPress: onCall,
+          accessibilityRole: 'button' as const,
+          accessibilityLabel: `Call ${customer.name}, ${customer.phoneLine}`,
+          right: () => <CallMark />,
+        };
   return (
     <Card>
       <List.Item
         title={customer.name}
         description={customer.phoneLine}
         left={(props) => <List.Icon {...props} icon="account" />}
-        right={
-          onCall === null
-            ? undefined
-            : () => (
-                <IconButton
-                  icon="phone"
-                  mode="contained-tonal"
-                  accessibilityLabel={`Call ${customer.name}`}
-                  onPress={onCall}
-                  style={styles.callButton}
-                />
-              )
-        }
-        onPress={onCall ?? undefined}
+        {...callable}
       />
     </Card>
+  );
+}
+
+/** The phone at the end of the customer's row, drawn as Material's tonal icon button. */
+function CallMark() {
+  const theme = useTheme();
+  return (
+    <View style={[styles.callMark, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <Icon source="phone" size={24} color={theme.colors.onSecondaryContainer} />
+    </View>
   );
 }
 
@@ -313,6 +393,7 @@ function ItemsCard({ view }: { view: OrderDetailView }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', paddingTop: 100 },
   column: { paddingVertical: 16, gap: 12 },
   banner: {
     flexDirection: 'row',
@@ -333,6 +414,13 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 4 },
   action: { paddingTop: 12 },
   touchable: { minHeight: 48 },
-  callButton: { margin: 0, alignSelf: 'center' },
+  callMark: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   completed: { textAlign: 'center' },
 });

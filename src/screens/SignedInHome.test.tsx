@@ -37,7 +37,9 @@ describe('the signed-in home while the pages come over a bad network', () => {
     expect(fetches).toHaveLength(1);
 
     await act(async () => fetches[0]?.reject(new ConnectionException('offline')));
-    expect(screen.getByText('No connection. Check your internet and try again.')).toBeTruthy();
+    expect(
+      screen.getByRole('alert', { name: 'No connection. Check your internet and try again.' }),
+    ).toBeTruthy();
     expect(screen.queryByText('Rider pages')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));

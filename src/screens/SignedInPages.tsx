@@ -1,10 +1,12 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { DashboardScreen } from './DashboardScreen';
 import { EarningsScreen } from './EarningsScreen';
 import type { RootStackParams } from './navigation';
 import { OrderDetailScreen } from './OrderDetailScreen';
+import { PAGE_LINKS } from './pageLinks';
 import { theme } from './theme';
 
 const APP_TITLE = 'Kirvana Partner';
@@ -26,11 +28,16 @@ const navigationTheme: Theme = {
 /**
  * The signed-in rider's pages: the dashboard at home, the earnings and an order's details pushed
  * on top. The stack lives only while a rider is signed in, so a session's pages go with it and
- * the login screen never waits for navigation to load.
+ * the login screen never waits for navigation to load. In the browser each page has an address,
+ * so Back and Forward move between them; Android's back button needs none.
  */
 export function SignedInPages() {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+    <NavigationContainer
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+      linking={Platform.OS === 'web' ? PAGE_LINKS : undefined}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={DashboardScreen} options={{ title: APP_TITLE }} />
         <Stack.Screen name="Earnings" component={EarningsScreen} />

@@ -5,6 +5,7 @@ import { useFollow } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
 import { orderTitle, waitingLine } from '@/providers/orderViews';
 
+import { AlertView } from './AlertView';
 import { inter } from './interFont';
 
 /**
@@ -28,7 +29,7 @@ export function UnsentActions() {
         </Text>
       )}
       {refused.map((entry) => (
-        <View key={entry.id} style={styles.row} accessibilityRole="alert">
+        <AlertView key={entry.id} style={styles.row}>
           <Text style={[styles.grow, { color: theme.colors.error }]}>
             {`Not sent: ${orderTitle(entry.orderId)}: ${entry.message ?? ''}`}
           </Text>
@@ -38,10 +39,10 @@ export function UnsentActions() {
           <Button onPress={() => orders.discardAction(entry.id)} contentStyle={styles.touchable}>
             Discard
           </Button>
-        </View>
+        </AlertView>
       ))}
       {takenByOthers.map((notice) => (
-        <View key={notice.orderId} style={styles.row} accessibilityRole="alert">
+        <AlertView key={notice.orderId} style={styles.row}>
           <Text style={styles.grow}>
             {`${orderTitle(notice.orderId)} went to another partner: ${notice.message}`}
           </Text>
@@ -51,7 +52,7 @@ export function UnsentActions() {
           >
             OK
           </Button>
-        </View>
+        </AlertView>
       ))}
     </View>
   );

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { render, screen } from '@testing-library/react-native';
 import { Icon } from 'react-native-paper';
 
-import { GLYPHS } from './materialCommunityIcons';
+import MaterialCommunityIcons, { GLYPHS } from './materialCommunityIcons';
 
 const FULL_SET =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
@@ -38,5 +38,13 @@ describe('the icon set', () => {
     // Icons are hidden from accessibility, as decoration.
     const icon = await screen.findByTestId('wallet', { includeHiddenElements: true });
     expect(icon).toHaveTextContent(String.fromCodePoint(GLYPHS.wallet));
+  });
+
+  it('draws each icon as decoration: no role, even the image role Paper gives it in the browser', async () => {
+    render(<MaterialCommunityIcons name="phone" role="img" testID="phone" />);
+    const icon = await screen.findByTestId('phone', { includeHiddenElements: true });
+    expect(icon).toHaveTextContent(String.fromCodePoint(GLYPHS.phone));
+    expect(icon).not.toBeVisible();
+    expect(screen.queryByRole('img', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { createElement, type ComponentProps } from 'react';
 
 /**
  * The Material Community glyphs the app draws, ours and those Paper's components draw themselves
@@ -20,4 +21,15 @@ export const GLYPHS = {
 // The same font file and family name as @expo/vector-icons' own MaterialCommunityIcons.
 const FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
-export default createIconSet(GLYPHS, 'material-community', FONT);
+const Glyphs = createIconSet(GLYPHS, 'material-community', FONT);
+
+type Props = ComponentProps<typeof Glyphs>;
+
+/**
+ * Every icon here sits beside words or in a button with a name of its own: decoration, hidden
+ * from screen readers everywhere. In the browser Paper gives each one the image role without a
+ * name, which a screen reader announces as an unnamed image; the role is left out.
+ */
+export default function MaterialCommunityIcons({ role: _imageRole, ...props }: Props) {
+  return createElement(Glyphs, { ...props, 'aria-hidden': true });
+}

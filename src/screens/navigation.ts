@@ -10,8 +10,11 @@ export type RootStackParams = {
   /** What a page on top reports as it closes, shown once on the dashboard. */
   Home: { report?: { text: string; showMine: boolean } } | undefined;
   Earnings: undefined;
-  /** The record as the dashboard's list holds it; `mine` when opened from the rider's own orders. */
-  OrderDetail: { order: JsonObject; mine: boolean };
+  /**
+   * `mine` when opened from the rider's own orders. `order` is the record as the dashboard's
+   * list held it at the tap; a page opened from its address (a reload) has only the id.
+   */
+  OrderDetail: { id: string; mine: boolean; order?: JsonObject };
 };
 
 /** The stack as a page inside it sees it. */
