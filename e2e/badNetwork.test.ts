@@ -4,6 +4,7 @@ import { objectId, type EarningsRecord, type OrderRecord } from '../devserver/re
 import { SEED_IDS } from '../devserver/seed';
 
 import {
+  answerQuestion,
   dashboardTitle,
   expect,
   loginForm,
@@ -132,7 +133,11 @@ class Rider {
     // The snack bar's own region: while the page closes, the dashboard's failures show too.
     const snack = this.page.locator('[aria-live="polite"]').getByText(FAULT_LINE);
     const busy = button.getByRole('progressbar');
-    await button.click({ timeout: ATTEMPT_MS });
+    const tap = async () => {
+      await button.click({ timeout: ATTEMPT_MS });
+      if (label === 'Mark as delivered') await answerQuestion(this.page, label);
+    };
+    await tap();
     await this.persist(
       label,
       async () => {
@@ -142,7 +147,7 @@ class Rider {
         const [text] = await snack.filter({ visible: true }).allInnerTexts();
         return text === undefined ? 'running' : { failed: text };
       },
-      () => button.click({ timeout: ATTEMPT_MS }),
+      tap,
     );
   }
 
@@ -196,13 +201,20 @@ class Rider {
 }
 
 /** Cards of the list are present and the order's card reads as given, or is absent for null. */
+/** The card reads these lines first (its own lines: the pay may be missing on a bad network), or is gone. */
 function cardReads(page: Page, list: OrderListName, order: OrderRecord, lines: string[] | null) {
   return async () => {
     if ((await orderCards(page, list).count()) === 0) return false;
     const card = orderCard(page, list, order);
     if (lines === null) return (await card.count()) === 0;
-    return (await card.count()) === 1 && (await linesOf(card)).join('\n') === lines.join('\n');
+    const shown = (await linesOf(card)).slice(0, lines.length);
+    return (await card.count()) === 1 && shown.join('\n') === lines.join('\n');
   };
+}
+
+/** The card's own lines and total, as `cardReads` compares them. */
+function ownLines(order: OrderRecord, live = false): string[] {
+  return cardLines(order, { live, extras: false }) as string[];
 }
 
 test('a whole delivery gets done on a bad network, without a second sign-in', async ({
@@ -223,10 +235,12 @@ test('a whole delivery gets done on a bad network, without a second sign-in', as
 
   await rider.loadList(
     'available-orders',
-    cardReads(page, 'available-orders', order, cardLines(order)),
+    cardReads(page, 'available-orders', order, ownLines(order)),
   );
   await rider.open('available-orders', order);
   await rider.act(order, 'Accept order');
+  // A quick shift may end before a 10-second token runs out: this one surely has to be renewed.
+  await backend.expireAccessTokens();
   await rider.loadList('available-orders', cardReads(page, 'available-orders', order, null));
 
   await tab(page, 'My orders').click();
@@ -238,13 +252,15 @@ test('a whole delivery gets done on a bad network, without a second sign-in', as
   for (const [label, before] of steps) {
     // While the order is carried, its card is marked "Live".
     const live = before === 'picked' || before === 'out_for_delivery';
-    const lines = cardLines({ ...order, status: before }, { live });
+    const lines = ownLines({ ...order, status: before }, live);
     await rider.loadList('my-orders', cardReads(page, 'my-orders', order, lines));
     await rider.open('my-orders', order);
     await rider.act(order, label);
   }
-  const delivered = cardLines({ ...order, status: 'delivered' });
+  const delivered = ownLines({ ...order, status: 'delivered' });
   await rider.loadList('my-orders', cardReads(page, 'my-orders', order, delivered));
+  // A change kept on the phone shows at once; the rider waits until none is left to send.
+  await expect(page.getByText(/actions? waiting to send$/)).toHaveCount(0, { timeout: 60_000 });
 
   await page.getByRole('button', { name: 'Earnings' }).click();
   await rider.loadEarnings();
@@ -485,6 +501,7 @@ test('signing out ends a ride: no position is sent after the tap', async ({ page
     if (isLocationReport(request)) sentAfter.push(request.url());
   });
   await page.getByRole('button', { name: 'Sign out' }).click();
+  await answerQuestion(page, 'Sign out');
   await expect(loginForm(page).submit).toBeVisible();
 
   await page.waitForTimeout(TICK_MS + 2000);

@@ -5,6 +5,7 @@ import { SEED_IDS, START_POINT } from '../devserver/seed';
 import type { LocationReport } from '../devserver/state';
 
 import {
+  answerQuestion,
   dashboardTitle,
   expect,
   saveScreenshot,
@@ -68,6 +69,7 @@ function detailHeading(page: Page, order: OrderRecord) {
 async function markAs(page: Page, order: OrderRecord, label: string): Promise<number> {
   const answer = page.waitForResponse(isStatusAnswer);
   await page.getByRole('button', { name: label, exact: true }).click();
+  if (label === 'Mark as delivered') await answerQuestion(page, label);
   const changed = (await (await answer).json()) as OrderRecord;
   await expect(detailHeading(page, order)).toHaveCount(0);
   await expect(dashboardTitle(page)).toBeVisible();

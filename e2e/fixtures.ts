@@ -241,6 +241,16 @@ export function dashboardTitle(page: Page) {
   return page.getByText('Partner Dashboard', { exact: true });
 }
 
+/**
+ * Answers the question a page asked in a dialog ("Deliver Order #…?", "A ride is live"): its own
+ * button with these words, drawn after any of the page's that reads the same.
+ */
+export async function answerQuestion(page: Page, label: string): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
+  const buttons = page.getByRole('button', { name: label, exact: true }).filter({ hasText: label });
+  await buttons.last().click();
+}
+
 /** Opens the app and signs the demo rider in with the pre-filled form. */
 export async function signInAsDemoRider(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,7 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import type { EarningsRecord, OrderRecord } from '../devserver/records';
-import { buildSeed, DEFAULT_AVAILABLE_COUNT } from '../devserver/seed';
+import {
+  buildSeed,
+  DEFAULT_AVAILABLE_COUNT,
+  PER_ORDER_RUPEES,
+  START_POINT,
+} from '../devserver/seed';
 
 /** The handmade seed; its ids and contents do not depend on the time it is built at. */
 const SEEDED = buildSeed(Date.now(), DEFAULT_AVAILABLE_COUNT).orders;
@@ -21,16 +26,76 @@ export function orderTitle(order: OrderRecord): string {
   return `Order #${order._id.slice(-6)}`;
 }
 
-/** The lines a dashboard card shows for the order, top to bottom; "Live" while it is ridden. */
-export function cardLines(order: OrderRecord, { live = false } = {}): string[] {
-  return [
+/**
+ * Kilometres between two points by the spherical law of cosines: another road to the same
+ * distance than the app's, so a fault in either shows.
+ */
+function kilometres(from: { lat: number; lng: number }, to: { lat: number; lng: number }): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const cos =
+    Math.sin(rad(from.lat)) * Math.sin(rad(to.lat)) +
+    Math.cos(rad(from.lat)) * Math.cos(rad(to.lat)) * Math.cos(rad(to.lng - from.lng));
+  return Math.acos(Math.min(1, cos)) * 6371;
+}
+
+/** A distance as a card reads it: tens of metres, then one decimal, then whole kilometres. */
+function distanceText(km: number): string {
+  const metres = Math.round(km * 100) * 10;
+  if (metres < 1000) return `${metres} m`;
+  return km < 9.95 ? `${km.toFixed(1)} km` : `${Math.round(km)} km`;
+}
+
+const SOME_DISTANCE = String.raw`\d+ m|\d+\.\d km|\d+ km`;
+
+type CardOptions = {
+  /** The order is the one being ridden, marked "Live". */
+  live?: boolean;
+  /** A ride runs, so distances are measured from where it is, which the journey does not know. */
+  riding?: boolean;
+  /** The rider's pay shows: the earnings have loaded. */
+  pay?: boolean;
+  /** False: the order's own lines and its total only, for journeys whose earnings may fail. */
+  extras?: boolean;
+};
+
+/**
+ * The lines a dashboard card shows for the order, top to bottom: its own lines, "Live" while it
+ * is ridden, the total, then how far the drop is and the pay, and the cash to collect.
+ */
+export function cardLines(
+  order: OrderRecord,
+  { live = false, riding = live, pay = true, extras: withExtras = true }: CardOptions = {},
+): CardLine[] {
+  const payText = pay ? `You earn ${rupees(PER_ORDER_RUPEES)}` : null;
+  const coordinates = order.address.location?.coordinates;
+  let extras: CardLine | null = payText;
+  if (coordinates !== undefined) {
+    const [lng, lat] = coordinates;
+    if (riding) {
+      const tail = payText === null ? '' : ` \u00b7 ${payText}`;
+      extras = expect.stringMatching(new RegExp(`^(${SOME_DISTANCE})${tail}$`));
+    } else {
+      const distance = distanceText(kilometres(START_POINT, { lat, lng }));
+      extras = payText === null ? distance : `${distance} \u00b7 ${payText}`;
+    }
+  }
+  const cash =
+    order.paymentMethod === 'cod' && order.paymentStatus !== 'paid' && order.status !== 'delivered'
+      ? [`Collect ${rupees(order.total)} in cash`]
+      : [];
+  const own = [
     orderTitle(order),
     `${order.items.length} items • ${order.status}`,
     `${order.address.line1}, ${order.address.city}`,
     ...(live ? ['Live'] : []),
     rupees(order.total),
   ];
+  if (!withExtras) return own;
+  return [...own, ...(extras === null ? [] : [extras]), ...cash];
 }
+
+/** A line a card shows: its exact text, or a pattern where the journey cannot know it. */
+export type CardLine = string | ReturnType<typeof expect.stringMatching>;
 
 export type OrderListName = 'available-orders' | 'my-orders';
 

@@ -112,8 +112,8 @@ export function ratePerOrder(earnings: JsonObject): number | null {
 }
 
 /**
- * For cash on delivery not yet paid, the cash to take from the customer: the order's total.
- * Null for any other payment, and when the total is no number.
+ * For cash on delivery not yet paid nor delivered, the cash to take from the customer: the
+ * order's total. Null for any other payment, and when the total is no number.
  */
 export function cashLine(order: JsonObject): string | null {
   const method = member(order, 'paymentMethod');
@@ -121,6 +121,8 @@ export function cashLine(order: JsonObject): string | null {
   const total = member(order, 'total') ?? 0;
   if (typeof method !== 'string' || method.trim().toLowerCase() !== 'cod') return null;
   if (typeof status === 'string' && status.trim().toLowerCase() === 'paid') return null;
+  // Once delivered, the cash has changed hands.
+  if (member(order, 'status') === 'delivered') return null;
   return typeof total === 'number' ? `Collect ${formatRupees(total)} in cash` : null;
 }
 
