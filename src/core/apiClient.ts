@@ -9,6 +9,7 @@ import { Tokens } from './tokens';
 import {
   ANSWER_LIMIT_MS,
   answerData,
+  isSuccess,
   Transport,
   type Answer,
   type Fetch,
@@ -18,6 +19,14 @@ import {
 
 export { ApiException, ConnectionException, UnreadableAnswer } from './apiErrors';
 export type { EndedSession };
+
+/** How a caller wants its call made. */
+export type CallOptions = {
+  /** False: any 2xx counts, whatever its body; the call resolves null without reading it. */
+  readAnswer?: boolean;
+  /** Asked before a 401 is repeated with a renewed token: false leaves the 401 as the answer. */
+  repeatIf?: () => boolean;
+};
 
 /** One attempt's answer with the credentials it went out with. */
 type Attempt = { answer: Answer; token: string | null; session: number };
@@ -52,21 +61,21 @@ export class ApiClient {
   }
 
   /** The decoded answer, or null for an empty body. */
-  static get(path: string): Promise<JsonValue> {
-    return ApiClient._send(path, ApiClient._attempt('GET', path));
+  static get(path: string, options?: CallOptions): Promise<JsonValue> {
+    return ApiClient._send(path, ApiClient._attempt('GET', path), options);
   }
 
   /** Without a body argument the POST goes out with no body at all. */
-  static post(path: string, body?: JsonObject): Promise<JsonValue> {
-    return ApiClient._send(path, ApiClient._attempt('POST', path, body));
+  static post(path: string, body?: JsonObject, options?: CallOptions): Promise<JsonValue> {
+    return ApiClient._send(path, ApiClient._attempt('POST', path, body), options);
   }
 
-  static put(path: string, body: JsonObject): Promise<JsonValue> {
-    return ApiClient._send(path, ApiClient._attempt('PUT', path, body));
+  static put(path: string, body: JsonObject, options?: CallOptions): Promise<JsonValue> {
+    return ApiClient._send(path, ApiClient._attempt('PUT', path, body), options);
   }
 
-  static delete(path: string): Promise<JsonValue> {
-    return ApiClient._send(path, ApiClient._attempt('DELETE', path));
+  static delete(path: string, options?: CallOptions): Promise<JsonValue> {
+    return ApiClient._send(path, ApiClient._attempt('DELETE', path), options);
   }
 
   /**
@@ -140,15 +149,20 @@ export class ApiClient {
   }
 
   /** One repeat at most, and only for a 401 that a newer token may answer. */
-  private static async _send(path: string, attempt: SendAttempt): Promise<JsonValue> {
+  private static async _send(
+    path: string,
+    attempt: SendAttempt,
+    { readAnswer = true, repeatIf = () => true }: CallOptions = {},
+  ): Promise<JsonValue> {
     const first = await attempt();
     let answer = first.answer;
     let refreshFailure: unknown;
     if (answer.status === 401 && renewsOn401(path)) {
       const renewal = await ApiClient._renewalFor(first);
-      if (renewal === 'repeat') answer = (await attempt()).answer;
-      else refreshFailure = renewal.failure;
+      if (renewal !== 'repeat') refreshFailure = renewal.failure;
+      else if (repeatIf()) answer = (await attempt()).answer;
     }
+    if (!readAnswer && isSuccess(answer.status)) return null;
     return answerData(answer, refreshFailure);
   }
 

@@ -1,5 +1,7 @@
 import { appState, type AppStateSignal } from '@/platform/appState';
+import { connectivity, type Connectivity } from '@/platform/connectivity';
 import { externalLinks, type ExternalLinks } from '@/platform/externalLinks';
+import { openPreferenceStore, type PreferenceStore } from '@/platform/preferenceStore';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
 
@@ -21,6 +23,9 @@ export type AppServices = {
   push: PushService;
   externalLinks: ExternalLinks;
   appState: AppStateSignal;
+  connectivity: Connectivity;
+  /** The preference store, where the rider's unsent actions and the running ride are kept. */
+  openStore: () => Promise<PreferenceStore>;
   signInDefaults: SignInDefaults;
 };
 
@@ -31,6 +36,8 @@ export function platformServices(): AppServices {
     push: NotificationsService,
     externalLinks,
     appState,
+    connectivity,
+    openStore: openPreferenceStore,
     signInDefaults: { email: '', password: '' },
   };
 }

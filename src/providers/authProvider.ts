@@ -7,6 +7,14 @@ import type { LocationSimulator } from '@/services/locationSimulator';
 import { platformServices, type AppServices, type PushService } from './appServices';
 import { Observable } from './observable';
 
+/**
+ * Who a signed-in rider is, for what the phone keeps for them alone (actions not sent yet, the
+ * running ride): the record's id, else its e-mail.
+ */
+export function riderKey(user: JsonObject): string {
+  return optionalText(user, '_id') ?? optionalText(user, 'email') ?? 'rider';
+}
+
 /** A plain failure whose text form reads "Exception: " followed by its message. */
 export class PlainException extends Error {
   override name = 'Exception';

@@ -54,7 +54,7 @@ export function useOrderActions(order: JsonObject) {
   const { simulator } = useServices();
   const orderId = orderIdOf(order);
   return {
-    accept: () => orders.accept(orderId),
+    accept: () => orders.accept(orderId, order),
     markAs: (status: OrderStatus) =>
       orders.updateStatus(orderId, status, () => rideAfter(simulator, order, status)),
   };

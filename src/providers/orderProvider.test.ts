@@ -114,7 +114,9 @@ describe.each([
     const notifications = follow(provider);
     const failure = await provider[load]().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(UnreadableAnswer);
-    expect((failure as Error).message).toMatch(/^The server's list of (open|own) orders (holds|is) /);
+    expect((failure as Error).message).toMatch(
+      /^The server's list of (open|own) orders (holds|is) /,
+    );
     expect(provider[value]).toBe(before);
     expect(provider[state]).toEqual({ loaded: true, error: failure, loading: false });
     expect(notifications()).toBe(2);

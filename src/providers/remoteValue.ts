@@ -22,6 +22,9 @@ export class RemoteValue<T> {
   private _queued: Promise<void> | null = null;
   /** Bumped by `reset`, so an answer asked for before it is dropped. */
   private _generation = 0;
+  /** Loads started so far, and which of them brought the value held (0: none). */
+  private _started = 0;
+  private _heldFrom = 0;
 
   constructor(
     private readonly initial: T,
@@ -37,6 +40,16 @@ export class RemoteValue<T> {
 
   get state(): RemoteState {
     return this._state;
+  }
+
+  /** How many loads have started; a later load's number is higher. */
+  get started(): number {
+    return this._started;
+  }
+
+  /** The number of the load whose answer is held, so a caller can tell it is newer than a moment it noted. */
+  get heldFrom(): number {
+    return this._heldFrom;
   }
 
   /** Joins the load in flight, or starts one. */
@@ -61,11 +74,13 @@ export class RemoteValue<T> {
     this._current = null;
     this._queued = null;
     this._value = this.initial;
+    this._heldFrom = 0;
     this._put(NOT_LOADED);
   }
 
   private _start(): Promise<void> {
     const generation = this._generation;
+    const number = ++this._started;
     const current = () => generation === this._generation;
     this._put({ ...this._state, loading: true });
     const running = this.fetch()
@@ -73,6 +88,7 @@ export class RemoteValue<T> {
         (value) => {
           if (!current()) return;
           this._value = value;
+          this._heldFrom = number;
           this._put({ loaded: true, error: null, loading: false });
         },
         (error: unknown) => {

@@ -8,7 +8,18 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Icon, List, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Dialog,
+  Icon,
+  List,
+  Portal,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   TabBar,
@@ -19,15 +30,23 @@ import {
 
 import type { JsonObject } from '@/core/jsonValue';
 import { useActiveRide, useFollow, useReadOnce, useServices } from '@/providers/appScope';
-import { AuthProvider } from '@/providers/authProvider';
+import { AuthProvider, riderKey } from '@/providers/authProvider';
 import { OrderProvider, type RemoteState } from '@/providers/orderProvider';
-import { cannotShow, orderCard, orderIdOf } from '@/providers/orderViews';
+import {
+  cannotShow,
+  orderCard,
+  orderIdOf,
+  pendingLine,
+  unsentQuestion,
+  type PendingMark,
+} from '@/providers/orderViews';
 import { ListRefresh } from '@/services/listRefresh';
 
 import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
 import type { StackNavigation } from './navigation';
 import { liveColors } from './theme';
+import { UnsentActions } from './UnsentActions';
 import { useMounted } from './useMounted';
 
 type TabRoute = { key: 'available' | 'mine'; title: string };
@@ -53,18 +72,21 @@ export function DashboardScreen() {
   const riding = useActiveRide();
   const insets = useSafeAreaInsets();
 
+  const [asking, setAsking] = useState(false);
+  const rider = auth.user === null ? null : riderKey(auth.user);
+
   // Each list shows its own failure: one failing does not keep the other from loading.
-  const refresh = useCallback(async () => {
-    await orders.loadAvailable().catch(ignore);
-    await orders.loadMine().catch(ignore);
-  }, [orders]);
+  const refresh = useCallback(() => orders.refresh(), [orders]);
 
   // Effects run once the first frame is on screen; nothing waits for this refresh. A dashboard
-  // that goes away (sign-out) drops the rider's lists, so nobody else ever sees them.
+  // that goes away (sign-out) ends the session, which drops the rider's lists, so nobody else
+  // ever sees them; what the rider did that is not sent yet stays kept for them alone.
   useEffect(() => {
-    void refresh();
-    return () => orders.reset();
-  }, [orders, refresh]);
+    if (rider === null) return undefined;
+    const closeSession = orders.openSession(rider);
+    void orders.refresh();
+    return closeSession;
+  }, [orders, rider]);
 
   // Fresh lists while the dashboard is in front of the rider: not under a page pushed on top.
   useFocusEffect(
@@ -80,8 +102,18 @@ export function DashboardScreen() {
     }, [orders, refresh, services]),
   );
 
+  const unsent = orders.pendingActions.length;
   const signOut = () => {
+    if (unsent > 0) {
+      setAsking(true);
+      return;
+    }
     void auth.logout();
+  };
+  const signOutAnyway = async () => {
+    setAsking(false);
+    await orders.dropPendingActions();
+    await auth.logout();
   };
   const openOrder: OpenOrder = (order, mine) => navigation.push('OrderDetail', { order, mine });
 
@@ -93,6 +125,7 @@ export function DashboardScreen() {
         state={mine ? orders.mineState : orders.availableState}
         mine={mine}
         riding={riding}
+        markFor={(orderId) => orders.pendingFor(orderId)}
         bottomInset={insets.bottom}
         onRefresh={refresh}
         onRetry={mine ? () => orders.loadMine() : () => orders.loadAvailable()}
@@ -120,6 +153,7 @@ export function DashboardScreen() {
         />
         <Appbar.Action icon="logout" accessibilityLabel="Sign out" onPress={signOut} />
       </Appbar.Header>
+      <UnsentActions />
       <TabView
         navigationState={{ index: tab, routes: TABS }}
         onIndexChange={setTab}
@@ -136,6 +170,18 @@ export function DashboardScreen() {
           />
         )}
       />
+      <Portal>
+        <Dialog visible={asking} onDismiss={() => setAsking(false)}>
+          <Dialog.Title>{unsentQuestion(unsent)}</Dialog.Title>
+          <Dialog.Content>
+            <Text>Signing out forgets them: they will not reach the server.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAsking(false)}>Cancel</Button>
+            <Button onPress={() => void signOutAnyway()}>Sign out</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -146,6 +192,8 @@ type OrderListProps = {
   mine: boolean;
   /** The id of the order whose ride is running. */
   riding: string | null;
+  /** Where the order's actions not yet confirmed by the backend stand. */
+  markFor: (orderId: string) => PendingMark | null;
   /** Room kept under the last card for the system's navigation bar. */
   bottomInset: number;
   onRefresh: () => Promise<void>;
@@ -159,7 +207,7 @@ type OrderListProps = {
  * refreshes both lists, also when this one is empty.
  */
 function OrderList(props: OrderListProps) {
-  const { orders, state, mine, riding, bottomInset, onRefresh, onRetry, onOpen } = props;
+  const { orders, state, mine, riding, markFor, bottomInset, onRefresh, onRetry, onOpen } = props;
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
 
@@ -183,7 +231,12 @@ function OrderList(props: OrderListProps) {
       data={orders}
       keyExtractor={(order, index) => `${index}:${orderIdOf(order)}`}
       renderItem={({ item }) => (
-        <OrderCard order={item} riding={riding} onPress={() => onOpen(item, mine)} />
+        <OrderCard
+          order={item}
+          riding={riding}
+          mark={markFor(orderIdOf(item))}
+          onPress={() => onOpen(item, mine)}
+        />
       )}
       ListHeaderComponent={
         state.error === null ? null : <FailureNotice error={state.error} onRetry={onRetry} />
@@ -195,14 +248,20 @@ function OrderList(props: OrderListProps) {
   );
 }
 
-/** A card for one order, or a plain row when the record lacks what a card needs. */
-type OrderCardProps = { order: JsonObject; riding: string | null; onPress: () => void };
+type OrderCardProps = {
+  order: JsonObject;
+  riding: string | null;
+  mark: PendingMark | null;
+  onPress: () => void;
+};
 
 /**
  * A card for one order, or a plain row when the record lacks what a card needs. The order
- * being ridden is marked "Live".
+ * being ridden is marked "Live"; one whose last action waits for the network, or was refused,
+ * says so under its lines.
  */
-function OrderCard({ order, riding, onPress }: OrderCardProps) {
+function OrderCard({ order, riding, mark, onPress }: OrderCardProps) {
+  const theme = useTheme();
   const card = orderCard(order);
   if (cannotShow(card)) return <List.Item title={card.cannotShow} style={styles.card} />;
   return (
@@ -219,6 +278,16 @@ function OrderCard({ order, riding, onPress }: OrderCardProps) {
         )}
         onPress={onPress}
       />
+      {mark !== null && (
+        <Text
+          style={[
+            styles.mark,
+            { color: mark.kind === 'refused' ? theme.colors.error : theme.colors.onSurfaceVariant },
+          ]}
+        >
+          {pendingLine(mark)}
+        </Text>
+      )}
     </Card>
   );
 }
@@ -251,6 +320,6 @@ const styles = StyleSheet.create({
     backgroundColor: liveColors.background,
   },
   liveText: { color: liveColors.foreground, ...inter('700') },
+  mark: { paddingHorizontal: 16, paddingBottom: 12, marginTop: -4, ...inter('500') },
 });
 
-function ignore(): void {}

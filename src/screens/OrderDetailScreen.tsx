@@ -10,17 +10,22 @@ import {
   List,
   Snackbar,
   Text,
+  useTheme,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dialUrl, navigationUrl } from '@/core/orderLinks';
-import { useActiveRide, useServices } from '@/providers/appScope';
+import { useActiveRide, useFollow, useServices } from '@/providers/appScope';
 import { useOrderActions } from '@/providers/orderActions';
+import { OrderProvider } from '@/providers/orderProvider';
 import {
   cannotShow,
   orderDetail,
+  orderIdOf,
+  pendingLine,
   type OrderAction,
   type OrderDetailView,
+  type PendingMark,
 } from '@/providers/orderViews';
 
 import { errorText } from './errorText';
@@ -38,8 +43,16 @@ type Snack = { text: string; visible: boolean; serial: number };
 
 /** One order in full, with the one action the rider can take on it. */
 export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDetail'>) {
-  const { order, mine } = route.params;
+  const { mine } = route.params;
+  const orders = useFollow(OrderProvider);
+  // The order as its list shows it now: an action taken or kept since the tap has moved it on,
+  // and the page must not offer a step already taken.
+  const id = orderIdOf(route.params.order);
+  const order =
+    (mine ? orders.mine : orders.available).find((shown) => orderIdOf(shown) === id) ??
+    route.params.order;
   const view = orderDetail(order, mine);
+  const mark = orders.pendingFor(view.id);
   const actions = useOrderActions(order);
   const { externalLinks } = useServices();
   const riding = useActiveRide() === view.id;
@@ -70,7 +83,7 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
    * One request per action: taps while it runs are ignored. Closes the page after the work
    * succeeds; a failure goes to the snack bar instead.
    */
-  const run = async (work: () => Promise<void>) => {
+  const run = async (work: () => Promise<unknown>) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -100,6 +113,13 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
         <Appbar.Content title={view.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.column, sides]}>
+        {mark !== null && (
+          <PendingBanner
+            mark={mark}
+            onRetry={(entryId) => orders.retryAction(entryId)}
+            onDiscard={(entryId) => orders.discardAction(entryId)}
+          />
+        )}
         {riding && <LiveBanner />}
         <CustomerCard customer={view.customer} onCall={call} />
         <AddressCard address={view.address} onNavigate={navigate} />
@@ -126,6 +146,35 @@ export function OrderDetailScreen({ route, navigation }: StackPageProps<'OrderDe
       >
         {snack.text}
       </Snackbar>
+    </View>
+  );
+}
+
+/** The order's last action has not reached the backend: waiting for the network, or refused. */
+function PendingBanner(props: {
+  mark: PendingMark;
+  onRetry: (entryId: number) => void;
+  onDiscard: (entryId: number) => void;
+}) {
+  const { mark, onRetry, onDiscard } = props;
+  const theme = useTheme();
+  const refused = mark.kind === 'refused';
+  return (
+    <View
+      style={[styles.pending, { borderColor: refused ? theme.colors.error : theme.colors.outline }]}
+      accessibilityRole={refused ? 'alert' : undefined}
+    >
+      <Text style={refused ? { color: theme.colors.error } : undefined}>{pendingLine(mark)}</Text>
+      {mark.kind === 'refused' && (
+        <View style={styles.row}>
+          <Button onPress={() => onRetry(mark.entryId)} contentStyle={styles.touchable}>
+            Try again
+          </Button>
+          <Button onPress={() => onDiscard(mark.entryId)} contentStyle={styles.touchable}>
+            Discard
+          </Button>
+        </View>
+      )}
     </View>
   );
 }
@@ -246,6 +295,7 @@ const styles = StyleSheet.create({
     backgroundColor: liveColors.background,
   },
   bannerText: { flex: 1 },
+  pending: { padding: 12, borderRadius: 8, borderWidth: 1, gap: 4 },
   lines: { alignItems: 'stretch', gap: 4 },
   bold: inter('700'),
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

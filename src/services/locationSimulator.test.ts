@@ -382,7 +382,7 @@ describe('ride events', () => {
     return heard;
   }
 
-  it('tells a start, a replacing start and a stop once each, after the change', async () => {
+  it('tells a start, each step, a replacing start and a stop once each, after the change', async () => {
     const heard = listen();
     const drop = northOfStart(1);
 
@@ -395,6 +395,7 @@ describe('ride events', () => {
 
     expect(heard).toEqual([
       { kind: 'started', orderId: ORDER_ID, active: ORDER_ID },
+      { kind: 'moved', orderId: ORDER_ID, active: ORDER_ID },
       { kind: 'started', orderId: 'ord654321', active: 'ord654321' },
       { kind: 'stopped', orderId: 'ord654321', active: null },
     ]);
@@ -412,6 +413,7 @@ describe('ride events', () => {
 
     expect(heard).toEqual([
       { kind: 'started', orderId: ORDER_ID, active: ORDER_ID },
+      { kind: 'moved', orderId: ORDER_ID, active: ORDER_ID },
       { kind: 'arrived', orderId: ORDER_ID, active: null },
     ]);
   });

@@ -19,8 +19,20 @@ export type SimulatorSources = {
   random?: () => number;
 };
 
-/** A change of the ride: a start (also one that replaces a ride), a stop, or the ride arriving. */
-export type RideEvent = { kind: 'started' | 'stopped' | 'arrived'; orderId: string };
+/**
+ * A change of the ride: a start (also one that replaces a ride or goes on with a kept one), a
+ * step, a stop, or the ride arriving.
+ */
+export type RideEvent = { kind: 'started' | 'moved' | 'stopped' | 'arrived'; orderId: string };
+
+/** A running ride: its order, where it is and where it heads. */
+export type Ride = {
+  orderId: string;
+  lat: number;
+  lng: number;
+  targetLat: number;
+  targetLng: number;
+};
 
 export type RideListener = (event: RideEvent) => void;
 
@@ -37,6 +49,8 @@ export class LocationSimulator {
   private _lng = 0;
   private _targetLat = 0;
   private _targetLng = 0;
+  /** Counts the rides begun, so a report knows whether its own ride still runs. */
+  private _rides = 0;
 
   private constructor(sources: SimulatorSources) {
     this._startPeriodicTimer = sources.startPeriodicTimer ?? platformTimer;
@@ -70,17 +84,40 @@ export class LocationSimulator {
     return this._listeners.add(listener);
   }
 
+  /** The running ride, or null when idle. */
+  get ride(): Ride | null {
+    const orderId = this._activeOrderId;
+    if (orderId === null) return null;
+    const { _lat: lat, _lng: lng, _targetLat: targetLat, _targetLng: targetLng } = this;
+    return { orderId, lat, lng, targetLat, targetLng };
+  }
+
   /** Replaces any running ride with one from the start point toward the drop point. */
   start(orderId: string, dropLat: number, dropLng: number): void {
+    this.resume({
+      orderId,
+      lat: START_POINT.lat,
+      lng: START_POINT.lng,
+      targetLat: dropLat,
+      targetLng: dropLng,
+    });
+  }
+
+  /**
+   * Replaces any running ride with this one, going on from where it is: a ride kept across a
+   * restart. Its position is reported at once, as a start's is.
+   */
+  resume(ride: Ride): void {
     this._end();
-    this._activeOrderId = orderId;
-    this._lat = START_POINT.lat;
-    this._lng = START_POINT.lng;
-    this._targetLat = dropLat;
-    this._targetLng = dropLng;
+    this._rides += 1;
+    this._activeOrderId = ride.orderId;
+    this._lat = ride.lat;
+    this._lng = ride.lng;
+    this._targetLat = ride.targetLat;
+    this._targetLng = ride.targetLng;
     void this._ping();
     this._cancelTimer = this._startPeriodicTimer(STEP_PERIOD_MS, () => this._step());
-    this._listeners.tell({ kind: 'started', orderId });
+    this._listeners.tell({ kind: 'started', orderId: ride.orderId });
   }
 
   /** Ends the running ride, if any, without a last report. */
@@ -117,6 +154,9 @@ export class LocationSimulator {
     this._lat += (this._random() - 0.5) * JITTER_DEGREES;
     this._lng += (this._random() - 0.5) * JITTER_DEGREES;
     void this._ping();
+    if (this._activeOrderId !== null) {
+      this._listeners.tell({ kind: 'moved', orderId: this._activeOrderId });
+    }
   }
 
   /**
@@ -128,8 +168,15 @@ export class LocationSimulator {
     const orderId = this._activeOrderId;
     if (orderId === null) return;
     const position = { lat: this._lat, lng: this._lng };
+    const ride = this._rides;
+    // A report whose token had to be renewed is sent again only while its ride still runs:
+    // after "delivered" or sign-out, the backend must hear no more of it.
+    const rideRuns = () => this._rides === ride && this._activeOrderId === orderId;
     try {
-      await ApiClient.post(orderPath(orderId, 'location'), position);
+      await ApiClient.post(orderPath(orderId, 'location'), position, {
+        readAnswer: false,
+        repeatIf: rideRuns,
+      });
     } catch {
       // A lost report is harmless: the next tick sends a newer position.
     }
