@@ -1,17 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-import { objectBody, optionalNumber } from './body';
+import { LOSS_METHODS, type LossMethod, type LossRule } from './answerLosses';
+import { objectBody, optionalNumber, requiredText, type JsonBody } from './body';
 import type { Faults } from './faults';
+import type { OrderHistory } from './history';
 import { HttpError } from './httpError';
 import type { DevState } from './state';
 
 type OrderParams = { Params: { id: string } };
 
 /** Switches for demos and tests, outside /api so they never meet a fault. */
-export function controlRoutes(state: DevState, faults: Faults) {
+export function controlRoutes(state: DevState, faults: Faults, history: OrderHistory) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/state', async () => ({
       faults: faults.current,
+      deadZoneUntil: faults.deadZone.until,
+      answersToLose: faults.answerLosses.pending(),
       tokenTtlSeconds: state.tokenTtlSeconds,
       availableOrders: state.available().length,
     }));
@@ -21,6 +25,8 @@ export function controlRoutes(state: DevState, faults: Faults) {
       const change = {
         failRate: optionalNumber(body, 'failRate'),
         html502Rate: optionalNumber(body, 'html502Rate'),
+        dropRate: optionalNumber(body, 'dropRate'),
+        lostAnswerRate: optionalNumber(body, 'lostAnswerRate'),
         latencyMs: optionalNumber(body, 'latencyMs'),
         latencyJitterMs: optionalNumber(body, 'latencyJitterMs'),
       };
@@ -29,6 +35,22 @@ export function controlRoutes(state: DevState, faults: Faults) {
       );
       return refusingRangeErrors(() => faults.update(given));
     });
+
+    app.post('/lose-answer', async (request) => {
+      faults.answerLosses.add(lossRule(objectBody(request.body ?? {})));
+      return { answersToLose: faults.answerLosses.pending() };
+    });
+
+    app.post('/dead-zone', async (request) => {
+      const seconds = objectBody(request.body ?? {}).seconds;
+      if (typeof seconds !== 'number') throw new HttpError(400, '"seconds" must be a number');
+      refusingRangeErrors(() => faults.deadZone.start(seconds));
+      return { deadZoneUntil: faults.deadZone.until };
+    });
+
+    app.get('/history', async () => history.all());
+
+    app.get<OrderParams>('/history/:id', async (request) => history.of(request.params.id));
 
     app.post('/token-ttl', async (request) => {
       const seconds = objectBody(request.body ?? {}).tokenTtlSeconds;
@@ -68,9 +90,28 @@ export function controlRoutes(state: DevState, faults: Faults) {
     app.post('/reset', async () => {
       state.reset();
       faults.reset();
+      history.clear();
       return { message: 'State reset to the seed' };
     });
   };
+}
+
+/** The answers to lose as a body asks: a method, the end of the path, how many (1 unless said). */
+function lossRule(body: JsonBody): LossRule {
+  const method = typeof body.method === 'string' ? body.method.toUpperCase() : '';
+  if (!isLossMethod(method)) {
+    throw new HttpError(400, `"method" must be one of ${LOSS_METHODS.join(', ')}`);
+  }
+  const pathEndsWith = requiredText(body, 'pathEndsWith');
+  const times = body.times ?? 1;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
+    throw new HttpError(400, '"times" must be a whole number of at least 1');
+  }
+  return { method, pathEndsWith, times };
+}
+
+function isLossMethod(method: string): method is LossMethod {
+  return (LOSS_METHODS as readonly string[]).includes(method);
 }
 
 /** Runs a setting change; a value out of range becomes a 400 naming it. */

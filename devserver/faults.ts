@@ -1,6 +1,9 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { faultProblem, type FaultSettings } from './options';
+import { AnswerLosses } from './answerLosses';
+import { dropConnection } from './connectionCuts';
+import { DeadZone } from './deadZone';
+import { FAULT_SHARES, faultProblem, type FaultShare, type FaultSettings } from './options';
 import { seededRandom } from './random';
 
 const FAULT_SEED = 7;
@@ -17,17 +20,31 @@ const BAD_GATEWAY_PAGE = `<html>
 </html>
 `;
 
-/** The switchable failures of /api answers; draws are seeded so a run can be repeated. */
+type DrawnFault = '500' | 'html502' | 'drop' | 'lostAnswer';
+
+const FAULT_OF: Record<FaultShare, DrawnFault> = {
+  failRate: '500',
+  html502Rate: 'html502',
+  dropRate: 'drop',
+  lostAnswerRate: 'lostAnswer',
+};
+
+/** The switchable failures of /api requests; draws are seeded so a run can be repeated. */
 export class Faults {
+  readonly deadZone: DeadZone;
+  readonly answerLosses = new AnswerLosses();
   private settings: FaultSettings;
   private random = seededRandom(FAULT_SEED);
   private jitterRandom = seededRandom(JITTER_SEED);
+  private losing = new WeakSet<FastifyRequest>();
 
   constructor(
     private readonly initial: FaultSettings,
     private readonly wait: (ms: number) => Promise<void>,
+    now: () => number,
   ) {
     this.settings = { ...initial };
+    this.deadZone = new DeadZone(now);
   }
 
   get current(): FaultSettings {
@@ -36,9 +53,10 @@ export class Faults {
 
   /** Merges a partial change; throws a RangeError naming the bad field. */
   update(change: Partial<FaultSettings>): FaultSettings {
-    const problem = faultProblem(change);
+    const next = { ...this.settings, ...change };
+    const problem = faultProblem(next);
     if (problem) throw new RangeError(problem);
-    this.settings = { ...this.settings, ...change };
+    this.settings = next;
     return this.current;
   }
 
@@ -46,17 +64,34 @@ export class Faults {
     this.settings = { ...this.initial };
     this.random = seededRandom(FAULT_SEED);
     this.jitterRandom = seededRandom(JITTER_SEED);
+    this.deadZone.end();
+    this.answerLosses.clear();
   }
 
   /**
-   * Waits the latency, then sends a fault instead of the route when one is drawn; true if sent.
-   * Both draws happen on arrival, so the sequence follows the order requests came in, whatever
-   * their delays.
+   * Waits the latency, then sends a fault or cuts the connection instead of the route when one
+   * is due; true if the route must not run. The draws happen on arrival, so the sequence follows
+   * the order requests came in, whatever their delays. A request arriving in a dead zone is cut
+   * at once and draws nothing, so the requests that do get through meet the faults they would
+   * have met without it. A loss asked for is spent on arrival too, and goes before a drawn fault.
    */
-  async apply(reply: FastifyReply): Promise<boolean> {
+  async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (this.deadZone.active) {
+      dropConnection(request, reply);
+      return true;
+    }
     const delay = this.drawDelay();
     const fault = this.drawFault();
+    const onPurpose = this.answerLosses.take(request.method, request.url.split('?')[0] ?? '');
     if (delay > 0) await this.wait(delay);
+    if (onPurpose || fault === 'lostAnswer') {
+      this.losing.add(request);
+      return false;
+    }
+    if (fault === 'drop') {
+      dropConnection(request, reply);
+      return true;
+    }
     if (fault === '500') {
       reply.code(500).send({ message: 'Internal server error (simulated)' });
       return true;
@@ -68,16 +103,25 @@ export class Faults {
     return false;
   }
 
+  /** True when the answer to this request is to be cut off on its way back. */
+  losesAnswer(request: FastifyRequest): boolean {
+    return this.losing.has(request);
+  }
+
   private drawDelay(): number {
     const { latencyMs, latencyJitterMs } = this.settings;
     return latencyJitterMs > 0 ? latencyMs + this.jitterRandom() * latencyJitterMs : latencyMs;
   }
 
-  private drawFault(): '500' | 'html502' | null {
-    const { failRate, html502Rate } = this.settings;
-    if (failRate === 0 && html502Rate === 0) return null;
+  /** One draw against the shares laid end to end, in a fixed order; none is drawn when all are 0. */
+  private drawFault(): DrawnFault | null {
+    if (FAULT_SHARES.every((share) => this.settings[share] === 0)) return null;
     const draw = this.random();
-    if (draw < failRate) return '500';
-    return draw < failRate + html502Rate ? 'html502' : null;
+    let edge = 0;
+    for (const share of FAULT_SHARES) {
+      edge += this.settings[share];
+      if (draw < edge) return FAULT_OF[share];
+    }
+    return null;
   }
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from './httpError';
 import type { LogSink } from './options';
@@ -39,11 +39,22 @@ export function allowBrowsers(app: FastifyInstance): void {
   });
 }
 
-/** One line per answered request; never headers, bodies or the query (tokens live there). */
+/**
+ * One line per request, "cut" where the connection closed before the answer was complete (the
+ * status shown only if its head went out); never headers, bodies or the query (tokens live there).
+ */
 export function logRequests(app: FastifyInstance, sink: LogSink): void {
+  const line = (request: FastifyRequest, outcome: string, ms: number) =>
+    `${request.method} ${request.url.split('?')[0]} ${outcome} ${ms.toFixed(1)}ms`;
+  app.addHook('onRequest', async (request, reply) => {
+    reply.raw.once('close', () => {
+      if (reply.raw.writableFinished) return;
+      const status = reply.raw.headersSent ? `${reply.statusCode} ` : '';
+      sink(line(request, `${status}cut`, reply.elapsedTime));
+    });
+  });
   app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    sink(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    sink(line(request, String(reply.statusCode), reply.elapsedTime));
   });
 }
 

@@ -1,11 +1,15 @@
 import { DEFAULT_AVAILABLE_COUNT, DEFAULT_DEMO_PASSWORD } from './seed';
 
-/** Shares of /api answers replaced by a failure, and a delay before every /api answer. */
+/** Shares of /api requests that meet a failure, and a delay before every /api answer. */
 export type FaultSettings = {
   /** Share (0..1) of answers that become 500 {"message"}. */
   failRate: number;
   /** Share (0..1) of answers that become an HTML 502 page, as a proxy in front would send. */
   html502Rate: number;
+  /** Share (0..1) of requests whose connection is cut before the endpoint runs. */
+  dropRate: number;
+  /** Share (0..1) of requests carried out whose answer is cut off on the way back. */
+  lostAnswerRate: number;
   /** Fixed delay before every answer. */
   latencyMs: number;
   /** Upper end of an extra delay drawn uniformly from 0 to it for each answer. */
@@ -39,6 +43,8 @@ export type DevOverrides = Partial<Omit<DevOptions, 'faults'>> & {
 export const DEFAULT_FAULTS: FaultSettings = {
   failRate: 0,
   html502Rate: 0,
+  dropRate: 0,
+  lostAnswerRate: 0,
   latencyMs: 0,
   latencyJitterMs: 0,
 };
@@ -55,14 +61,21 @@ export const DEFAULT_OPTIONS: DevOptions = {
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
+/** The fault shares, in the order one draw is matched against them. */
+export const FAULT_SHARES = ['failRate', 'html502Rate', 'dropRate', 'lostAnswerRate'] as const;
+
+export type FaultShare = (typeof FAULT_SHARES)[number];
+
 /** Returns the reason fault settings are unusable, or null. */
 export function faultProblem(faults: Partial<FaultSettings>): string | null {
-  for (const key of ['failRate', 'html502Rate'] as const) {
+  for (const key of FAULT_SHARES) {
     const value = faults[key];
     if (value !== undefined && !(Number.isFinite(value) && value >= 0 && value <= 1)) {
       return `${key} must be a number from 0 to 1`;
     }
   }
+  const over = sharesOverOne(faults);
+  if (over) return `${over.join(' + ')} must add up to at most 1`;
   for (const key of ['latencyMs', 'latencyJitterMs'] as const) {
     const value = faults[key];
     if (value !== undefined && !(Number.isFinite(value) && value >= 0)) {
@@ -70,6 +83,16 @@ export function faultProblem(faults: Partial<FaultSettings>): string | null {
     }
   }
   return null;
+}
+
+/**
+ * The shares set above 0 when together they exceed 1 (one draw decides among them), else null.
+ * A hair of rounding is allowed, so 0.7 + 0.2 + 0.1 passes.
+ */
+export function sharesOverOne(shares: Partial<FaultSettings>): FaultShare[] | null {
+  const set = FAULT_SHARES.filter((key) => (shares[key] ?? 0) > 0);
+  const sum = set.reduce((total, key) => total + (shares[key] ?? 0), 0);
+  return sum > 1 + 1e-9 ? set : null;
 }
 
 /** Fills in defaults and rejects values the server cannot run with. */

@@ -1,21 +1,39 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { objectBody, requiredNumber, requiredText } from './body';
+import { bodyCutAfterHead } from './connectionCuts';
 import type { Faults } from './faults';
+import type { OrderHistory } from './history';
+import { HttpError } from './httpError';
 import type { Caller, DevState } from './state';
 
 type OrderParams = { Params: { id: string } };
 
 /** The backend endpoints the app calls, mounted under /api; faults apply here only. */
-export function apiRoutes(state: DevState, faults: Faults) {
+export function apiRoutes(state: DevState, faults: Faults, history: OrderHistory) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('onRequest', async (_request, reply) => {
-      if (await faults.apply(reply)) return reply;
+    app.addHook('onRequest', async (request, reply) => {
+      if (await faults.apply(request, reply)) return reply;
+    });
+
+    app.addHook('onSend', async (request, reply, payload) => {
+      const lost = faults.losesAnswer(request);
+      history.answered(request, reply.statusCode, lost);
+      return lost ? bodyCutAfterHead(reply, payload) : payload;
     });
 
     const caller = (request: FastifyRequest): Caller =>
       state.authenticate(request.headers.authorization);
     const rider = (request: FastifyRequest) => state.requireRider(caller(request));
+    /** The rider behind the request, for the history: a refused caller is noted, not refused. */
+    const riderIdOrNull = (request: FastifyRequest): string | null => {
+      try {
+        return rider(request)._id;
+      } catch (error) {
+        if (error instanceof HttpError) return null;
+        throw error;
+      }
+    };
 
     app.post('/auth/login', async (request) => {
       const body = objectBody(request.body);
@@ -54,11 +72,15 @@ export function apiRoutes(state: DevState, faults: Faults) {
 
     app.get('/delivery/earnings', async (request) => state.earnings(rider(request)._id));
 
-    app.post<OrderParams>('/delivery/orders/:id/accept', async (request) =>
-      state.accept(rider(request)._id, request.params.id),
-    );
+    app.post<OrderParams>('/delivery/orders/:id/accept', async (request) => {
+      const asked = { action: 'accept' } as const;
+      history.arrived(request, request.params.id, asked, riderIdOrNull(request));
+      return state.accept(rider(request)._id, request.params.id);
+    });
 
     app.put<OrderParams>('/delivery/orders/:id/status', async (request) => {
+      const asked = { action: 'status', requestedStatus: statusAsked(request.body) } as const;
+      history.arrived(request, request.params.id, asked, riderIdOrNull(request));
       const riderId = rider(request)._id;
       const status = requiredText(objectBody(request.body), 'status');
       return state.setStatus(riderId, request.params.id, status);
@@ -73,4 +95,11 @@ export function apiRoutes(state: DevState, faults: Faults) {
       return reply.code(204).send();
     });
   };
+}
+
+/** The status a status change asks for, as sent; null when there is none to read. */
+function statusAsked(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const status: unknown = (body as Record<string, unknown>).status;
+  return typeof status === 'string' ? status : null;
 }

@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -47,8 +47,8 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function call(method: string, url: string, options: CallOptions = {}): Promise<Answer> {
-  const response = await fetch(base + url, {
+function send(method: string, url: string, options: CallOptions = {}): Promise<Response> {
+  return fetch(base + url, {
     method,
     headers: {
       'Content-Type': 'application/json',
@@ -57,6 +57,13 @@ async function call(method: string, url: string, options: CallOptions = {}): Pro
     },
     body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
   });
+}
+
+async function call(method: string, url: string, options: CallOptions = {}): Promise<Answer> {
+  return answerOf(await send(method, url, options));
+}
+
+async function answerOf(response: Response): Promise<Answer> {
   const text = await response.text();
   const isJson = (response.headers.get('content-type') ?? '').startsWith('application/json');
   return {
@@ -64,6 +71,71 @@ async function call(method: string, url: string, options: CallOptions = {}): Pro
     body: isJson ? JSON.parse(text) : text,
     headers: response.headers,
   };
+}
+
+/** What a client got: an answer, nothing at all, or a head whose body broke off. */
+type Attempt = Answer | 'no answer' | 'answer cut';
+
+async function attempt(method: string, url: string, options: CallOptions = {}): Promise<Attempt> {
+  let response: Response;
+  try {
+    response = await send(method, url, options);
+  } catch {
+    return 'no answer';
+  }
+  try {
+    return await answerOf(response);
+  } catch {
+    return 'answer cut';
+  }
+}
+
+/** What an attempt came to, in one word or status code, for comparing sequences. */
+function outcomeOf(result: Attempt): number | string {
+  return typeof result === 'string' ? result : result.status;
+}
+
+/**
+ * Sends one request over a socket of its own and resolves with every byte that came back before
+ * the connection closed, as text: what is on the wire, which fetch does not show.
+ */
+function rawExchange(method: string, url: string, token?: string, body?: object): Promise<string> {
+  const { port } = app?.server.address() as AddressInfo;
+  const content = body === undefined ? '' : JSON.stringify(body);
+  const head = [
+    `${method} ${url} HTTP/1.1`,
+    `Host: 127.0.0.1:${port}`,
+    'Connection: close',
+    ...(token ? [`Authorization: Bearer ${token}`] : []),
+    ...(content ? ['Content-Type: application/json', `Content-Length: ${content.length}`] : []),
+  ];
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(`${head.join('\r\n')}\r\n\r\n${content}`),
+    );
+    socket.on('data', (chunk) => chunks.push(chunk));
+    // A cut may come as a reset: what arrived before it still counts.
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+  });
+}
+
+/** The status line, the headers by lower-case name, and the body of a raw answer. */
+function parseRaw(raw: string): {
+  statusLine: string;
+  headers: Record<string, string>;
+  body: string;
+} {
+  const [head = '', ...rest] = raw.split('\r\n\r\n');
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+  return { statusLine, headers, body: rest.join('\r\n\r\n') };
 }
 
 async function login(email = RIDER_EMAIL): Promise<{ token: string; refreshToken: string }> {
@@ -412,13 +484,59 @@ describe('location and devices', () => {
     await call('POST', url, { token, body: { lng: 77.2172, lat: 28.6322 } });
 
     const reports = await call('GET', `/__control/locations/${SEED_IDS.riderAssigned}`);
+    const rider = SEED_IDS.rider;
     expect(reports.body).toEqual([
-      { lat: 28.6315, lng: 77.2167, at: '2026-03-10T06:30:00.000Z', riderId: SEED_IDS.rider },
-      { lat: 28.6322, lng: 77.2172, at: '2026-03-10T06:30:04.000Z', riderId: SEED_IDS.rider },
+      {
+        lat: 28.6315,
+        lng: 77.2167,
+        at: '2026-03-10T06:30:00.000Z',
+        riderId: rider,
+        orderStatus: 'assigned',
+      },
+      {
+        lat: 28.6322,
+        lng: 77.2172,
+        at: '2026-03-10T06:30:04.000Z',
+        riderId: rider,
+        orderStatus: 'assigned',
+      },
     ]);
     expect(Object.keys((await call('GET', '/__control/locations')).body as Json)).toEqual([
       SEED_IDS.riderAssigned,
     ]);
+  });
+
+  it('keeps each report with the order’s status then, so one sent after delivery shows, and refuses that one', async () => {
+    const { token } = await login();
+    const order = SEED_IDS.riderAssigned;
+    const report = (lat: number) =>
+      call('POST', `/api/delivery/orders/${order}/location`, { token, body: { lat, lng: 77.21 } });
+    const step = (status: string) =>
+      call('PUT', `/api/delivery/orders/${order}/status`, { token, body: { status } });
+    await step('picked');
+    expect((await report(28.61)).status).toBe(204);
+    await step('out_for_delivery');
+    expect((await report(28.62)).status).toBe(204);
+    await step('delivered');
+    expect(await report(28.63)).toMatchObject({
+      status: 409,
+      body: { message: expect.any(String) },
+    });
+
+    const kept = (await call('GET', `/__control/locations/${order}`)).body as Json[];
+    expect(kept.map(({ lat, orderStatus }) => [lat, orderStatus])).toEqual([
+      [28.61, 'picked'],
+      [28.62, 'out_for_delivery'],
+      [28.63, 'delivered'],
+    ]);
+  });
+
+  it('keeps no report for another rider’s order', async () => {
+    await call('POST', `/__control/orders/${SEED_IDS.firstAvailable}/take`);
+    const { token } = await login();
+    const url = `/api/delivery/orders/${SEED_IDS.firstAvailable}/location`;
+    expect((await call('POST', url, { token, body: { lat: 28.63, lng: 77.21 } })).status).toBe(403);
+    expect((await call('GET', '/__control/locations')).body).toEqual({});
   });
 
   it.each([
@@ -607,6 +725,313 @@ describe('faults', () => {
   });
 });
 
+describe('connection faults', () => {
+  const accept = `/api/delivery/orders/${SEED_IDS.firstAvailable}/accept`;
+  const ownStatus = `/api/delivery/orders/${SEED_IDS.riderAssigned}/status`;
+  const ownLocation = `/api/delivery/orders/${SEED_IDS.riderAssigned}/location`;
+  const openIds = async (token: string) =>
+    ids((await call('GET', '/api/delivery/orders/available', { token })).body);
+  const ownStatusOf = async (token: string) => {
+    const mine = (await call('GET', '/api/delivery/orders/me', { token })).body as Json[];
+    return mine.find((order) => order._id === SEED_IDS.riderAssigned)?.status;
+  };
+
+  it.each([
+    ['dropRate', { on: ['/faults', { dropRate: 1 }], off: ['/faults', { dropRate: 0 }] }],
+    ['a dead zone', { on: ['/dead-zone', { seconds: 30 }], off: ['/dead-zone', { seconds: 0 }] }],
+  ] as const)(
+    '%s cuts the connection without a byte of answer and without running the endpoint',
+    async (_name, { on, off }) => {
+      const { token } = await login();
+      expect((await call('POST', `/__control${on[0]}`, { body: on[1] })).status).toBe(200);
+      expect(await rawExchange('POST', accept, token)).toBe('');
+      expect(await attempt('PUT', ownStatus, { token, body: { status: 'picked' } })).toBe(
+        'no answer',
+      );
+      expect((await call('GET', '/__control/state')).status).toBe(200);
+
+      await call('POST', `/__control${off[0]}`, { body: off[1] });
+      expect(await openIds(token)).toContain(SEED_IDS.firstAvailable);
+      expect(await ownStatusOf(token)).toBe('assigned');
+      expect((await call('GET', '/__control/history')).body).toEqual({});
+    },
+  );
+
+  it('lostAnswerRate carries the request out, then cuts its answer off: the change is stored', async () => {
+    const { token } = await login();
+    await call('POST', '/__control/faults', { body: { lostAnswerRate: 1 } });
+    expect(await attempt('POST', accept, { token })).toBe('answer cut');
+    expect(await attempt('PUT', ownStatus, { token, body: { status: 'picked' } })).toBe(
+      'answer cut',
+    );
+
+    await call('POST', '/__control/faults', { body: { lostAnswerRate: 0 } });
+    expect(await openIds(token)).not.toContain(SEED_IDS.firstAvailable);
+    expect(await ownStatusOf(token)).toBe('picked');
+    const history = (await call('GET', '/__control/history')).body as Record<string, Json[]>;
+    expect(Object.values(history).flat()).toEqual([
+      expect.objectContaining({ action: 'accept', answerCode: 200, answerLost: true }),
+      expect.objectContaining({ action: 'status', answerCode: 200, answerLost: true }),
+    ]);
+  });
+
+  // The head must arrive whole: a browser sends a request again by itself when a kept-alive
+  // connection closes before any answer, and the endpoint would then run twice.
+  it.each([
+    ['an accept', 'POST', accept, undefined, 'HTTP/1.1 200 OK'],
+    [
+      'a refused accept',
+      'POST',
+      `/api/delivery/orders/${SEED_IDS.riderAssigned}/accept`,
+      undefined,
+      'HTTP/1.1 409 Conflict',
+    ],
+    // A 204 ends at its head and could not be cut, so its head announces a body instead.
+    [
+      'a location report answered 204',
+      'POST',
+      ownLocation,
+      { lat: 28.63, lng: 77.21 },
+      'HTTP/1.1 200 OK',
+    ],
+  ])(
+    'sends the whole head of %s with a Content-Length, then closes before the body',
+    async (_name, method, url, body, statusLine) => {
+      const { token } = await login();
+      await call('POST', '/__control/faults', { body: { lostAnswerRate: 1 } });
+      const raw = parseRaw(await rawExchange(method, url, token, body));
+      expect(raw.statusLine).toBe(statusLine);
+      expect(Number(raw.headers['content-length'])).toBeGreaterThan(0);
+      expect(raw.body).toBe('');
+    },
+  );
+
+  it('keeps a location report whose answer was lost', async () => {
+    const { token } = await login();
+    await call('POST', '/__control/lose-answer', {
+      body: { method: 'POST', pathEndsWith: '/location' },
+    });
+    const report = { lat: 28.63, lng: 77.21 };
+    expect(await attempt('POST', ownLocation, { token, body: report })).toBe('answer cut');
+    const reports = await call('GET', `/__control/locations/${SEED_IDS.riderAssigned}`);
+    expect(reports.body).toEqual([expect.objectContaining(report)]);
+  });
+
+  it('loses the answers asked for, as many times as asked, of matching requests only', async () => {
+    const { token } = await login();
+    const other = await login(SECOND_RIDER_EMAIL);
+    const lose = await call('POST', '/__control/lose-answer', {
+      body: { method: 'post', pathEndsWith: '/accept', times: 2 },
+    });
+    expect(lose.body).toEqual({
+      answersToLose: [{ method: 'POST', pathEndsWith: '/accept', times: 2 }],
+    });
+    // Another method or another path keeps its answer.
+    expect(outcomeOf(await attempt('GET', '/api/delivery/orders/available', { token }))).toBe(200);
+    expect(outcomeOf(await attempt('PUT', ownStatus, { token, body: { status: 'picked' } }))).toBe(
+      200,
+    );
+    expect(await attempt('POST', accept, { token })).toBe('answer cut');
+    expect((await call('GET', '/__control/state')).body).toMatchObject({
+      answersToLose: [{ method: 'POST', pathEndsWith: '/accept', times: 1 }],
+    });
+    expect(await attempt('POST', accept, { token: other.token })).toBe('answer cut');
+    expect(outcomeOf(await attempt('POST', accept, { token }))).toBe(409);
+    expect((await call('GET', '/__control/state')).body).toMatchObject({ answersToLose: [] });
+  });
+
+  it('spends a loss asked for on a request carried out: not on one a dead zone cuts, and ahead of a drawn fault', async () => {
+    const { token } = await login();
+    await call('POST', '/__control/lose-answer', {
+      body: { method: 'POST', pathEndsWith: '/accept' },
+    });
+    await call('POST', '/__control/dead-zone', { body: { seconds: 30 } });
+    expect(await attempt('POST', accept, { token })).toBe('no answer');
+    await call('POST', '/__control/dead-zone', { body: { seconds: 0 } });
+
+    await call('POST', '/__control/faults', { body: { failRate: 1 } });
+    expect(await attempt('POST', accept, { token })).toBe('answer cut');
+    expect(outcomeOf(await attempt('POST', accept, { token }))).toBe(500);
+    await call('POST', '/__control/faults', { body: { failRate: 0 } });
+    expect(await openIds(token)).not.toContain(SEED_IDS.firstAvailable);
+  });
+
+  it.each([
+    ['no method', { pathEndsWith: '/accept' }, 'method'],
+    ['a method the app never sends', { method: 'PATCH', pathEndsWith: '/accept' }, 'method'],
+    ['no path', { method: 'POST' }, 'pathEndsWith'],
+    ['an empty path', { method: 'POST', pathEndsWith: '' }, 'pathEndsWith'],
+    ['no times', { method: 'POST', pathEndsWith: '/accept', times: 0 }, 'times'],
+    ['part of a time', { method: 'POST', pathEndsWith: '/accept', times: 1.5 }, 'times'],
+    ['times as text', { method: 'POST', pathEndsWith: '/accept', times: '2' }, 'times'],
+  ])('refuses a loss with %s, naming the field', async (_name, body, field) => {
+    const answer = await call('POST', '/__control/lose-answer', { body });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { message: expect.stringContaining(`"${field}"`) },
+    });
+    expect((await call('GET', '/__control/state')).body).toMatchObject({ answersToLose: [] });
+  });
+
+  it('keeps a dead zone for the seconds asked, says until when, and ends it early on 0', async () => {
+    const { token } = await login();
+    const started = await call('POST', '/__control/dead-zone', { body: { seconds: 10 } });
+    const until = '2026-03-10T06:30:10.000Z';
+    expect(started.body).toEqual({ deadZoneUntil: until });
+    expect((await call('GET', '/__control/state')).body).toMatchObject({ deadZoneUntil: until });
+    clock += 9_999;
+    expect(await attempt('GET', '/api/auth/me', { token })).toBe('no answer');
+    clock += 1;
+    expect(outcomeOf(await attempt('GET', '/api/auth/me', { token }))).toBe(200);
+    expect((await call('GET', '/__control/state')).body).toMatchObject({ deadZoneUntil: null });
+
+    await call('POST', '/__control/dead-zone', { body: { seconds: 60 } });
+    expect(await attempt('GET', '/api/auth/me', { token })).toBe('no answer');
+    const ended = await call('POST', '/__control/dead-zone', { body: { seconds: 0 } });
+    expect(ended.body).toEqual({ deadZoneUntil: null });
+    expect(outcomeOf(await attempt('GET', '/api/auth/me', { token }))).toBe(200);
+  });
+
+  it.each([
+    ['a negative number', { seconds: -1 }],
+    ['a numeric string', { seconds: '5' }],
+    ['nothing', {}],
+  ])('refuses a dead zone of %s, naming "seconds"', async (_name, body) => {
+    const answer = await call('POST', '/__control/dead-zone', { body });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { message: expect.stringContaining('seconds') },
+    });
+    expect((await call('GET', '/__control/state')).body).toMatchObject({ deadZoneUntil: null });
+  });
+
+  it('draws drops and lost answers from the seeded sequence, leaving the other faults where they fell', async () => {
+    await start({ wait: async () => undefined });
+    const outcomes = async (faults: Json) => {
+      await call('POST', '/__control/reset');
+      await call('POST', '/__control/faults', { body: faults });
+      const seen: (number | string)[] = [];
+      for (let index = 0; index < 40; index += 1) {
+        seen.push(outcomeOf(await attempt('GET', '/api/delivery/earnings')));
+      }
+      return seen;
+    };
+    const older = await outcomes({ failRate: 0.2, html502Rate: 0.2 });
+    const all = { failRate: 0.2, html502Rate: 0.2, dropRate: 0.2, lostAnswerRate: 0.2 };
+    const mixed = await outcomes(all);
+    expect(new Set(mixed)).toEqual(new Set([401, 500, 502, 'no answer', 'answer cut']));
+    mixed.forEach((outcome, index) => {
+      if (older[index] !== 401) expect(outcome).toBe(older[index]);
+    });
+    expect(await outcomes(all)).toEqual(mixed);
+  });
+
+  it.each([
+    [{ dropRate: 0.6, lostAnswerRate: 0.5 }, 'dropRate + lostAnswerRate'],
+    [{ failRate: 0.5, html502Rate: 0.3, dropRate: 0.3 }, 'failRate + html502Rate + dropRate'],
+  ])('refuses shares %j that add up to more than 1, naming them', async (body, names) => {
+    const answer = await call('POST', '/__control/faults', { body });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { message: `${names} must add up to at most 1` },
+    });
+    expect(() => buildServer({ faults: body })).toThrow(`${names} must add up to at most 1`);
+    expect((await call('GET', '/__control/state')).body).toMatchObject({
+      faults: { failRate: 0, html502Rate: 0, dropRate: 0, lostAnswerRate: 0 },
+    });
+  });
+
+  it('counts the shares already in force when one changes, and takes shares that add up to 1', async () => {
+    await call('POST', '/__control/faults', { body: { failRate: 0.5 } });
+    const refused = await call('POST', '/__control/faults', { body: { lostAnswerRate: 0.6 } });
+    expect(refused.body).toEqual({ message: 'failRate + lostAnswerRate must add up to at most 1' });
+    const taken = await call('POST', '/__control/faults', {
+      body: { html502Rate: 0.2, dropRate: 0.2, lostAnswerRate: 0.1 },
+    });
+    expect(taken).toMatchObject({
+      status: 200,
+      body: { failRate: 0.5, html502Rate: 0.2, dropRate: 0.2, lostAnswerRate: 0.1 },
+    });
+  });
+
+  it('reset ends a dead zone, forgets the answers to lose and the history, and turns the shares off', async () => {
+    const { token } = await login();
+    await call('POST', accept, { token });
+    await call('POST', '/__control/faults', { body: { dropRate: 0.3, lostAnswerRate: 0.3 } });
+    await call('POST', '/__control/lose-answer', { body: { method: 'GET', pathEndsWith: '/me' } });
+    await call('POST', '/__control/dead-zone', { body: { seconds: 30 } });
+    await call('POST', '/__control/reset');
+    expect((await call('GET', '/__control/state')).body).toMatchObject({
+      faults: { dropRate: 0, lostAnswerRate: 0 },
+      deadZoneUntil: null,
+      answersToLose: [],
+    });
+    expect((await call('GET', '/__control/history')).body).toEqual({});
+    const fresh = await login();
+    expect(outcomeOf(await attempt('GET', '/api/auth/me', { token: fresh.token }))).toBe(200);
+  });
+});
+
+describe('order history', () => {
+  const acceptOf = (id: string) => `/api/delivery/orders/${encodeURIComponent(id)}/accept`;
+  const statusOf = (id: string) => `/api/delivery/orders/${encodeURIComponent(id)}/status`;
+
+  it('keeps every accept and status change that reached its endpoint, per order, in arrival order', async () => {
+    const { token } = await login();
+    const other = await login(SECOND_RIDER_EMAIL);
+    const order = SEED_IDS.firstAvailable;
+    await call('POST', acceptOf(order));
+    clock += 1_000;
+    await call('POST', acceptOf(order), { token });
+    await call('POST', acceptOf(order), { token: other.token });
+    clock += 1_000;
+    await call('PUT', statusOf(order), { token, body: { status: 'out_for_delivery' } });
+    await call('PUT', statusOf(order), { token, body: { status: 1 } });
+    await call('PUT', statusOf(order), { token, body: { status: 'picked' } });
+    // Neither a location report nor a request turned away before the endpoint is an order action.
+    await call('POST', `/api/delivery/orders/${order}/location`, {
+      token,
+      body: { lat: 28.63, lng: 77.21 },
+    });
+    await call('POST', '/__control/faults', { body: { failRate: 1 } });
+    await call('PUT', statusOf(order), { token, body: { status: 'out_for_delivery' } });
+
+    const rider = SEED_IDS.rider;
+    const expected = [
+      { action: 'accept', riderId: null, answerCode: 401, at: '2026-03-10T06:30:00.000Z' },
+      { action: 'accept', riderId: rider, answerCode: 200, at: '2026-03-10T06:30:01.000Z' },
+      {
+        action: 'accept',
+        riderId: SEED_IDS.secondRider,
+        answerCode: 409,
+        at: '2026-03-10T06:30:01.000Z',
+      },
+      ...[
+        ['out_for_delivery', 409],
+        [null, 400],
+        ['picked', 200],
+      ].map(([requestedStatus, answerCode]) => ({
+        action: 'status',
+        requestedStatus,
+        riderId: rider,
+        answerCode,
+        at: '2026-03-10T06:30:02.000Z',
+      })),
+    ].map((action) => ({ ...action, answerLost: false }));
+    expect((await call('GET', `/__control/history/${order}`)).body).toEqual(expected);
+    expect((await call('GET', '/__control/history')).body).toEqual({ [order]: expected });
+    expect((await call('GET', `/__control/history/${SEED_IDS.riderAssigned}`)).body).toEqual([]);
+  });
+
+  it('files an order action under the id as sent, even one no order has', async () => {
+    const { token } = await login();
+    await call('POST', acceptOf('abc'), { token });
+    expect((await call('GET', '/__control/history/abc')).body).toEqual([
+      expect.objectContaining({ action: 'accept', answerCode: 400 }),
+    ]);
+  });
+});
+
 describe('request log', () => {
   it('prints one line per request with method, path, status and time, and no secret', async () => {
     const lines: string[] = [];
@@ -627,5 +1052,25 @@ describe('request log', () => {
     for (const secret of [token, refreshToken, PASSWORD, 'query-secret', 'Bearer']) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it('marks a cut connection "cut", after the status when the head went out, and with no secret', async () => {
+    const lines: string[] = [];
+    await start({ logger: (line) => lines.push(line) });
+    const { token } = await login();
+    lines.length = 0;
+    await call('POST', '/__control/faults', { body: { dropRate: 1 } });
+    await attempt('GET', '/api/auth/me', { token });
+    await call('POST', '/__control/faults', { body: { dropRate: 0, lostAnswerRate: 1 } });
+    await attempt('POST', `/api/delivery/orders/${SEED_IDS.firstAvailable}/accept`, { token });
+
+    const api = lines.filter((line) => line.includes(' /api/'));
+    expect(api).toEqual([
+      expect.stringMatching(/^GET \/api\/auth\/me cut \d+\.\dms$/),
+      expect.stringMatching(
+        /^POST \/api\/delivery\/orders\/[0-9a-f]{24}\/accept 200 cut \d+\.\dms$/,
+      ),
+    ]);
+    expect(lines.join('\n')).not.toContain(token);
   });
 });

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { controlRoutes } from './control';
 import { Faults } from './faults';
+import { OrderHistory } from './history';
 import { acceptJsonBodies, allowBrowsers, answerErrorsAsJson, logRequests } from './http';
 import { resolveOptions, type DevOverrides, type LogSink } from './options';
 import { apiRoutes } from './routes';
@@ -17,14 +18,15 @@ export function buildServer(overrides: DevOverrides = {}): FastifyInstance {
   // Fastify's own logger prints headers and more; we write our own line instead.
   const app = Fastify({ logger: false });
   const state = new DevState(options);
-  const faults = new Faults(options.faults, options.wait);
+  const faults = new Faults(options.faults, options.wait, options.now);
+  const history = new OrderHistory(options.now);
 
   acceptJsonBodies(app);
   allowBrowsers(app);
   if (sink) logRequests(app, sink);
   answerErrorsAsJson(app, sink);
-  app.register(apiRoutes(state, faults), { prefix: '/api' });
-  app.register(controlRoutes(state, faults), { prefix: '/__control' });
+  app.register(apiRoutes(state, faults, history), { prefix: '/api' });
+  app.register(controlRoutes(state, faults, history), { prefix: '/__control' });
   return app;
 }
 

@@ -15,7 +15,14 @@ export type Caller = { user: UserRecord; sessionId: number };
 
 export type TokenPair = { token: string; refreshToken: string };
 
-export type LocationReport = { lat: number; lng: number; at: string; riderId: string };
+export type LocationReport = {
+  lat: number;
+  lng: number;
+  at: string;
+  riderId: string;
+  /** The order's status when the report arrived: one sent after "delivered" is kept, and refused. */
+  orderStatus: OrderStatus;
+};
 
 export type DeviceRegistration = {
   token: string;
@@ -209,19 +216,21 @@ export class DevState {
     return order;
   }
 
+  /** Keeps the report, also one after delivery so it can be seen; that one is then refused. */
   recordLocation(riderId: string, orderId: string, lat: number, lng: number): LocationReport {
     const order = this.riderOrder(riderId, orderId);
-    if (order.status === 'delivered') {
-      throw new HttpError(409, 'This order has already been delivered');
-    }
-    const report = { lat, lng, at: new Date(this.options.now()).toISOString(), riderId };
+    const at = new Date(this.options.now()).toISOString();
+    const report = { lat, lng, at, riderId, orderStatus: order.status };
     const reports = this.locations.get(orderId) ?? [];
     reports.push(report);
     this.locations.set(orderId, reports);
+    if (order.status === 'delivered') {
+      throw new HttpError(409, 'This order has already been delivered');
+    }
     return report;
   }
 
-  /** Location reports by order id, each list in arrival order. */
+  /** Location reports of the rider's own orders by order id, each list in arrival order. */
   locationReports(): Record<string, LocationReport[]> {
     return Object.fromEntries(this.locations);
   }
@@ -253,7 +262,6 @@ export class DevState {
     return [...this.devices.values()].map(({ sessionId: _session, ...device }) => device);
   }
 
-  /** Lets the second rider take an open order, so the demo rider's accept meets a 409. */
   /** A customer places an order; it comes first among the open ones, as the newest. */
   openNewOrder(): OrderRecord {
     this.newOrders += 1;
@@ -262,6 +270,7 @@ export class DevState {
     return order;
   }
 
+  /** Lets the second rider take an open order, so the demo rider's accept meets a 409. */
   giveToOtherRider(orderId: string): OrderRecord {
     const order = this.findOrder(orderId);
     if (order.status !== 'pending') throw new HttpError(409, 'This order is no longer open');

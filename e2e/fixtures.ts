@@ -2,6 +2,8 @@ import { join } from 'node:path';
 
 import { test as base, expect, type Page, type Response } from '@playwright/test';
 
+import type { LossMethod } from '../devserver/answerLosses';
+import type { OrderAction } from '../devserver/history';
 import type { FaultSettings } from '../devserver/options';
 import type { OrderRecord } from '../devserver/records';
 import { RIDER_EMAIL } from '../devserver/seed';
@@ -21,14 +23,27 @@ export type Backend = {
   refreshStatus(refreshToken: string): Promise<number>;
   /** The location reports the backend received for one order, in arrival order. */
   locationReports(orderId: string): Promise<LocationReport[]>;
+  /** Every accept and status change of one order that reached the backend, in arrival order. */
+  orderHistory(orderId: string): Promise<OrderAction[]>;
+  /** The same, for every order that had one. */
+  history(): Promise<Record<string, OrderAction[]>>;
   /** The second rider takes an open order. */
   giveToOtherRider(orderId: string): Promise<void>;
   /** A customer places a new order; it comes first among the open ones. */
   openNewOrder(): Promise<OrderRecord>;
   /** A GET under /api as the demo rider, in a session of its own, not the page's. */
   riderGet(path: string): Promise<unknown>;
+  /** An access token of the demo rider, from a session of its own, not the page's. */
+  riderToken(): Promise<string>;
   /** Changes the faults of /api answers; the reset before each test turns them all off. */
   setFaults(change: Partial<FaultSettings>): Promise<void>;
+  /** The next matching /api requests (one unless told) are carried out and their answers lost. */
+  loseNextAnswers(method: LossMethod, pathEndsWith: string, times?: number): Promise<void>;
+  /**
+   * Takes the rider's connection away for this many seconds (0 gives it back): /api requests
+   * arriving meanwhile are cut without running. Resolves with when it ends, null if it has.
+   */
+  deadZone(seconds: number): Promise<string | null>;
   /** The lifetime of the access tokens issued from now on, until the next test's reset. */
   setTokenLifetime(seconds: number): Promise<void>;
 };
@@ -63,16 +78,19 @@ async function controlGet(path: string): Promise<unknown> {
   return response.json();
 }
 
-async function riderGet(path: string): Promise<unknown> {
+async function riderToken(): Promise<string> {
   const login = await fetch(`${BACKEND_ORIGIN}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: RIDER_EMAIL, password: DEMO_PASSWORD }),
   });
   if (!login.ok) throw new Error(`The demo rider's sign-in answered ${login.status}`);
-  const { token } = (await login.json()) as { token: string };
+  return ((await login.json()) as { token: string }).token;
+}
+
+async function riderGet(path: string): Promise<unknown> {
   const response = await fetch(`${BACKEND_ORIGIN}/api${path}`, {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${await riderToken()}` },
   });
   if (!response.ok) throw new Error(`GET /api${path} answered ${response.status}`);
   return response.json();
@@ -110,13 +128,26 @@ export const test = base.extend<Fixtures>({
         },
         locationReports: async (orderId) =>
           (await controlGet(`/locations/${encodeURIComponent(orderId)}`)) as LocationReport[],
+        orderHistory: async (orderId) =>
+          (await controlGet(`/history/${encodeURIComponent(orderId)}`)) as OrderAction[],
+        history: async () => (await controlGet('/history')) as Record<string, OrderAction[]>,
         giveToOtherRider: async (orderId) => {
           await control(`/orders/${encodeURIComponent(orderId)}/take`);
         },
         openNewOrder: async () => (await control('/orders')) as OrderRecord,
         riderGet,
+        riderToken,
         setFaults: async (change) => {
           await control('/faults', change);
+        },
+        loseNextAnswers: async (method, pathEndsWith, times = 1) => {
+          await control('/lose-answer', { method, pathEndsWith, times });
+        },
+        deadZone: async (seconds) => {
+          const answer = (await control('/dead-zone', { seconds })) as {
+            deadZoneUntil: string | null;
+          };
+          return answer.deadZoneUntil;
         },
         setTokenLifetime: async (seconds) => {
           await control('/token-ttl', { tokenTtlSeconds: seconds });
