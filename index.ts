@@ -1,3 +1,5 @@
+// First, so the dev server's error overlay is up before any app module runs.
+import './src/platform/devErrorOverlay';
 import { main } from './src/main';
 import { registerBackgroundHandler } from './src/services/notifications';
 

@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -38,9 +39,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // The browser build's Inter files (src/screens/fonts), bundled as files beside the scripts.
 config.resolver.assetExts.push('woff2');
 
+// Expo's error overlay in the browser copies the styles its parts have injected into its own
+// shadow root as it opens; with inlined requires those parts run only later, and the overlay
+// shows unstyled. Its modules keep their requires in place.
+const LOG_BOX_SOURCES = path.join(
+  path.dirname(require.resolve('@expo/log-box/package.json')),
+  'src',
+);
+const KEEP_REQUIRES = Object.fromEntries(
+  fs
+    .readdirSync(LOG_BOX_SOURCES, { recursive: true })
+    .filter((name) => /\.tsx?$/.test(name))
+    .map((name) => [path.join(LOG_BOX_SOURCES, name), true]),
+);
+
 // Each module runs when it is first used rather than all at start-up.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+  transform: { experimentalImportSupport: true, inlineRequires: { blockList: KEEP_REQUIRES } },
 });
 
 // Babel inlines the EXPO_PUBLIC_* build settings into the modules it transforms, while Metro's

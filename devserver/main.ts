@@ -28,7 +28,15 @@ async function start(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+/** The failure in words; a taken port names the setting that moves it. */
+function failureText(error: unknown): string {
+  if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+    return `${error.message}: set DEV_PORT to a free port`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
 start().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`${failureText(error)}\n`);
   process.exit(1);
 });

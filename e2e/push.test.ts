@@ -13,10 +13,10 @@ test('without Firebase the browser build says so once at start-up and signs in a
   await page.waitForLoadState('networkidle');
 
   const pushLines = traffic.consoleLines().filter((line) => line.startsWith('[fcm] '));
-  // Start-up reports the missing Firebase once; the sign-in's device registration then fails
+  // Start-up says once, plainly, that push is off; the sign-in's device registration then fails
   // and says so in its own line. Nothing else of push reaches the console.
   expect(pushLines).toHaveLength(2);
-  expect(pushLines[0]).toMatch(/^\[fcm\] Firebase app initialisation failed: /);
+  expect(pushLines[0]).toBe('[fcm] Push is off: the browser build has no Firebase');
   expect(pushLines[1]).toMatch(/^\[fcm\] registerToken failed: /);
   // Uncaught errors in the page fail every journey through the traffic fixture.
 });

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD, RIDER_EMAIL } from '../devserver/seed';
 
+import { portProblems, type PortNeed } from './ports';
+
 // Ports browsers refuse to fetch from or open (the Fetch standard's "bad ports"): a build pointed at
 // one fails only inside the browser, with a network error that does not say why.
 const BROWSER_BLOCKED_PORTS = new Set([
@@ -35,6 +37,20 @@ function fail(message: string): never {
 
 export const BACKEND_PORT = portFrom('DEV_PORT', 4000);
 export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}/api`;
+/** The backend's port as it binds it: loopback only. */
+export const BACKEND_PORT_NEED: PortNeed = {
+  setting: 'DEV_PORT',
+  port: BACKEND_PORT,
+  host: '127.0.0.1',
+};
+
+/** Ends the run, before anything has started, when a port it needs is taken. */
+export async function ensurePortsFree(needs: readonly PortNeed[]): Promise<void> {
+  const problems = await portProblems(needs);
+  if (problems.length === 0) return;
+  for (const problem of problems) console.error(problem);
+  process.exit(1);
+}
 
 /** The build settings of a local run: the dev backend it starts and its demo rider. */
 export function appBuildEnv(): NodeJS.ProcessEnv {

@@ -4,8 +4,10 @@ import { createServer } from 'node:http';
 import { join, relative, resolve } from 'node:path';
 
 import {
+  BACKEND_PORT_NEED,
   BACKEND_URL,
   appBuildEnv,
+  ensurePortsFree,
   localBin,
   portFrom,
   runToEnd,
@@ -65,6 +67,11 @@ function serveBuild(): void {
 }
 
 async function serve(): Promise<void> {
+  // Before the export, which takes a while and whose result a busy port would leave unserved.
+  await ensurePortsFree([
+    { setting: 'WEB_PORT', port: WEB_PORT, host: '127.0.0.1' },
+    BACKEND_PORT_NEED,
+  ]);
   if (process.env.SKIP_EXPORT !== '1') await exportBuild();
   // The page comes up only once the backend answers, so whoever waits for the page can use both.
   await startBackend();

@@ -1,7 +1,22 @@
 // One command for a local run: the dev backend plus Expo's web dev server.
-import { BACKEND_URL, appBuildEnv, localBin, portFrom, run, startBackend, stopAll } from './devEnv';
+import type { Readable } from 'node:stream';
+import { stripVTControlCharacters } from 'node:util';
+
+import {
+  BACKEND_PORT_NEED,
+  BACKEND_URL,
+  appBuildEnv,
+  ensurePortsFree,
+  localBin,
+  portFrom,
+  run,
+  startBackend,
+  stopAll,
+} from './devEnv';
+import { expoOutputFilter } from './expoOutput';
 
 const WEB_PORT = portFrom('WEB_PORT', 8081);
+const WEB_URL = `http://localhost:${WEB_PORT}`;
 
 /** The build settings without CI, even when the shell has it. */
 function devServerEnv(): NodeJS.ProcessEnv {
@@ -10,7 +25,23 @@ function devServerEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
+/** Writes Expo's output without what needs no action, and the page's address once it is up. */
+function relayExpoOutput(stdout: Readable): void {
+  let announced = false;
+  const filter = expoOutputFilter((text) => {
+    process.stdout.write(text);
+    if (announced || !stripVTControlCharacters(text).includes(`Waiting on ${WEB_URL}`)) return;
+    announced = true;
+    console.log(`\nKirvana Partner: open ${WEB_URL} (backend ${BACKEND_URL})\n`);
+  });
+  stdout.setEncoding('utf8');
+  stdout.on('data', (chunk: string) => filter.push(chunk));
+  stdout.on('end', () => filter.end());
+}
+
 async function start(): Promise<void> {
+  // Expo listens on every interface, the backend on loopback.
+  await ensurePortsFree([{ setting: 'WEB_PORT', port: WEB_PORT }, BACKEND_PORT_NEED]);
   await startBackend();
   // Not in CI mode, which turns Metro's file watching off and with it the reload on save. Expo
   // asks questions (another port?) only when its output is a terminal, so the output goes
@@ -19,16 +50,15 @@ async function start(): Promise<void> {
     "Expo's web dev server",
     localBin('expo'),
     ['start', '--web', '--localhost', '--port', String(WEB_PORT)],
+    // Expo's TypeScript set-up leaves the tracked tsconfig.json alone while its `include` is
+    // what Expo would write itself.
     {
       ...devServerEnv(),
       ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
-      // Otherwise `expo start` rewrites the tracked tsconfig.json to its own taste.
-      EXPO_NO_TYPESCRIPT_SETUP: '1',
     },
     ['inherit', 'pipe', 'inherit'],
   );
-  expo.stdout?.pipe(process.stdout);
-  console.log(`\nKirvana Partner: open http://localhost:${WEB_PORT} (backend ${BACKEND_URL})\n`);
+  if (expo.stdout) relayExpoOutput(expo.stdout);
 }
 
 start().catch((error: unknown) => {

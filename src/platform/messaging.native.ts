@@ -33,6 +33,7 @@ function toPushMessage(message: MessagingLibrary.RemoteMessage): PushMessage {
 
 /** Android: React Native Firebase, with the default app configured from google-services.json. */
 export const firebaseMessaging: FirebaseMessaging = {
+  absenceNote: null,
   // The native side creates the default app at process start; it is only missing when the
   // build carries no Firebase configuration or the native module is absent.
   initializeDefaultApp: async () => {

@@ -18,6 +18,11 @@ export type PermissionRequest = {
 
 /** Firebase's default app and its Cloud Messaging client. */
 export type FirebaseMessaging = {
+  /**
+   * Where the build has no Firebase at all (the browser), the one line push start-up writes
+   * instead of a failure; null where Firebase can start.
+   */
+  readonly absenceNote: string | null;
   /** Fails where the app carries no Firebase configuration (browser, Expo Go, plain Node). */
   initializeDefaultApp(): Promise<void>;
   /** The device's token of the default app, or null; fails when the default app is missing. */

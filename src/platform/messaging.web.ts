@@ -8,6 +8,7 @@ function unavailable(): Error {
 
 /** Browser: no Firebase, so start-up meets a failed initialisation and the app runs without push. */
 export const firebaseMessaging: FirebaseMessaging = {
+  absenceNote: 'Push is off: the browser build has no Firebase',
   initializeDefaultApp: () => Promise.reject(unavailable()),
   getToken: () => Promise.reject(unavailable()),
   deleteToken: () => Promise.reject(unavailable()),

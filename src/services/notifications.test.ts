@@ -2,6 +2,7 @@ import { ApiClient } from '@/core/apiClient';
 import type { LocalNotificationRequest, NotificationChannel } from '@/platform/localNotifications';
 import { MemoryStore } from '@/platform/memoryStore';
 import type { FirebaseMessaging, PermissionRequest, PushMessage } from '@/platform/messaging';
+import { firebaseMessaging as browserMessaging } from '@/platform/messaging.web';
 import { AuthProvider } from '@/providers/authProvider';
 import { deferred } from '@/testing/async';
 import {
@@ -41,6 +42,7 @@ class FakeDevice {
   }
 
   readonly messaging: FirebaseMessaging = {
+    absenceNote: null,
     initializeDefaultApp: () => this.step('firebase'),
     getToken: async () => {
       await this.step('getToken');
@@ -180,6 +182,16 @@ describe('NotificationsService.init', () => {
     expect(device.lines).toEqual([
       '[fcm] Firebase app initialisation failed: Error: No Firebase App [DEFAULT] has been created',
     ]);
+  });
+
+  it('says in one plain line that push is off where the build has no Firebase', async () => {
+    const lines: string[] = [];
+    NotificationsService.resetForTests({
+      messaging: browserMessaging,
+      writeDebugLine: (line) => lines.push(line),
+    });
+    await NotificationsService.init();
+    expect(lines).toEqual(['[fcm] Push is off: the browser build has no Firebase']);
   });
 
   it.each<[string, () => Promise<void>]>([

@@ -78,7 +78,8 @@ export class NotificationsService {
     try {
       await messaging.initializeDefaultApp();
     } catch (error) {
-      platform.writeDebugLine(`[fcm] Firebase app initialisation failed: ${String(error)}`);
+      const failure = `Firebase app initialisation failed: ${String(error)}`;
+      platform.writeDebugLine(`[fcm] ${messaging.absenceNote ?? failure}`);
       return;
     }
     registerBackgroundHandler();
