@@ -16,8 +16,20 @@ export const STEP_LABELS: Record<RiderStep, string> = {
   out_for_delivery: 'Mark as out for delivery',
   delivered: 'Mark as delivered',
 };
+/** The other buttons the rider taps, by their accessible names. */
+const BUTTONS = {
+  back: 'Back',
+  signOut: 'Sign out',
+  cancel: 'Cancel',
+  earnings: 'Earnings',
+  refresh: 'Refresh',
+  tryAgain: 'Try again',
+  ok: 'OK',
+} as const;
 /** What the detail page shows in place of an action once the order is delivered. */
 const COMPLETED = 'Order completed';
+/** The title of the earnings card that shows last. */
+const LIFETIME = 'Lifetime';
 const ACTION_LABEL = new RegExp(`^(${Object.values(STEP_LABELS).map(escapeRegExp).join('|')})$`);
 const WAITING_LINE = /^\d+ actions? waiting to send$/;
 const UNSENT_QUESTION = /^\d+ changes? (is|are) not sent yet$/;
@@ -120,7 +132,7 @@ export class Rider {
    */
   async signOut(): Promise<SignOut> {
     await this.toDashboard();
-    const action = this.page.getByRole('button', { name: 'Sign out', exact: true });
+    const action = this.page.getByRole('button', { name: BUTTONS.signOut, exact: true });
     const question = this.page.getByText(UNSENT_QUESTION);
     const form = loginForm(this.page).password;
     for (let asked = 0; ; asked += 1) {
@@ -135,7 +147,7 @@ export class Rider {
       if (seen === 'signed out') return { tappedAt, doneAt, asked };
       if (asked === MAX_RETRIES) throw new Error('sign-out: still asked after sending');
       await this.dialog()
-        .getByRole('button', { name: 'Cancel', exact: true })
+        .getByRole('button', { name: BUTTONS.cancel, exact: true })
         .click({ timeout: ATTEMPT_MS });
       await this.until('the question to close', async () =>
         (await question.count()) === 0 ? true : null,
@@ -227,11 +239,11 @@ export class Rider {
   /** Opens the earnings and taps its "Try again" until both cards show. */
   async loadEarnings(): Promise<void> {
     await this.page
-      .getByRole('button', { name: 'Earnings', exact: true })
+      .getByRole('button', { name: BUTTONS.earnings, exact: true })
       .click({ timeout: ATTEMPT_MS });
     const failure = this.page.getByRole('alert');
     const lifetime = this.page.getByTestId('card').filter({
-      has: this.page.getByText('Lifetime', { exact: true }),
+      has: this.page.getByText(LIFETIME, { exact: true }),
     });
     await this.persist(
       'earnings',
@@ -247,16 +259,13 @@ export class Rider {
 
   /** Back to the dashboard from whatever page is on top of it. */
   async toDashboard(): Promise<void> {
-    const back = this.page.getByRole('button', { name: 'Back', exact: true }).filter({
+    const back = this.page.getByRole('button', { name: BUTTONS.back, exact: true }).filter({
       visible: true,
     });
     for (let pages = 0; (await back.count()) > 0; pages += 1) {
       if (pages === MAX_RETRIES) throw new Error(`back: still not on the dashboard`);
       // The page may close by itself meanwhile, as a tap's work ends: nothing to tap then.
-      await back
-        .first()
-        .click({ timeout: SHORT_MS })
-        .catch(() => undefined);
+      await back.first().click({ timeout: SHORT_MS }).catch(ignoreTimeout);
       await this.within(SHORT_MS, async () => ((await back.count()) === 0 ? true : null));
     }
     await this.until('the dashboard', async () =>
@@ -288,14 +297,14 @@ export class Rider {
         await this.page.waitForTimeout(READ_MS);
         await notSent
           .first()
-          .getByRole('button', { name: 'Try again' })
+          .getByRole('button', { name: BUTTONS.tryAgain })
           .click({ timeout: SHORT_MS })
           .catch(ignoreTimeout);
       } else if (taken !== undefined) {
         this.failures.push({ step: 'sending', text: firstLine(taken) });
         await takenByAnother
           .first()
-          .getByRole('button', { name: 'OK' })
+          .getByRole('button', { name: BUTTONS.ok })
           .click({ timeout: SHORT_MS })
           .catch(ignoreTimeout);
       } else if ((await waiting.count()) === 0) {
@@ -309,7 +318,7 @@ export class Rider {
       if (Date.now() > nudgeAt) {
         nudgeAt = Date.now() + NUDGE_MS;
         await this.page
-          .getByRole('button', { name: 'Refresh', exact: true })
+          .getByRole('button', { name: BUTTONS.refresh, exact: true })
           .click({ timeout: SHORT_MS })
           .catch(ignoreTimeout);
       }
@@ -406,7 +415,7 @@ function cardOf(page: Page, list: OrderListName, title: string): Locator {
 
 /** A "Try again" that is not busy with an earlier tap. */
 function idleRetry(notice: Locator): Locator {
-  return notice.getByRole('button', { name: 'Try again', disabled: false });
+  return notice.getByRole('button', { name: BUTTONS.tryAgain, disabled: false });
 }
 
 /** The text of a failure notice shown, without its button; undefined when none is shown. */
