@@ -91,6 +91,8 @@ export function controlRoutes(state: DevState, faults: Faults, history: OrderHis
       state.handToOtherRider(request.params.id),
     );
 
+    app.post('/archive-delivered', async () => ({ archived: state.archiveDelivered() }));
+
     app.post('/reset', async () => {
       state.reset();
       faults.reset();

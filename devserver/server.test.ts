@@ -2,6 +2,7 @@ import { connect, type AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { OrderRecord } from './records';
 import {
   buildServer,
   CUSTOMER_EMAIL,
@@ -200,7 +201,8 @@ describe('sign-in', () => {
 });
 
 describe('tokens', () => {
-  it('rotates the refresh token: the new pair works, the spent refresh token is refused', async () => {
+  it('rotates the refresh token: the new pair works, the spent one brings it back for 30 s, then is refused', async () => {
+    await start({});
     const first = await login();
     const renewed = await call('POST', '/api/auth/refresh', {
       body: { refreshToken: first.refreshToken },
@@ -211,12 +213,32 @@ describe('tokens', () => {
     expect(refreshToken).not.toBe(first.refreshToken);
     expect((await call('GET', '/api/auth/me', { token })).status).toBe(200);
 
-    const reused = await call('POST', '/api/auth/refresh', {
+    // A client whose answer was lost asks again with the token it still holds.
+    clock += 30_000;
+    const again = await call('POST', '/api/auth/refresh', {
       body: { refreshToken: first.refreshToken },
     });
-    expect(reused).toMatchObject({ status: 401, body: { message: expect.any(String) } });
+    expect(again).toMatchObject({ status: 200, body: { token, refreshToken } });
+    clock += 1;
+    const late = await call('POST', '/api/auth/refresh', {
+      body: { refreshToken: first.refreshToken },
+    });
+    expect(late).toMatchObject({ status: 401, body: { message: expect.any(String) } });
     const next = await call('POST', '/api/auth/refresh', { body: { refreshToken } });
     expect(next.status).toBe(200);
+  });
+
+  it('brings no pair back for a spent refresh token once its own new one has been spent too', async () => {
+    const first = await login();
+    const { body } = await call('POST', '/api/auth/refresh', {
+      body: { refreshToken: first.refreshToken },
+    });
+    const second = body as { refreshToken: string };
+    expect((await call('POST', '/api/auth/refresh', { body: second })).status).toBe(200);
+    const replayed = await call('POST', '/api/auth/refresh', {
+      body: { refreshToken: first.refreshToken },
+    });
+    expect(replayed.status).toBe(401);
   });
 
   it('lets an access token expire after its lifetime, and a refresh brings a working one', async () => {
@@ -506,6 +528,24 @@ describe('orders', () => {
     const { token } = await login(CUSTOMER_EMAIL);
     const answer = await call('GET', '/api/delivery/orders/available', { token });
     expect(answer).toMatchObject({ status: 403, body: { message: expect.any(String) } });
+  });
+});
+
+describe('archived orders', () => {
+  it("leaves delivered orders out of the rider's list once archived, their earnings still counted", async () => {
+    const { token } = await login();
+    const before = (await call('GET', '/api/delivery/orders/me', { token })).body as OrderRecord[];
+    const earnings = (await call('GET', '/api/delivery/earnings', { token })).body;
+    const delivered = before.filter((order) => order.status === 'delivered');
+    expect(delivered.length).toBeGreaterThan(0);
+
+    const archived = await call('POST', '/__control/archive-delivered');
+    expect(archived.body).toEqual({ archived: delivered.length });
+    const after = (await call('GET', '/api/delivery/orders/me', { token })).body as OrderRecord[];
+    expect(after.map((order) => order._id)).toEqual(
+      before.filter((order) => order.status !== 'delivered').map((order) => order._id),
+    );
+    expect((await call('GET', '/api/delivery/earnings', { token })).body).toEqual(earnings);
   });
 });
 

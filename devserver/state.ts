@@ -43,6 +43,8 @@ const NEXT_STATUS: Partial<Record<OrderStatus, OrderStatus>> = {
 };
 const RIDER_STATUSES: readonly string[] = ['assigned', 'picked', 'out_for_delivery', 'delivered'];
 const ORDER_ID = /^[0-9a-f]{24}$/;
+/** How long a spent refresh token still brings back the pair it was spent for. */
+const REFRESH_REUSE_MS = 30_000;
 
 /** Everything the backend knows, in memory; `reset` brings back the seed. */
 export class DevState {
@@ -50,6 +52,10 @@ export class DevState {
   private orders = new Map<string, OrderRecord>();
   private sessions = new Map<number, Session>();
   private sessionByRefresh = new Map<string, number>();
+  /** Refresh tokens just spent, with the pair they brought, for a client whose answer was lost. */
+  private spentRefresh = new Map<string, { pair: TokenPair; spentAt: number }>();
+  /** Delivered orders no longer listed among the rider's own (their earnings still count). */
+  private archived = new Set<string>();
   private grants = new Map<string, AccessGrant>();
   private locations = new Map<string, LocationReport[]>();
   private devices = new Map<string, StoredDevice>();
@@ -67,6 +73,8 @@ export class DevState {
     this.orders = new Map(seed.orders.map((order) => [order._id, order]));
     this.sessions.clear();
     this.sessionByRefresh.clear();
+    this.spentRefresh.clear();
+    this.archived.clear();
     this.grants.clear();
     this.locations.clear();
     this.devices.clear();
@@ -97,21 +105,35 @@ export class DevState {
     return { token: this.issueAccess(sessionId), refreshToken, user };
   }
 
-  /** Rotates: the refresh token given is spent, a new pair comes back. */
+  /**
+   * Rotates: the refresh token given is spent, a new pair comes back. Presented again within a
+   * short reuse interval, a spent token gets the same pair once more: a client whose answer was
+   * lost on the way can still go on, as refresh token rotation with a reuse interval allows.
+   */
   refresh(refreshToken: string): TokenPair {
+    const now = this.options.now();
+    const spent = this.spentRefresh.get(refreshToken);
+    if (spent !== undefined && now - spent.spentAt <= REFRESH_REUSE_MS) {
+      const sessionId = this.sessionByRefresh.get(spent.pair.refreshToken);
+      if (sessionId !== undefined && this.sessions.get(sessionId)?.revoked === false) {
+        return spent.pair;
+      }
+    }
     const sessionId = this.sessionByRefresh.get(refreshToken);
     const session = sessionId === undefined ? undefined : this.sessions.get(sessionId);
     if (sessionId === undefined || !session || session.revoked) {
       throw new HttpError(401, 'Invalid refresh token');
     }
     this.sessionByRefresh.delete(refreshToken);
-    if (this.options.now() >= session.refreshExpiresAt) {
+    if (now >= session.refreshExpiresAt) {
       throw new HttpError(401, 'Refresh token expired, please sign in again');
     }
-    return {
+    const pair = {
       token: this.issueAccess(sessionId),
       refreshToken: this.issueRefresh(sessionId, session.userId),
     };
+    this.spentRefresh.set(refreshToken, { pair, spentAt: now });
+    return pair;
   }
 
   /** Ends the session of this refresh token; its access tokens stop working too. */
@@ -155,6 +177,21 @@ export class DevState {
   revokeRefreshTokens(): number {
     const count = this.sessionByRefresh.size;
     this.sessionByRefresh.clear();
+    this.spentRefresh.clear();
+    return count;
+  }
+
+  /**
+   * Leaves the delivered orders out of every rider's own list from now on, as a backend listing
+   * recent orders only would; their earnings still count. Returns how many.
+   */
+  archiveDelivered(): number {
+    let count = 0;
+    for (const order of this.orders.values()) {
+      if (order.status !== 'delivered' || this.archived.has(order._id)) continue;
+      this.archived.add(order._id);
+      count += 1;
+    }
     return count;
   }
 
@@ -162,16 +199,14 @@ export class DevState {
     return [...this.orders.values()].filter((order) => order.status === 'pending');
   }
 
-  /** The rider's orders, the most recently accepted first. */
+  /** The rider's orders, the most recently accepted first; archived ones are left out. */
   mine(riderId: string): OrderRecord[] {
-    return [...this.orders.values()]
-      .filter((order) => order.deliveryPartner === riderId)
-      .sort((a, b) => (b.assignedAt ?? '').localeCompare(a.assignedAt ?? ''));
+    return this.ridersOrders(riderId).filter((order) => !this.archived.has(order._id));
   }
 
   earnings(riderId: string): EarningsRecord {
     const todayStart = startOfIndianDay(this.options.now());
-    const delivered = this.mine(riderId).filter((order) => order.status === 'delivered');
+    const delivered = this.ridersOrders(riderId).filter((order) => order.status === 'delivered');
     const today = delivered.filter((order) => Date.parse(order.deliveredAt ?? '') >= todayStart);
     return {
       todayDeliveries: today.length,
@@ -180,6 +215,12 @@ export class DevState {
       totalEarnings: delivered.length * PER_ORDER_RUPEES,
       perOrder: PER_ORDER_RUPEES,
     };
+  }
+
+  private ridersOrders(riderId: string): OrderRecord[] {
+    return [...this.orders.values()]
+      .filter((order) => order.deliveryPartner === riderId)
+      .sort((a, b) => (b.assignedAt ?? '').localeCompare(a.assignedAt ?? ''));
   }
 
   accept(riderId: string, orderId: string): OrderRecord {

@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 
 import { objectId, type EarningsRecord, type OrderRecord } from '../devserver/records';
 import { SEED_IDS } from '../devserver/seed';
+import type { RiderStep } from '../scripts/soakAudit';
 
 import {
   answerQuestion,
@@ -27,27 +28,14 @@ import {
   type OrderListName,
   showTab,
 } from './orders';
+import { BAD_GATEWAY, EXPIRED, NO_CONNECTION, Rider, SERVER_ERROR } from './rider';
 
-const SERVER_ERROR = 'Internal server error (simulated)';
-const BAD_GATEWAY = 'Error 502';
-const NO_CONNECTION = 'No connection. Check your internet and try again.';
-/** What a call says when its token ran out and the refresh that would renew it met a fault. */
-const EXPIRED = 'Access token expired';
+/** What the faults of the journey below show: the 500s, the HTML 502s, and a refresh meeting either. */
 const FAULT_TEXTS = [SERVER_ERROR, BAD_GATEWAY, EXPIRED];
-const FAULT_LINE = new RegExp(`^(${FAULT_TEXTS.map(escapeRegExp).join('|')})$`);
-
-/** A rider's patience: taps of "Try again" or of the same button, per step. */
-const MAX_RETRIES = 12;
-/** Longest one attempt may take: an answer, a refresh and a repeat, then the reloads after it. */
-const ATTEMPT_MS = 20_000;
 const TICK_MS = 4000;
 
 /** The handmade order whose drop point lies farthest out, so its ride never arrives. */
 const FAR_ORDER = seedOrder(objectId(110));
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 /** A route handler that answers as a phone without a connection would. */
 function offline(route: { abort: (code: string) => Promise<void> }): Promise<void> {
@@ -69,135 +57,6 @@ function listFailure(page: Page, list: OrderListName): Locator {
 /** A "Try again" that is not busy with an earlier tap. */
 function idleRetry(notice: Locator): Locator {
   return notice.getByRole('button', { name: 'Try again', disabled: false });
-}
-
-/** The text of a failure notice shown, without its button; undefined when none is shown. */
-async function noticeText(notice: Locator): Promise<string | undefined> {
-  const [text] = await notice.allInnerTexts();
-  return text?.split('\n')[0];
-}
-
-/** How a step stands, read in one look: done, failed with the text shown, or still running. */
-type Outcome = 'done' | { failed: string } | 'running';
-
-/**
- * Does what a rider does when a step fails: looks until the step is done or shows a failure,
- * and after a failure tries again, a bounded number of times, so a real fault fails the test
- * instead of hanging it.
- */
-class Rider {
-  /** Every failure the rider was shown, in order. */
-  readonly failures: { step: string; text: string }[] = [];
-
-  constructor(private readonly page: Page) {}
-
-  /** Taps "Login" until the dashboard shows. */
-  async signIn(): Promise<void> {
-    const { submit } = loginForm(this.page);
-    const errorLine = this.page.getByText(FAULT_LINE);
-    await submit.click();
-    await this.persist(
-      'sign-in',
-      async () => {
-        if (await dashboardTitle(this.page).isVisible()) return 'done';
-        // The button reads "…" while its request runs.
-        const [text] = await errorLine.allInnerTexts();
-        return text !== undefined && (await submit.count()) > 0 ? { failed: text } : 'running';
-      },
-      () => submit.click({ timeout: ATTEMPT_MS }),
-    );
-  }
-
-  /** Taps the list's "Try again" until it shows no failure and its cards are as expected. */
-  async loadList(list: OrderListName, expected: () => Promise<boolean>): Promise<void> {
-    const failure = listFailure(this.page, list);
-    await this.persist(
-      `the ${list} list`,
-      async () => {
-        const text = await noticeText(failure);
-        if (text === undefined) return (await expected()) ? 'done' : 'running';
-        return (await idleRetry(failure).count()) > 0 ? { failed: text } : 'running';
-      },
-      () => idleRetry(failure).click({ timeout: ATTEMPT_MS }),
-    );
-  }
-
-  /** Opens an order from a list; the card must be there to tap. */
-  async open(list: OrderListName, order: OrderRecord): Promise<void> {
-    await orderCard(this.page, list, order).click({ timeout: ATTEMPT_MS });
-  }
-
-  /** Taps the detail page's action until the page closes. */
-  async act(order: OrderRecord, label: string): Promise<void> {
-    const button = this.page.getByRole('button', { name: label, exact: true });
-    // The snack bar's own region: while the page closes, the dashboard's failures show too.
-    const snack = this.page.locator('[aria-live="polite"]').getByText(FAULT_LINE);
-    const busy = button.getByRole('progressbar');
-    const tap = async () => {
-      await button.click({ timeout: ATTEMPT_MS });
-      if (label === 'Mark as delivered') await answerQuestion(this.page, label);
-    };
-    await tap();
-    await this.persist(
-      label,
-      async () => {
-        if ((await detailHeading(this.page, order).count()) === 0) return 'done';
-        // A snack bar from the tap before may still show while this one runs.
-        if ((await busy.count()) > 0) return 'running';
-        const [text] = await snack.filter({ visible: true }).allInnerTexts();
-        return text === undefined ? 'running' : { failed: text };
-      },
-      tap,
-    );
-  }
-
-  /** Taps the earnings page's "Try again" until both cards show. */
-  async loadEarnings(): Promise<void> {
-    const failure = this.page.getByRole('alert');
-    await this.persist(
-      'earnings',
-      async () => {
-        if (await earningsCard(this.page, 'Lifetime').isVisible()) return 'done';
-        const text = await noticeText(failure);
-        if (text === undefined) return 'running';
-        return (await idleRetry(failure).count()) > 0 ? { failed: text } : 'running';
-      },
-      () => idleRetry(failure).click({ timeout: ATTEMPT_MS }),
-    );
-  }
-
-  private async persist(
-    what: string,
-    outcome: () => Promise<Outcome>,
-    retry: () => Promise<void>,
-  ): Promise<void> {
-    for (let retries = 0; ; retries += 1) {
-      const seen = await this.settle(what, outcome);
-      if (seen === 'done') return;
-      this.failures.push({ step: what, text: seen.failed });
-      if (retries === MAX_RETRIES) {
-        throw new Error(`${what}: still failing after ${MAX_RETRIES} retries`);
-      }
-      await retry();
-    }
-  }
-
-  /** Polls until the step is done or failed; what shows when the time is up goes into the error. */
-  private async settle(
-    what: string,
-    outcome: () => Promise<Outcome>,
-  ): Promise<Exclude<Outcome, 'running'>> {
-    const deadline = Date.now() + ATTEMPT_MS;
-    for (;;) {
-      const seen = await outcome();
-      if (seen !== 'running') return seen;
-      if (Date.now() > deadline) {
-        const screen = await this.page.locator('body').innerText();
-        throw new Error(`${what}: neither done nor failed in time; the screen reads:\n${screen}`);
-      }
-      await this.page.waitForTimeout(100);
-    }
-  }
 }
 
 /** Cards of the list are present and the order's card reads as given, or is absent for null. */
@@ -232,52 +91,48 @@ test('a whole delivery gets done on a bad network, without a second sign-in', as
   await page.goto('/');
   await rider.signIn();
   const screen = await watchScreenFromNow(page);
+  const title = orderTitle(order);
 
   await rider.loadList(
     'available-orders',
     cardReads(page, 'available-orders', order, ownLines(order)),
   );
-  await rider.open('available-orders', order);
-  await rider.act(order, 'Accept order');
-  // A quick shift may end before a 10-second token runs out: this one surely has to be renewed.
-  await backend.expireAccessTokens();
+  await rider.open('available-orders', title);
+  await rider.act(title, 'accept');
+  await rider.waitUntilSent();
   await rider.loadList('available-orders', cardReads(page, 'available-orders', order, null));
 
-  await tab(page, 'My orders').click();
-  const steps: [label: string, before: OrderRecord['status']][] = [
-    ['Mark as picked', 'assigned'],
-    ['Mark as out for delivery', 'picked'],
-    ['Mark as delivered', 'out_for_delivery'],
+  await rider.openTab('My orders');
+  const steps: [step: RiderStep, before: OrderRecord['status']][] = [
+    ['picked', 'assigned'],
+    ['out_for_delivery', 'picked'],
+    ['delivered', 'out_for_delivery'],
   ];
-  for (const [label, before] of steps) {
+  for (const [step, before] of steps) {
     // While the order is carried, its card is marked "Live".
     const live = before === 'picked' || before === 'out_for_delivery';
     const lines = ownLines({ ...order, status: before }, live);
     await rider.loadList('my-orders', cardReads(page, 'my-orders', order, lines));
-    await rider.open('my-orders', order);
-    await rider.act(order, label);
+    await rider.open('my-orders', title);
+    await rider.act(title, step);
+    await rider.waitUntilSent();
   }
   const delivered = ownLines({ ...order, status: 'delivered' });
   await rider.loadList('my-orders', cardReads(page, 'my-orders', order, delivered));
-  // A change kept on the phone shows at once; the rider waits until none is left to send.
-  await expect(page.getByText(/actions? waiting to send$/)).toHaveCount(0, { timeout: 60_000 });
 
-  await page.getByRole('button', { name: 'Earnings' }).click();
   await rider.loadEarnings();
   const shownEarnings = {
     Today: await linesOf(earningsCard(page, 'Today')),
     Lifetime: await linesOf(earningsCard(page, 'Lifetime')),
   };
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(dashboardTitle(page)).toBeVisible();
+  await rider.toDashboard();
 
   expect(await screen(), 'what the screen showed after the sign-in').toEqual({
     loginForm: false,
     blank: false,
     errorPage: false,
   });
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await expect(loginForm(page).submit).toBeVisible();
+  await rider.signOut();
 
   expect(traffic.refreshCalls(), 'refreshes of the 10-second tokens').toBeGreaterThan(0);
   for (const { step, text } of rider.failures) {

@@ -23,6 +23,8 @@ export type Backend = {
   refreshStatus(refreshToken: string): Promise<number>;
   /** The location reports the backend received for one order, in arrival order. */
   locationReports(orderId: string): Promise<LocationReport[]>;
+  /** The same, for every order that had one. */
+  allLocationReports(): Promise<Record<string, LocationReport[]>>;
   /** Every accept and status change of one order that reached the backend, in arrival order. */
   orderHistory(orderId: string): Promise<OrderAction[]>;
   /** The same, for every order that had one. */
@@ -33,6 +35,10 @@ export type Backend = {
   handToOtherRider(orderId: string): Promise<void>;
   /** A customer places a new order; it comes first among the open ones. */
   openNewOrder(): Promise<OrderRecord>;
+  /** Delivered orders leave the rider's list from now on; their earnings still count. */
+  archiveDelivered(): Promise<void>;
+  /** How many orders are open for acceptance now. */
+  openOrderCount(): Promise<number>;
   /** A GET under /api as the demo rider, in a session of its own, not the page's. */
   riderGet(path: string): Promise<unknown>;
   /** An access token of the demo rider, from a session of its own, not the page's. */
@@ -130,6 +136,8 @@ export const test = base.extend<Fixtures>({
         },
         locationReports: async (orderId) =>
           (await controlGet(`/locations/${encodeURIComponent(orderId)}`)) as LocationReport[],
+        allLocationReports: async () =>
+          (await controlGet('/locations')) as Record<string, LocationReport[]>,
         orderHistory: async (orderId) =>
           (await controlGet(`/history/${encodeURIComponent(orderId)}`)) as OrderAction[],
         history: async () => (await controlGet('/history')) as Record<string, OrderAction[]>,
@@ -140,6 +148,11 @@ export const test = base.extend<Fixtures>({
           await control(`/orders/${encodeURIComponent(orderId)}/hand-over`);
         },
         openNewOrder: async () => (await control('/orders')) as OrderRecord,
+        archiveDelivered: async () => {
+          await control('/archive-delivered');
+        },
+        openOrderCount: async () =>
+          ((await controlGet('/state')) as { availableOrders: number }).availableOrders,
         riderGet,
         riderToken,
         setFaults: async (change) => {
@@ -292,36 +305,60 @@ export type ScreenWatch = {
   errorPage: boolean;
 };
 
-type WatchedWindow = { screenWatch?: ScreenWatch };
+/** One of the moments a screen watch looks for, with the page's clock time it was seen at. */
+export type ScreenEvent = { kind: keyof ScreenWatch; at: number };
+
+type WatchedWindow = { screenEvents?: ScreenEvent[] };
 
 /**
  * Runs in the page: watches every change of the document, so a state that lasts a single frame
  * is seen too, which polling could miss.
  */
 function startScreenWatch(): void {
-  const seen: ScreenWatch = { loginForm: false, blank: false, errorPage: false };
-  (window as unknown as WatchedWindow).screenWatch = seen;
+  const events: ScreenEvent[] = [];
+  (window as unknown as WatchedWindow).screenEvents = events;
+  const ERROR_TITLE = 'Something went wrong';
   let drawn = false;
+  let blank = false;
   const isForm = (node: Node) =>
     node instanceof Element &&
     (node.matches('input[type="password"]') || node.querySelector('input[type="password"]'));
-  const isErrorPage = (node: Node) => (node.textContent ?? '').includes('Something went wrong');
+  // The error page's own title, not a failure line that begins with the same words.
+  const isErrorPage = (node: Node) =>
+    node instanceof Element &&
+    (node.textContent ?? '').includes(ERROR_TITLE) &&
+    [node, ...node.querySelectorAll('*')].some((element) => element.textContent === ERROR_TITLE);
   new MutationObserver((records) => {
+    const at = Date.now();
     const added = records.flatMap((record) => [...record.addedNodes]);
-    if (added.some(isForm)) seen.loginForm = true;
-    if (added.some(isErrorPage)) seen.errorPage = true;
+    if (added.some(isForm)) events.push({ kind: 'loginForm', at });
+    if (added.some(isErrorPage)) events.push({ kind: 'errorPage', at });
     const hasText = (document.getElementById('root')?.textContent ?? '').trim() !== '';
     if (hasText) drawn = true;
-    else if (drawn) seen.blank = true;
+    if (hasText || !drawn) blank = false;
+    else if (!blank) {
+      blank = true;
+      events.push({ kind: 'blank', at });
+    }
   }).observe(document, { childList: true, subtree: true });
 }
 
-function readScreenWatch(page: Page): Promise<ScreenWatch> {
+/** What the watch of the current document has seen so far, in the order it was seen. */
+function readScreenEvents(page: Page): Promise<ScreenEvent[]> {
   return page.evaluate(() => {
-    const seen = (window as unknown as WatchedWindow).screenWatch;
-    if (!seen) throw new Error('No screen watch runs in this document');
-    return { ...seen };
+    const events = (window as unknown as WatchedWindow).screenEvents;
+    if (!events) throw new Error('No screen watch runs in this document');
+    return [...events];
   });
+}
+
+async function readScreenWatch(page: Page): Promise<ScreenWatch> {
+  const kinds = new Set((await readScreenEvents(page)).map((event) => event.kind));
+  return {
+    loginForm: kinds.has('loginForm'),
+    blank: kinds.has('blank'),
+    errorPage: kinds.has('errorPage'),
+  };
 }
 
 /**
@@ -331,6 +368,12 @@ function readScreenWatch(page: Page): Promise<ScreenWatch> {
 export async function watchForLoginForm(page: Page): Promise<() => Promise<boolean>> {
   await page.addInitScript(startScreenWatch);
   return async () => (await readScreenWatch(page)).loginForm;
+}
+
+/** Watches every document from its first script on; the result reads what the current one saw. */
+export async function watchScreenEvents(page: Page): Promise<() => Promise<ScreenEvent[]>> {
+  await page.addInitScript(startScreenWatch);
+  return () => readScreenEvents(page);
 }
 
 /** Watches the document shown now, from this moment on; the result reads what was seen. */

@@ -2,9 +2,11 @@ import { ApiClient } from '@/core/apiClient';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import type { OrderStatus } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
-import { UNREACHABLE_BASE_URL } from '@/testing/scriptedServer';
+import { deferred, until } from '@/testing/async';
+import { orderBackend, orderDevice } from '@/testing/orderSession';
+import { byRoute, UNREACHABLE_BASE_URL, type Reply } from '@/testing/scriptedServer';
 
-import { DropPointError, rideAfter, rideTarget } from './orderActions';
+import { DropPointError, markAs, rideAfter, rideTarget } from './orderActions';
 
 const ID = '66a1f4e1a3f9c2d4175e2ba9';
 const OTHER_ID = '66a1f506a3f9c2d4175e2baa';
@@ -107,4 +109,78 @@ describe('rideAfter', () => {
     rideAfter(simulator, withCoordinates([77.209, 28.6139]), 'assigned');
     expect(simulator.activeOrderId).toBeNull();
   });
+});
+
+describe('markAs', () => {
+  const PUT = `PUT /delivery/orders/${ID}/status`;
+  const order = withCoordinates([77.209, 28.6139]);
+
+  async function heldBackend(answer: Reply) {
+    const release = deferred();
+    const backend = await orderBackend(
+      byRoute({
+        [PUT]: async () => {
+          await release.promise;
+          return answer;
+        },
+        'GET /delivery/orders/me': {
+          status: 200,
+          json: [{ ...order, status: 'out_for_delivery' }],
+        },
+        'GET /delivery/orders/available': { status: 200, json: [] },
+      }),
+      { device: orderDevice() },
+    );
+    backend.open('u1');
+    return { backend, release };
+  }
+
+  it.each<[string, Reply, string | null]>([
+    ['taken', { status: 200, json: {} }, null],
+    ['refused', { status: 422, json: { message: 'Not out for delivery' } }, ID],
+  ])(
+    'delivered ends the ride at the tap, before the answer; %s, the ride stays ended or comes back',
+    async (_case, answer, after) => {
+      LocationSimulator.resetForTests({ startPeriodicTimer: () => () => undefined });
+      const { backend, release } = await heldBackend(answer);
+      LocationSimulator.instance.start(ID, 28.6139, 77.209);
+      const marking = markAs(
+        backend.provider,
+        LocationSimulator.instance,
+        order,
+        'delivered',
+        () => true,
+      );
+      await until(() => backend.routes().includes(PUT));
+      expect(LocationSimulator.instance.activeOrderId).toBeNull();
+      release.resolve();
+      await marking.catch(() => undefined);
+      expect(LocationSimulator.instance.activeOrderId).toBe(after);
+      await backend.end();
+    },
+  );
+
+  it.each<[string, Reply, string | null]>([
+    ['taken', { status: 200, json: {} }, ID],
+    ['refused', { status: 422, json: { message: 'Not assigned' } }, null],
+  ])(
+    'picked starts the ride once the change is %s, and never for a refusal',
+    async (_case, answer, riding) => {
+      LocationSimulator.resetForTests({ startPeriodicTimer: () => () => undefined });
+      const { backend, release } = await heldBackend(answer);
+      const marking = markAs(
+        backend.provider,
+        LocationSimulator.instance,
+        order,
+        'picked',
+        () => true,
+      );
+      await until(() => backend.routes().includes(PUT));
+      expect(LocationSimulator.instance.activeOrderId).toBeNull();
+      release.resolve();
+      await marking.catch(() => undefined);
+      expect(LocationSimulator.instance.activeOrderId).toBe(riding);
+      await backend.end();
+    },
+  );
 });

@@ -46,9 +46,36 @@ export function rideAfter(
 }
 
 /**
- * The detail page's actions on one order, one call per button: each goes through the order
- * state, and a status change moves the ride along as soon as the backend has taken it or it is
- * kept to be sent. `watching` says whether the page is still there to show a refusal.
+ * A status change and the ride that follows it. Delivered ends the ride at the tap, so no
+ * position goes out while the change is on its way, and a refusal heard while the page waits
+ * puts it back; picked and out for delivery start it once the change is taken or kept (at once
+ * offline), so a refused change never starts one.
+ */
+export async function markAs(
+  orders: OrderProvider,
+  simulator: LocationSimulator,
+  order: JsonObject,
+  status: OrderStatus,
+  watching: () => boolean,
+): Promise<void> {
+  const orderId = orderIdOf(order);
+  if (status !== 'delivered') {
+    await orders.updateStatus(orderId, status, () => rideAfter(simulator, order, status), watching);
+    return;
+  }
+  const before = simulator.ride;
+  rideAfter(simulator, order, status);
+  try {
+    await orders.updateStatus(orderId, status, undefined, watching);
+  } catch (refusal) {
+    if (before?.orderId === orderId && simulator.activeOrderId === null) simulator.resume(before);
+    throw refusal;
+  }
+}
+
+/**
+ * The detail page's actions on one order, one call per button, each through the order state.
+ * `watching` says whether the page is still there to show a refusal.
  */
 export function useOrderActions(order: JsonObject, watching: () => boolean) {
   const orders = useReadOnce(OrderProvider);
@@ -56,7 +83,6 @@ export function useOrderActions(order: JsonObject, watching: () => boolean) {
   const orderId = orderIdOf(order);
   return {
     accept: () => orders.accept(orderId, order, watching),
-    markAs: (status: OrderStatus) =>
-      orders.updateStatus(orderId, status, () => rideAfter(simulator, order, status), watching),
+    markAs: (status: OrderStatus) => markAs(orders, simulator, order, status, watching),
   };
 }

@@ -102,4 +102,15 @@ describe('RemoteValue', () => {
     await after;
     expect(value.value).toBe('fresh');
   });
+
+  it('a reload waiting behind a flight is dropped by a reset: it fetches nothing for the session that ended', async () => {
+    const { value, fetches } = remote();
+    const first = settled(value.load());
+    const fresh = value.reload();
+    value.reset();
+    fetches[0]!.resolve('old');
+    await Promise.all([first, fresh]);
+    expect(fetches).toHaveLength(1);
+    expect(value.state).toEqual({ loaded: false, error: null, loading: false });
+  });
 });

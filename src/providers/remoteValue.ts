@@ -61,7 +61,10 @@ export class RemoteValue<T> {
   reload(): Promise<void> {
     const current = this._current;
     if (current === null) return this._start();
+    const generation = this._generation;
     this._queued ??= current.catch(ignore).then(() => {
+      // Asked for before a reset: the session it was for has ended.
+      if (generation !== this._generation) return;
       this._queued = null;
       return this._start();
     });

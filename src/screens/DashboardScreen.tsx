@@ -260,7 +260,11 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
         {notice?.text ?? ''}
       </Snackbar>
       <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)}>
+        {/* Gone by itself once nothing is left to warn of: the changes went out, the ride ended. */}
+        <Dialog
+          visible={asking && (unsent > 0 || riding !== null)}
+          onDismiss={() => setAsking(false)}
+        >
           <Dialog.Title>{signOutQuestion(unsent, riding !== null)}</Dialog.Title>
           <Dialog.Content>
             <Text>{signOutWarning(unsent, riding !== null)}</Text>
