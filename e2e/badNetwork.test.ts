@@ -99,6 +99,8 @@ test('a whole delivery gets done on a bad network, without a second sign-in', as
   );
   await rider.open('available-orders', title);
   await rider.act(title, 'accept');
+  // A quick shift may end before a 10-second token runs out: this one surely has to be renewed.
+  await backend.expireAccessTokens();
   await rider.waitUntilSent();
   await rider.loadList('available-orders', cardReads(page, 'available-orders', order, null));
 

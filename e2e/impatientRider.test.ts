@@ -1,6 +1,6 @@
 import { objectId } from '../devserver/records';
 
-import { dashboardTitle, expect, signInAsDemoRider, test } from './fixtures';
+import { answerQuestion, dashboardTitle, expect, signInAsDemoRider, test } from './fixtures';
 import { orderCard, orderTitle, seedOrder, tab } from './orders';
 import { STEP_LABELS } from './rider';
 
@@ -33,6 +33,7 @@ test('a step left before its answer does not bring the ride back once the order 
   for (const step of ['out_for_delivery', 'delivered'] as const) {
     await card.click();
     await page.getByRole('button', { name: STEP_LABELS[step], exact: true }).click();
+    if (step === 'delivered') await answerQuestion(page, STEP_LABELS[step]);
     await expect(heading).toHaveCount(0);
   }
   await backend.setFaults({ latencyMs: 0 });

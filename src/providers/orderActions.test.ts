@@ -160,6 +160,45 @@ describe('markAs', () => {
     },
   );
 
+  it('sends delivered only once the reports on their way have their answers', async () => {
+    const REPORT = `POST /delivery/orders/${ID}/location`;
+    const reportHeld = deferred();
+    const backend = await orderBackend(
+      byRoute({
+        [REPORT]: async () => {
+          await reportHeld.promise;
+          return { status: 200, json: {} };
+        },
+        [PUT]: { status: 200, json: {} },
+        'GET /delivery/orders/me': { status: 200, json: [{ ...order, status: 'delivered' }] },
+        'GET /delivery/orders/available': { status: 200, json: [] },
+      }),
+      { device: orderDevice() },
+    );
+    backend.open('u1');
+    LocationSimulator.instance.start(ID, 28.6139, 77.209);
+    await until(() => backend.routes().includes(REPORT));
+    const marking = markAs(
+      backend.provider,
+      LocationSimulator.instance,
+      order,
+      'delivered',
+      () => true,
+    );
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(backend.routes()).not.toContain(PUT);
+    } finally {
+      reportHeld.resolve();
+    }
+    await marking;
+    expect(backend.routes().filter((route) => route === REPORT || route === PUT)).toEqual([
+      REPORT,
+      PUT,
+    ]);
+    await backend.end();
+  });
+
   it.each<[string, Reply, string | null]>([
     ['taken', { status: 200, json: {} }, ID],
     ['refused', { status: 422, json: { message: 'Not assigned' } }, null],

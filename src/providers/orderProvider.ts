@@ -1,6 +1,7 @@
 import { ApiClient, UnreadableAnswer } from '@/core/apiClient';
 import { isJsonObject, kindOf, member, type JsonObject } from '@/core/jsonValue';
 import { orderPath } from '@/core/orderPaths';
+import type { LocationSimulator } from '@/services/locationSimulator';
 
 import { platformServices, type AppServices } from './appServices';
 import { Observable } from './observable';
@@ -52,7 +53,7 @@ export class OrderProvider extends Observable {
     super();
     this._outbox = new Outbox({
       openStore: services.openStore,
-      send: (entry) => sendAction(entry),
+      send: (entry) => sendAction(entry, services.simulator),
       readMine: async () => {
         await this._mine.reload();
         return this._mine.value;
@@ -304,8 +305,12 @@ export class OrderProvider extends Observable {
 }
 
 /** Any 2xx is the backend taking the action, whatever its body. */
-async function sendAction(entry: OutboxEntry): Promise<void> {
+async function sendAction(entry: OutboxEntry, simulator: LocationSimulator): Promise<void> {
   const { orderId, action } = entry;
+  // A position sent before the tap must not land after "delivered" on a slow road.
+  if (action.kind === 'status' && action.status === 'delivered') {
+    await simulator.reportsSettled(orderId);
+  }
   if (action.kind === 'accept') {
     await ApiClient.post(orderPath(orderId, 'accept'), undefined, { readAnswer: false });
   } else {

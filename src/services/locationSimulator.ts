@@ -49,6 +49,8 @@ export class LocationSimulator {
   private _targetLng = 0;
   /** Counts the rides begun, so a report knows whether its own ride still runs. */
   private _rides = 0;
+  /** Reports on their way, by order, so a delivered change can let them land first. */
+  private readonly _reporting = new Map<string, Set<Promise<void>>>();
 
   private constructor(sources: SimulatorSources) {
     this._startPeriodicTimer = sources.startPeriodicTimer ?? platformTimer;
@@ -113,9 +115,17 @@ export class LocationSimulator {
     this._lng = ride.lng;
     this._targetLat = ride.targetLat;
     this._targetLng = ride.targetLng;
-    void this._ping();
+    this._ping();
     this._cancelTimer = this._startPeriodicTimer(STEP_PERIOD_MS, () => this._step());
     this._listeners.tell({ kind: 'started', orderId: ride.orderId });
+  }
+
+  /**
+   * Settles once every report on its way for the order has its answer (or its failure). A
+   * delivered change waits for this, so no earlier position lands after it.
+   */
+  async reportsSettled(orderId: string): Promise<void> {
+    await Promise.all(this._reporting.get(orderId) ?? []);
   }
 
   /** Ends the running ride, if any, without a last report. */
@@ -139,7 +149,7 @@ export class LocationSimulator {
     if (distance <= ARRIVAL_KM) {
       // Arrived: the backend hears the last position once more, then the ride ends.
       const orderId = this._activeOrderId;
-      void this._ping();
+      this._ping();
       this._end();
       if (orderId !== null) this._listeners.tell({ kind: 'arrived', orderId });
       return;
@@ -149,7 +159,7 @@ export class LocationSimulator {
     this._lng += (this._targetLng - this._lng) * fraction;
     this._lat += (this._random() - 0.5) * JITTER_DEGREES;
     this._lng += (this._random() - 0.5) * JITTER_DEGREES;
-    void this._ping();
+    this._ping();
     if (this._activeOrderId !== null) {
       this._listeners.tell({ kind: 'moved', orderId: this._activeOrderId });
     }
@@ -160,9 +170,21 @@ export class LocationSimulator {
    * position are read before the first wait, so a report sent just before a stop still
    * carries them.
    */
-  private async _ping(): Promise<void> {
+  private _ping(): void {
     const orderId = this._activeOrderId;
     if (orderId === null) return;
+    const reporting = this._reporting.get(orderId) ?? new Set<Promise<void>>();
+    this._reporting.set(orderId, reporting);
+    const report = this._report(orderId).finally(() => {
+      reporting.delete(report);
+      if (reporting.size === 0 && this._reporting.get(orderId) === reporting) {
+        this._reporting.delete(orderId);
+      }
+    });
+    reporting.add(report);
+  }
+
+  private async _report(orderId: string): Promise<void> {
     const position = { lat: this._lat, lng: this._lng };
     const ride = this._rides;
     // A report whose token had to be renewed is sent again only while its ride still runs:
