@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { inter } from './interFont';
+import { PlainButton } from './PlainButton';
+import { colors, type } from './plainTheme';
 
 type Props = { children: ReactNode };
 type State = { failed: boolean; attempt: number };
@@ -33,9 +34,7 @@ export class ErrorBoundary extends Component<Props, State> {
     return (
       <View style={styles.page} accessibilityRole="alert">
         <Text style={styles.title}>Something went wrong</Text>
-        <Button mode="contained" onPress={this.retry} contentStyle={styles.buttonContent}>
-          Try again
-        </Button>
+        <PlainButton mode="filled" label="Try again" onPress={this.retry} />
       </View>
     );
   }
@@ -44,6 +43,5 @@ export class ErrorBoundary extends Component<Props, State> {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16, padding: 24 },
-  title: { fontSize: 22, lineHeight: 28, ...inter('700') },
-  buttonContent: { minHeight: 48 },
+  title: { ...type.plain, fontSize: 22, lineHeight: 28, ...inter('700'), color: colors.onSurface },
 });

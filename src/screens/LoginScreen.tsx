@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useReadOnce, useServices } from '@/providers/appScope';
@@ -9,7 +8,8 @@ import { AuthProvider } from '@/providers/authProvider';
 import { errorText } from './errorText';
 import { inter } from './interFont';
 import { MainButton } from './MainButton';
-import { signInErrorColor } from './theme';
+import { OutlinedField } from './OutlinedField';
+import { colors, signInErrorColor, type } from './plainTheme';
 import { useMounted } from './useMounted';
 
 /** The sign-in form; the gate replaces it with the dashboard once the rider is signed in. */
@@ -48,22 +48,16 @@ export function LoginScreen() {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <Text style={styles.header}>Kirvana Partner</Text>
-            <Text variant="bodyLarge" style={styles.subtitle}>
-              Driver / rider login
-            </Text>
-            <TextInput
-              mode="outlined"
+            <Text style={styles.subtitle}>Driver / rider login</Text>
+            <OutlinedField
               label="Email"
-              accessibilityLabel="Email"
               value={emailInput}
               onChangeText={setEmailInput}
               autoCapitalize="none"
               autoCorrect={false}
             />
-            <TextInput
-              mode="outlined"
+            <OutlinedField
               label="Password"
-              accessibilityLabel="Password"
               value={passwordInput}
               onChangeText={setPasswordInput}
               secureTextEntry
@@ -88,8 +82,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   column: { paddingHorizontal: 24, gap: 12, width: '100%' },
-  header: { fontSize: 32, lineHeight: 40, ...inter('900') },
-  subtitle: { marginBottom: 12 },
-  error: { color: signInErrorColor },
+  header: { ...type.plain, fontSize: 32, lineHeight: 40, ...inter('900'), color: colors.onSurface },
+  subtitle: { ...type.bodyLarge, color: colors.onSurface, marginBottom: 12 },
+  error: { ...type.plain, color: signInErrorColor },
   button: { marginTop: 8 },
 });

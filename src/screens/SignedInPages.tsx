@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
 
 import { DashboardScreen } from './DashboardScreen';
 import { EarningsScreen } from './EarningsScreen';
@@ -25,17 +26,20 @@ const navigationTheme: Theme = {
 
 /**
  * The signed-in rider's pages: the dashboard at home, the earnings and an order's details pushed
- * on top. The stack lives only while a rider is signed in, so a session's pages go with it and
- * the login screen never waits for navigation to load.
+ * on top, drawn with the UI kit in the app's theme. The stack lives only while a rider is signed
+ * in, so a session's pages go with it and the login screen never waits for navigation or the kit
+ * to load.
  */
 export function SignedInPages() {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={DashboardScreen} options={{ title: APP_TITLE }} />
-        <Stack.Screen name="Earnings" component={EarningsScreen} />
-        <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <PaperProvider theme={theme}>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={DashboardScreen} options={{ title: APP_TITLE }} />
+          <Stack.Screen name="Earnings" component={EarningsScreen} />
+          <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
   );
 }
