@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, getConfig, type AppConfig } from './config';
+import { ApiClient } from './core/apiClient';
 import { prepareToolkit, runApp } from './platform/appRoot';
 import { openPreferenceStore } from './platform/preferenceStore';
 import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
@@ -36,7 +37,9 @@ export async function main(): Promise<void> {
     runApp(<StartupErrorScreen message={error.message} />);
     return;
   }
-  await NotificationsService.init();
+  // With the saved tokens read beside push start-up, a start without a saved sign-in draws the
+  // login form first, with no spinner before it.
+  await Promise.all([NotificationsService.init(), ApiClient.bootstrap().catch(() => undefined)]);
   const signInDefaults = { email: config.demoEmail, password: config.demoPassword };
   runApp(<DeliveryApp scope={new AppScope({ signInDefaults })} />);
 }
