@@ -1,10 +1,11 @@
 import { ApiClient } from '@/core/apiClient';
+import { DropPointError } from '@/core/dropPoint';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import type { OrderStatus } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { UNREACHABLE_BASE_URL } from '@/testing/scriptedServer';
 
-import { DropPointError, rideAfter, rideTarget } from './orderActions';
+import { rideAfter, rideTarget } from './orderActions';
 
 const ID = '66a1f4e1a3f9c2d4175e2ba9';
 const OTHER_ID = '66a1f506a3f9c2d4175e2baa';
