@@ -3,19 +3,27 @@ import { INTER_FACE_NAMES, INTER_WEIGHTS } from './interWeights';
 
 /**
  * Registers the Inter faces the screens use, one per weight and unicode range, before anything
- * is drawn. None is fetched here: the browser fetches a file once text on the page needs a
- * character of its range, and draws characters no face holds (such as Devanagari) in the
- * system font.
+ * is drawn: as one style sheet of @font-face rules, which the browser reads far faster than as
+ * many FontFace objects. None is fetched here: the browser fetches a file once text on the page
+ * needs a character of its range, and draws characters no face holds (such as Devanagari) in the
+ * system font. Of overlapping ranges the rule written last wins, so each weight's files come in
+ * the table's order.
  */
 export function registerInterFonts(): void {
-  if (typeof FontFace === 'undefined' || typeof document === 'undefined') return;
-  for (const weight of INTER_WEIGHTS) {
-    for (const [range, url] of interWebFaces[weight]) {
+  if (typeof document === 'undefined') return;
+  const rules = INTER_WEIGHTS.flatMap((weight) =>
+    interWebFaces[weight].flatMap(([range, url]) =>
       // In a browser build a font file's module is its URL.
-      if (typeof url !== 'string') continue;
-      const source = `url(${JSON.stringify(url)}) format('woff2')`;
-      const unicodeRange = interUnicodeRanges[range];
-      document.fonts.add(new FontFace(INTER_FACE_NAMES[weight], source, { unicodeRange }));
-    }
-  }
+      typeof url === 'string'
+        ? [
+            `@font-face { font-family: ${INTER_FACE_NAMES[weight]}; ` +
+              `src: url(${JSON.stringify(url)}) format('woff2'); ` +
+              `unicode-range: ${interUnicodeRanges[range]}; }`,
+          ]
+        : [],
+    ),
+  );
+  const sheet = document.createElement('style');
+  sheet.textContent = rules.join('\n');
+  document.head.appendChild(sheet);
 }
