@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useReadOnce, useServices } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
 
 import { errorText } from './errorText';
+import { FormPage } from './FormPage';
 import { inter } from './interFont';
 import { MainButton } from './MainButton';
 import { OutlinedField } from './OutlinedField';
@@ -42,45 +42,38 @@ export function LoginScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      {/* The keyboard pushes the form up instead of covering the "Login" button. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.page}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <Text style={styles.header}>Kirvana Partner</Text>
-            <Text style={styles.subtitle}>Driver / rider login</Text>
-            <OutlinedField
-              label="Email"
-              value={emailInput}
-              onChangeText={setEmailInput}
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            <OutlinedField
-              label="Password"
-              value={passwordInput}
-              onChangeText={setPasswordInput}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
-            <MainButton
-              label={busy ? '\u2026' : 'Login'}
-              onPress={submit}
-              disabled={busy}
-              style={styles.button}
-            />
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <FormPage>
+      <View style={styles.column}>
+        <Text style={styles.header}>Kirvana Partner</Text>
+        <Text style={styles.subtitle}>Driver / rider login</Text>
+        <OutlinedField
+          label="Email"
+          value={emailInput}
+          onChangeText={setEmailInput}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <OutlinedField
+          label="Password"
+          value={passwordInput}
+          onChangeText={setPasswordInput}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
+        <MainButton
+          label={busy ? '\u2026' : 'Login'}
+          onPress={submit}
+          disabled={busy}
+          style={styles.button}
+        />
+      </View>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   column: { paddingHorizontal: 24, gap: 12, width: '100%' },
   header: { ...type.plain, fontSize: 32, lineHeight: 40, ...inter('900'), color: colors.onSurface },
   subtitle: { ...type.bodyLarge, color: colors.onSurface, marginBottom: 12 },
