@@ -117,7 +117,8 @@ const styles = StyleSheet.create({
   },
   restingLabel: {
     position: 'absolute',
-    top: INPUT_TOP + (INPUT_HEIGHT - inputLineHeight) / 2,
+    // On a whole pixel, as the kit's field puts it.
+    top: Math.floor(INPUT_TOP + (INPUT_HEIGHT - inputLineHeight) / 2),
     left: 16,
     right: 16,
   },
