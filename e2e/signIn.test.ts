@@ -31,6 +31,21 @@ test('a wrong password shows the backend message in red and keeps the form', asy
   await saveScreenshot(page, 'login-wrong-password');
 });
 
+test('Enter in the password field signs the rider in, as the button does', async ({ page }) => {
+  let signIns = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/auth/login')) signIns += 1;
+  });
+  await page.goto('/');
+  const form = loginForm(page);
+  await form.password.click();
+  await form.password.press('Enter');
+
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect(form.submit).toHaveCount(0);
+  expect(signIns, 'sign-in requests').toBe(1);
+});
+
 test('a customer account is turned away and nothing of its sign-in is kept', async ({
   page,
   traffic,

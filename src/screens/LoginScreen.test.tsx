@@ -113,6 +113,33 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Login')).toBeTruthy();
   });
 
+  it('signs in on Enter in the password field, with one attempt however often it comes', async () => {
+    showLogin(NO_DEMO);
+    fireEvent.changeText(screen.getByLabelText('Email'), ' rider@kirvana.test ');
+    const password = screen.getByLabelText('Password');
+    fireEvent.changeText(password, 'pass word');
+    fireEvent(password, 'submitEditing');
+    fireEvent(password, 'submitEditing');
+    expect(backend.pending()).toEqual([LOGIN]);
+    expect(backend.next(LOGIN).body).toEqual({
+      email: 'rider@kirvana.test',
+      password: 'pass word',
+    });
+    expect(loginButton()).toBeDisabled();
+
+    await answerLogin((request) => request.answer(401, REJECTED));
+    expect(screen.getByText('Invalid credentials')).toBeTruthy();
+    fireEvent(password, 'submitEditing');
+    expect(backend.sent()).toEqual([LOGIN, LOGIN]);
+  });
+
+  it('moves on from the e-mail field on Enter without signing in', () => {
+    showLogin(DEMO);
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(backend.sent()).toEqual([]);
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+
   it('clears the error line at once on the next press, before the answer arrives', async () => {
     showLogin(DEMO);
     fireEvent.press(loginButton());

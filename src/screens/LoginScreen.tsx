@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useReadOnce, useServices } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
@@ -23,9 +23,14 @@ export function LoginScreen() {
     auth.endedBy === null ? null : errorText(auth.endedBy),
   );
   const [busy, setBusy] = useState(false);
+  // Enter can come again before the redraw that shows the attempt.
+  const attempting = useRef(false);
+  const passwordField = useRef<TextInput>(null);
   const mounted = useMounted();
 
   const submit = async () => {
+    if (attempting.current) return;
+    attempting.current = true;
     setErrorLine(null);
     setBusy(true);
     const email = emailInput.trim();
@@ -36,6 +41,7 @@ export function LoginScreen() {
     } catch (error) {
       failure = errorText(error);
     }
+    attempting.current = false;
     if (!mounted.current) return;
     if (failure !== null) setErrorLine(failure);
     setBusy(false);
@@ -52,19 +58,25 @@ export function LoginScreen() {
           onChangeText={setEmailInput}
           autoCapitalize="none"
           autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
         <OutlinedField
+          ref={passwordField}
           label="Password"
           value={passwordInput}
           onChangeText={setPasswordInput}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void submit()}
         />
         {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
         <MainButton
           label={busy ? '\u2026' : 'Login'}
-          onPress={submit}
+          onPress={() => void submit()}
           disabled={busy}
           style={styles.button}
         />

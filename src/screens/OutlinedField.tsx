@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -15,6 +15,7 @@ import { colors, roundness, type } from './plainTheme';
 type Props = Omit<TextInputProps, 'style' | 'placeholder' | 'accessibilityLabel'> & {
   label: string;
   value: string;
+  ref?: Ref<TextInput>;
 };
 
 const INPUT_FONT_SIZE = 16;
@@ -25,7 +26,7 @@ const LABEL_FONT_SIZE = 12;
  * rests inside the empty field and sits on the outline once the field is focused or filled,
  * without an animation. The label names the field for screen readers too.
  */
-export function OutlinedField({ label, value, onFocus, onBlur, ...input }: Props) {
+export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: Props) {
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
 
@@ -43,6 +44,7 @@ export function OutlinedField({ label, value, onFocus, onBlur, ...input }: Props
       <View pointerEvents="none" style={[styles.outline, focused && styles.outlineFocused]} />
       <TextInput
         {...input}
+        ref={ref}
         value={value}
         accessibilityLabel={label}
         onFocus={focus}
