@@ -46,6 +46,18 @@ test('Enter in the password field signs the rider in, as the button does', async
   expect(signIns, 'sign-in requests').toBe(1);
 });
 
+test("the fields ask for the e-mail keyboard and the password manager's sign-in", async ({
+  page,
+}) => {
+  await page.goto('/');
+  const form = loginForm(page);
+  await expect(form.email).toHaveAttribute('type', 'email');
+  await expect(form.email).toHaveAttribute('autocomplete', 'username');
+  await expect(form.email).toHaveAttribute('autocapitalize', 'none');
+  await expect(form.password).toHaveAttribute('type', 'password');
+  await expect(form.password).toHaveAttribute('autocomplete', 'current-password');
+});
+
 test('a customer account is turned away and nothing of its sign-in is kept', async ({
   page,
   traffic,

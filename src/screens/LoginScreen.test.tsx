@@ -58,6 +58,32 @@ describe('LoginScreen', () => {
     },
   );
 
+  it.each([
+    [
+      'Email',
+      {
+        keyboardType: 'email-address',
+        autoComplete: 'username',
+        textContentType: 'username',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+      },
+    ],
+    [
+      'Password',
+      {
+        secureTextEntry: true,
+        autoComplete: 'current-password',
+        textContentType: 'password',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+      },
+    ],
+  ])('gives the %s field the keyboard and the autofill hints of a sign-in', (label, hints) => {
+    showLogin(NO_DEMO);
+    expect(screen.getByLabelText(label).props).toMatchObject(hints);
+  });
+
   it('trims the e-mail but sends the password exactly as typed', () => {
     showLogin(NO_DEMO);
     fireEvent.changeText(screen.getByLabelText('Email'), '  rider@kirvana.test \n');

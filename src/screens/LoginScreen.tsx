@@ -56,6 +56,9 @@ export function LoginScreen() {
           label="Email"
           value={emailInput}
           onChangeText={setEmailInput}
+          keyboardType="email-address"
+          autoComplete="username"
+          textContentType="username"
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="next"
@@ -68,6 +71,8 @@ export function LoginScreen() {
           value={passwordInput}
           onChangeText={setPasswordInput}
           secureTextEntry
+          autoComplete="current-password"
+          textContentType="password"
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="go"
