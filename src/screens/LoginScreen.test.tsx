@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppScope, type AppServices } from '@/providers/appScope';
 import { FakePush } from '@/testing/fakePush';
@@ -95,15 +95,18 @@ describe('LoginScreen', () => {
     });
   });
 
-  it('turns the button into a disabled "…" while signing in', async () => {
+  it('turns the button into a disabled "…" with progress beside it while signing in', async () => {
     showLogin(DEMO);
+    expect(within(loginButton()).queryByRole('progressbar')).toBeNull();
     fireEvent.press(loginButton());
     expect(screen.getByText('…')).toBeTruthy();
+    expect(within(loginButton()).getByRole('progressbar')).toBeTruthy();
     expect(loginButton()).toBeDisabled();
     fireEvent.press(loginButton());
     expect(backend.pending()).toEqual([LOGIN]);
     await answerLogin((request) => request.answer(401, REJECTED));
     expect(loginButton()).toBeEnabled();
+    expect(within(loginButton()).queryByRole('progressbar')).toBeNull();
   });
 
   it.each<[string, (request: FakeRequest) => void, string]>([

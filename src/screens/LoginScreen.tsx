@@ -82,6 +82,7 @@ export function LoginScreen() {
         <MainButton
           label={busy ? '\u2026' : 'Login'}
           onPress={() => void submit()}
+          busy={busy}
           disabled={busy}
           style={styles.button}
         />
