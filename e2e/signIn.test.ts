@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { CUSTOMER_EMAIL, RIDER_EMAIL } from '../devserver/seed';
 
 import { DEMO_PASSWORD } from './endpoints';
@@ -56,6 +58,30 @@ test("the fields ask for the e-mail keyboard and the password manager's sign-in"
   await expect(form.email).toHaveAttribute('autocapitalize', 'none');
   await expect(form.password).toHaveAttribute('type', 'password');
   await expect(form.password).toHaveAttribute('autocomplete', 'current-password');
+});
+
+/** The colour the page shows where nothing is drawn on it, near its bottom left corner. */
+function groundColour(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let element = document.elementFromPoint(2, window.innerHeight - 2);
+    while (element !== null) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      element = element.parentElement;
+    }
+    return 'none';
+  });
+}
+
+test("the login page lies on the rider's pages' background", async ({ page }) => {
+  await page.goto('/');
+  const form = loginForm(page);
+  await expect(form.submit).toBeVisible();
+  const login = await groundColour(page);
+
+  await form.submit.click();
+  await expect(dashboardTitle(page)).toBeVisible();
+  expect(login).toBe(await groundColour(page));
 });
 
 test('a customer account is turned away and nothing of its sign-in is kept', async ({

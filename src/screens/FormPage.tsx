@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { colors } from './plainTheme';
+
 /**
- * A page holding one form, centred: kept clear of the system bars, pushed up by the keyboard
- * instead of covered by it, and scrolling when it does not fit.
+ * A page holding one form, centred on the theme's background: kept clear of the system bars,
+ * pushed up by the keyboard instead of covered by it, and scrolling when it does not fit.
  */
 export function FormPage({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={[styles.page, styles.ground]}>
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {children}
@@ -20,5 +22,6 @@ export function FormPage({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  ground: { backgroundColor: colors.background },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
 });
