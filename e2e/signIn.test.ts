@@ -25,7 +25,7 @@ test('a wrong password shows the backend message in red and keeps the form', asy
 
   const message = page.getByText('Invalid email or password', { exact: true });
   await expect(message).toBeVisible();
-  await expect(message).toHaveCSS('color', 'rgb(255, 0, 0)');
+  await expect(message).toHaveCSS('color', 'rgb(186, 26, 26)');
   await expect(form.submit).toBeEnabled();
   await expect(form.email).toHaveValue(RIDER_EMAIL);
   await expect(dashboardTitle(page)).toHaveCount(0);

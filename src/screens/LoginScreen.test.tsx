@@ -6,6 +6,7 @@ import { FakeTransport, type FakeRequest } from '@/testing/fakeTransport';
 import { renderWithScope } from '@/testing/renderWithScope';
 
 import { LoginScreen } from './LoginScreen';
+import { schemeColors } from './themeColors';
 
 const LOGIN = 'POST /auth/login';
 const DEMO = { email: 'rider@kirvana.test', password: 'secret' };
@@ -136,7 +137,7 @@ describe('LoginScreen', () => {
     showLogin(DEMO);
     fireEvent.press(loginButton());
     await answerLogin(failure);
-    expect(screen.getByText(text)).toHaveStyle({ color: 'red' });
+    expect(screen.getByText(text)).toHaveStyle({ color: schemeColors.error });
     expect(screen.getByDisplayValue(DEMO.email)).toBeTruthy();
     expect(screen.getByDisplayValue(DEMO.password)).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();

@@ -9,7 +9,7 @@ import { FormPage } from './FormPage';
 import { inter } from './interFont';
 import { MainButton } from './MainButton';
 import { OutlinedField } from './OutlinedField';
-import { colors, signInErrorColor, type } from './plainTheme';
+import { colors, type } from './plainTheme';
 import { useMounted } from './useMounted';
 
 /** The sign-in form; the gate replaces it with the dashboard once the rider is signed in. */
@@ -95,6 +95,6 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 24, gap: 12, width: '100%' },
   header: { ...type.plain, fontSize: 32, lineHeight: 40, ...inter('900'), color: colors.onSurface },
   subtitle: { ...type.bodyLarge, color: colors.onSurface, marginBottom: 12 },
-  error: { ...type.plain, color: signInErrorColor },
+  error: { ...type.plain, color: colors.error },
   button: { marginTop: 8 },
 });

@@ -20,6 +20,3 @@ export const type = {
   bodyLarge: { ...inter('400'), fontSize: 16, lineHeight: 24, letterSpacing: 0.15 },
   labelLarge: { ...inter('500'), fontSize: 14, lineHeight: 20, letterSpacing: 0.1 },
 } as const;
-
-/** The failed sign-in's line: plain red, not the theme's error role, so it reads as an alarm. */
-export const signInErrorColor = 'red';
