@@ -1,5 +1,6 @@
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,7 +14,7 @@ import { inter } from './interFont';
 import { colors, roundness, type } from './plainTheme';
 
 /** Material's filled, outlined and text buttons. */
-export type ButtonMode = 'filled' | 'outlined' | 'text';
+type ButtonMode = 'filled' | 'outlined' | 'text';
 
 type Props = {
   label: string;
@@ -31,8 +32,9 @@ type Look = { ground: string; text: string; border: string };
 function look(mode: ButtonMode, disabled: boolean): Look {
   const ground = mode === 'filled' ? colors.primary : 'transparent';
   const border = mode === 'outlined' ? colors.outline : 'transparent';
-  if (!disabled)
+  if (!disabled) {
     return { ground, text: mode === 'filled' ? colors.onPrimary : colors.primary, border };
+  }
   return {
     ground: mode === 'filled' ? colors.surfaceDisabled : 'transparent',
     text: colors.onSurfaceDisabled,
@@ -43,6 +45,12 @@ function look(mode: ButtonMode, disabled: boolean): Look {
 /** The web's pointer over the button; React Native's own state has no such field. */
 function hovered(state: PressableStateCallbackType): boolean {
   return 'hovered' in state && state.hovered === true;
+}
+
+/** The tint over the button for a press or a pointer over it; Android's ripple shows a press. */
+function stateTint(state: PressableStateCallbackType, text: string): string | null {
+  if (state.pressed) return Platform.OS === 'android' ? null : tint(text, 0.12);
+  return hovered(state) ? tint(text, 0.06) : null;
 }
 
 /**
@@ -80,13 +88,7 @@ export function PlainButton({
       ]}
     >
       {(state) => (
-        <View
-          style={[
-            styles.content,
-            state.pressed && { backgroundColor: tint(text, 0.12) },
-            !state.pressed && hovered(state) && { backgroundColor: tint(text, 0.06) },
-          ]}
-        >
+        <View style={[styles.content, { backgroundColor: stateTint(state, text) ?? undefined }]}>
           {busy && (
             <ActivityIndicator
               accessible
