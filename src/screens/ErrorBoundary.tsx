@@ -1,9 +1,6 @@
-import { Component, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Component, Fragment, type ReactNode } from 'react';
 
-import { inter } from './interFont';
-import { PlainButton } from './PlainButton';
-import { colors, type } from './plainTheme';
+import { ScreenFailedPage } from './ScreenFailedPage';
 
 type Props = { children: ReactNode };
 type State = { failed: boolean; attempt: number };
@@ -24,24 +21,8 @@ export class ErrorBoundary extends Component<Props, State> {
   };
 
   override render(): ReactNode {
-    if (!this.state.failed) {
-      return (
-        <View key={this.state.attempt} style={styles.fill}>
-          {this.props.children}
-        </View>
-      );
-    }
-    return (
-      <View style={styles.page} accessibilityRole="alert">
-        <Text style={styles.title}>Something went wrong</Text>
-        <PlainButton mode="filled" label="Try again" onPress={this.retry} />
-      </View>
-    );
+    if (this.state.failed) return <ScreenFailedPage onRetry={this.retry} />;
+    // A new key draws everything below afresh, with no view of its own around it.
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16, padding: 24 },
-  title: { ...type.plain, fontSize: 22, lineHeight: 28, ...inter('700'), color: colors.onSurface },
-});
