@@ -6,8 +6,10 @@ import {
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type StyleProp,
   type TargetedEvent,
   type TextInputProps,
+  type TextStyle,
 } from 'react-native';
 
 import { colors, roundness, type } from './plainTheme';
@@ -22,13 +24,13 @@ const INPUT_FONT_SIZE = 16;
 const LABEL_FONT_SIZE = 12;
 
 /**
- * A single-line Material outlined text field, drawn from the platform's own parts: its label
- * rests inside the empty field and sits on the outline once the field is focused or filled,
- * without an animation. The label names the field for screen readers too.
+ * A single-line Material outlined text field on the theme's background, drawn from the
+ * platform's own parts: its label rests inside the empty field and sits on the outline once the
+ * field is focused or filled, without an animation. The label names the field for screen
+ * readers too.
  */
 export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: Props) {
   const [focused, setFocused] = useState(false);
-  const raised = focused || value !== '';
 
   const focus = (event: NativeSyntheticEvent<TargetedEvent>) => {
     setFocused(true);
@@ -39,9 +41,12 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
     onBlur?.(event);
   };
 
+  const labelStyle: StyleProp<TextStyle> = focused
+    ? [styles.label, styles.raised, styles.raisedInFocus, styles.focused]
+    : [styles.label, value === '' ? styles.resting : styles.raised];
+
   return (
-    <View style={styles.field}>
-      <View pointerEvents="none" style={[styles.outline, focused && styles.outlineFocused]} />
+    <View style={[styles.outline, focused && styles.outlineInFocus]}>
       <TextInput
         {...input}
         ref={ref}
@@ -55,59 +60,52 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
         style={styles.input}
       />
       {/* Hidden from screen readers: the field itself carries the label. */}
-      <View
+      <Text
         pointerEvents="none"
         aria-hidden
         importantForAccessibility="no-hide-descendants"
-        style={raised ? styles.raisedLabel : styles.restingLabel}
+        numberOfLines={1}
+        style={labelStyle}
       >
-        {raised && <View style={styles.notch} />}
-        <Text
-          numberOfLines={1}
-          style={[
-            raised ? styles.raisedLabelText : styles.restingLabelText,
-            focused && styles.labelFocused,
-          ]}
-        >
-          {label}
-        </Text>
-      </View>
+        {label}
+      </Text>
     </View>
   );
 }
 
-// The outline starts 6 below the field's top, so that a raised label centred on it stays
-// inside the field; the input fills the 48 below the label's half.
+// The field is the outline, 50 tall, 6 below where the field's room begins: a raised label
+// centred on its top edge stays inside that room. Its border thickens from 1 to 2 in focus and
+// its padding thins from 1 to 0, so what is inside keeps its place; what is placed absolutely
+// is placed from inside the border, and moves by its thickness to stay put.
 const OUTLINE_TOP = 6;
-const INPUT_TOP = 8;
-const INPUT_HEIGHT = 48;
+const OUTLINE_HEIGHT = 50;
+const INSIDE = 2;
 const inputLineHeight = INPUT_FONT_SIZE * 1.2;
 const labelLineHeight = LABEL_FONT_SIZE * 1.2;
-const labelText = {
-  ...type.bodyLarge,
-  color: colors.onSurfaceVariant,
-} as const;
+// Where the label's text sits, from the outline's outer top left corner.
+const RESTING_TOP = Math.floor(INSIDE + (OUTLINE_HEIGHT - INSIDE - inputLineHeight) / 2);
+const RAISED_TOP = -labelLineHeight / 2;
+const RESTING_LEFT = 16;
+const RAISED_LEFT = 15;
+const NOTCH_PADDING = 6;
 
 const styles = StyleSheet.create({
-  field: { minHeight: OUTLINE_TOP + 50 },
   outline: {
-    position: 'absolute',
-    top: OUTLINE_TOP,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    marginTop: OUTLINE_TOP,
+    height: OUTLINE_HEIGHT,
     borderRadius: roundness,
     borderWidth: 1,
+    padding: 1,
     borderColor: colors.outline,
     backgroundColor: colors.background,
   },
-  outlineFocused: { borderWidth: 2, borderColor: colors.primary },
-  // Positioned, so that the browser paints it over the outline as the phone does.
+  outlineInFocus: { borderWidth: 2, padding: 0, borderColor: colors.primary },
+  // As wide as the outline and filling it from 2 below its top edge, borders included.
   input: {
-    position: 'relative',
-    marginTop: INPUT_TOP,
-    height: INPUT_HEIGHT,
-    paddingHorizontal: 16,
+    height: OUTLINE_HEIGHT - INSIDE,
+    marginHorizontal: -INSIDE,
+    marginBottom: -INSIDE,
+    paddingHorizontal: RESTING_LEFT,
     paddingVertical: 0,
     ...type.bodyLarge,
     lineHeight: Platform.OS === 'web' ? inputLineHeight : undefined,
@@ -117,35 +115,24 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  restingLabel: {
-    position: 'absolute',
-    // On a whole pixel, as the kit's field puts it.
-    top: Math.floor(INPUT_TOP + (INPUT_HEIGHT - inputLineHeight) / 2),
-    left: 16,
-    right: 16,
+  label: { ...type.bodyLarge, position: 'absolute', color: colors.onSurfaceVariant },
+  resting: {
+    top: RESTING_TOP - 1,
+    left: RESTING_LEFT - 1,
+    right: RESTING_LEFT - 1,
+    lineHeight: inputLineHeight,
   },
-  restingLabelText: { ...labelText, lineHeight: inputLineHeight },
-  // Raised, the label sits centred on the outline, over a notch that breaks it.
-  raisedLabel: {
-    position: 'absolute',
-    top: OUTLINE_TOP - labelLineHeight / 2,
-    left: 9,
+  // Raised, the label is centred on the outline, its ground breaking the line behind it.
+  raised: {
+    top: RAISED_TOP - 1,
+    left: RAISED_LEFT - NOTCH_PADDING - 1,
     maxWidth: '90%',
-    paddingHorizontal: 6,
-  },
-  notch: {
-    position: 'absolute',
-    top: labelLineHeight / 2 - 0.5,
-    height: 3,
-    left: 0,
-    right: 0,
+    paddingHorizontal: NOTCH_PADDING,
     backgroundColor: colors.background,
-  },
-  raisedLabelText: {
-    ...labelText,
     fontSize: LABEL_FONT_SIZE,
     lineHeight: labelLineHeight,
     letterSpacing: (type.bodyLarge.letterSpacing * LABEL_FONT_SIZE) / INPUT_FONT_SIZE,
   },
-  labelFocused: { color: colors.primary },
+  raisedInFocus: { top: RAISED_TOP - 2, left: RAISED_LEFT - NOTCH_PADDING - 2 },
+  focused: { color: colors.primary },
 });
