@@ -5,8 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from './plainTheme';
 
 /**
- * A page holding one form, centred on the theme's background: kept clear of the system bars,
- * pushed up by the keyboard instead of covered by it, and scrolling when it does not fit.
+ * A page holding one form, its parts in a column centred on the theme's background: kept clear
+ * of the system bars, pushed up by the keyboard instead of covered by it, and scrolling when it
+ * does not fit.
  */
 export function FormPage({ children }: { children: ReactNode }) {
   return (
@@ -23,5 +24,5 @@ export function FormPage({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   ground: { backgroundColor: colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
 });

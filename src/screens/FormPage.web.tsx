@@ -8,8 +8,8 @@ import { colors } from './plainTheme';
 const scrollsWhenNeeded = { overflowY: 'auto' } as unknown as ViewStyle;
 
 /**
- * Browser: a page holding one form, centred on the theme's background, scrolling when it does
- * not fit. The browser keeps the page clear of the system bars and the keyboard by itself, so
+ * Browser: a page holding one form, its parts in a column centred on the theme's background,
+ * scrolling when it does not fit. The browser keeps the page clear of the system bars and the keyboard by itself, so
  * two plain views serve, and the first screen needs none of the platform's scroll view.
  */
 export function FormPage({ children }: { children: ReactNode }) {
@@ -22,5 +22,5 @@ export function FormPage({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { useReadOnce, useServices } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
@@ -49,50 +49,47 @@ export function LoginScreen() {
 
   return (
     <FormPage>
-      <View style={styles.column}>
-        <Text style={styles.header}>Kirvana Partner</Text>
-        <Text style={styles.subtitle}>Driver / rider login</Text>
-        <OutlinedField
-          label="Email"
-          value={emailInput}
-          onChangeText={setEmailInput}
-          keyboardType="email-address"
-          autoComplete="username"
-          textContentType="username"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
-        />
-        <OutlinedField
-          ref={passwordField}
-          label="Password"
-          value={passwordInput}
-          onChangeText={setPasswordInput}
-          secureTextEntry
-          autoComplete="current-password"
-          textContentType="password"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="go"
-          onSubmitEditing={() => void submit()}
-        />
-        {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
-        <MainButton
-          label={busy ? '\u2026' : 'Login'}
-          onPress={() => void submit()}
-          busy={busy}
-          disabled={busy}
-          style={styles.button}
-        />
-      </View>
+      <Text style={styles.header}>Kirvana Partner</Text>
+      <Text style={styles.subtitle}>Driver / rider login</Text>
+      <OutlinedField
+        label="Email"
+        value={emailInput}
+        onChangeText={setEmailInput}
+        keyboardType="email-address"
+        autoComplete="username"
+        textContentType="username"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <OutlinedField
+        ref={passwordField}
+        label="Password"
+        value={passwordInput}
+        onChangeText={setPasswordInput}
+        secureTextEntry
+        autoComplete="current-password"
+        textContentType="password"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={() => void submit()}
+      />
+      {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
+      <MainButton
+        label={busy ? '\u2026' : 'Login'}
+        onPress={() => void submit()}
+        busy={busy}
+        disabled={busy}
+        style={styles.button}
+      />
     </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 24, gap: 12, width: '100%' },
   header: { ...type.plain, fontSize: 32, lineHeight: 40, ...inter('900'), color: colors.onSurface },
   subtitle: { ...type.bodyLarge, color: colors.onSurface, marginBottom: 12 },
   error: { ...type.plain, color: colors.error },
