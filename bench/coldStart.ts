@@ -6,9 +6,15 @@ import { freshPage, pageScript, withinLimit } from './web';
 /** The app is ready once its Login button is enabled; the blank app once its text shows. */
 export type StartTarget = 'app' | 'blank';
 
+/** One cold start: its time, and the font files the page had asked for by then. */
+export type StartSample = { ms: number; fontBytes: number };
+
+type ReadyWindow = { benchReady: Promise<StartSample> };
+
 /**
  * Runs in the page before its scripts. `benchReady` resolves with the time since navigation at
- * which the ready element had been painted (the frame after its insertion).
+ * which the ready element had been painted (the frame after its insertion), and the bytes of the
+ * font files requested before then.
  */
 function installReadyProbe(target: StartTarget): void {
   const isReady =
@@ -37,23 +43,35 @@ function installReadyProbe(target: StartTarget): void {
       attributeFilter: ['aria-disabled'],
     });
   });
-  (window as unknown as { benchReady: Promise<number> }).benchReady = ready;
+  const fontBytesBy = async (readyMs: number) => {
+    // A file is listed once it has arrived: wait for those still on the way.
+    await document.fonts.ready;
+    return performance
+      .getEntriesByType('resource')
+      .filter(
+        (entry): entry is PerformanceResourceTiming =>
+          /\.(woff2?|ttf|otf)(\?|$)/.test(entry.name) && entry.startTime <= readyMs,
+      )
+      .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+  };
+  (window as unknown as ReadyWindow).benchReady = ready.then(async (ms) => ({
+    ms,
+    fontBytes: await fontBytesBy(ms),
+  }));
 }
 
-/** Milliseconds from navigation to ready, with the CPU slowed down this many times. */
-export async function coldStartMs(
+/** One cold start with the CPU slowed down this many times. */
+export async function coldStart(
   browser: Browser,
   url: string,
   target: StartTarget,
   cpuSlowdown: number,
-): Promise<number> {
+): Promise<StartSample> {
   const probe = pageScript(installReadyProbe, target);
   const { context, page } = await freshPage(browser, probe, cpuSlowdown);
   try {
     await page.goto(url, { waitUntil: 'domcontentloaded' });
-    const ready = page.evaluate(
-      () => (window as unknown as { benchReady: Promise<number> }).benchReady,
-    );
+    const ready = page.evaluate(() => (window as unknown as ReadyWindow).benchReady);
     return await withinLimit(ready, `Starting ${target} at ${cpuSlowdown}x CPU`);
   } finally {
     await context.close();

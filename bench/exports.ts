@@ -70,6 +70,14 @@ export function androidBundleBytes(app: App): number {
   return bundleFiles(app, 'android').reduce((sum, file) => sum + statSync(file).size, 0);
 }
 
+/** The script the web export's page loads first, the one that draws the first screen, gzipped. */
+export function firstWebScriptGzipBytes(app: App): number {
+  const html = readFileSync(join(buildDir(app, 'web'), 'index.html'), 'utf8');
+  const source = /<script[^>]+src="\/([^"]+\.js)"/.exec(html)?.[1];
+  if (source === undefined) throw new Error(`The ${app} web export's page loads no script`);
+  return gzipSync(readFileSync(join(buildDir(app, 'web'), source))).length;
+}
+
 /** The web export's scripts as a server sends them gzipped, in bytes. */
 export function webScriptGzipBytes(app: App): number {
   return bundleFiles(app, 'web').reduce(

@@ -4,11 +4,12 @@ import type { Browser } from '@playwright/test';
 
 import { RIDER_EMAIL } from '../devserver/seed';
 
-import { coldStartMs, type StartTarget } from './coldStart';
+import { coldStart, type StartSample, type StartTarget } from './coldStart';
 import {
   androidBundleBytes,
   buildDir,
   exportBuild,
+  firstWebScriptGzipBytes,
   stopExports,
   webScriptGzipBytes,
 } from './exports';
@@ -93,24 +94,39 @@ async function alternate<T extends string, R>(
   return samples;
 }
 
-async function coldStarts(browser: Browser, cpuSlowdown: number): Promise<Row> {
+/** The cold starts' row at this CPU speed and, at full speed, the row of the fonts they fetch. */
+async function coldStarts(browser: Browser, cpuSlowdown: number): Promise<Row[]> {
   const urls: Record<StartTarget, string> = {
     app: `http://127.0.0.1:${APP_WEB_PORT}/`,
     blank: `http://127.0.0.1:${BLANK_WEB_PORT}/`,
   };
-  const samples = await alternate<StartTarget, number>(['app', 'blank'], START_ROUNDS, (target) =>
-    coldStartMs(browser, urls[target], target, cpuSlowdown),
+  const samples = await alternate<StartTarget, StartSample>(
+    ['app', 'blank'],
+    START_ROUNDS,
+    (target) => coldStart(browser, urls[target], target, cpuSlowdown),
   );
-  const ours = median(samples.get('app') ?? []);
-  const blank = median(samples.get('blank') ?? []);
+  const of = (target: StartTarget, field: keyof StartSample) =>
+    median((samples.get(target) ?? []).map((sample) => sample[field]));
   note(`cold starts at ${cpuSlowdown}x CPU done`);
-  return {
-    measure: `web cold start, navigation → "Login" enabled and painted, ${cpuSlowdown}× CPU`,
-    ours: ms(ours),
-    anchor: ms(blank),
-    ratio: ours / blank,
-    goal: { atMost: cpuSlowdown === 1 ? 2 : 2.5 },
-  };
+  const rows: Row[] = [
+    {
+      measure: `web cold start, navigation → "Login" enabled and painted, ${cpuSlowdown}× CPU`,
+      ours: ms(of('app', 'ms')),
+      anchor: ms(of('blank', 'ms')),
+      ratio: of('app', 'ms') / of('blank', 'ms'),
+      goal: { atMost: cpuSlowdown === 1 ? 1.3 : 1.5 },
+    },
+  ];
+  if (cpuSlowdown !== 1) return rows;
+  // The blank app draws in the system font: there is no ratio, only what the login page costs.
+  rows.push({
+    measure: 'web fonts fetched before "Login" is painted',
+    ours: bytes(of('app', 'fontBytes')),
+    anchor: bytes(of('blank', 'fontBytes')),
+    ratio: null,
+    goal: null,
+  });
+  return rows;
 }
 
 async function openLists(browser: Browser): Promise<Row[]> {
@@ -180,6 +196,7 @@ function listRows(few: ListSample[], some: ListSample[], many: ListSample[]): Ro
 function bundleRows(): Row[] {
   const android = { ours: androidBundleBytes('app'), blank: androidBundleBytes('blank') };
   const web = { ours: webScriptGzipBytes('app'), blank: webScriptGzipBytes('blank') };
+  const first = { ours: firstWebScriptGzipBytes('app'), blank: firstWebScriptGzipBytes('blank') };
   return [
     {
       measure: 'Android Hermes bundle',
@@ -194,6 +211,14 @@ function bundleRows(): Row[] {
       anchor: bytes(web.blank),
       ratio: web.ours / web.blank,
       goal: { atMost: 3 },
+    },
+    {
+      // What the browser fetches and runs before the first screen; the rest comes after it.
+      measure: 'web first script, gzip',
+      ours: bytes(first.ours),
+      anchor: bytes(first.blank),
+      ratio: first.ours / first.blank,
+      goal: { atMost: 1.5 },
     },
   ];
 }
@@ -243,7 +268,7 @@ async function main(): Promise<void> {
   const rows = bundleRows();
   await serveAll();
   const browser = await launchBrowser();
-  for (const cpuSlowdown of [1, 4]) rows.push(await coldStarts(browser, cpuSlowdown));
+  for (const cpuSlowdown of [1, 4]) rows.push(...(await coldStarts(browser, cpuSlowdown)));
   rows.push(...(await openLists(browser)));
   rows.push(formatterRow());
   rows.push(await refreshRow());

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { CUSTOMER_EMAIL, RIDER_EMAIL } from '../devserver/seed';
 
 import { DEMO_PASSWORD } from './endpoints';
@@ -23,12 +25,63 @@ test('a wrong password shows the backend message in red and keeps the form', asy
 
   const message = page.getByText('Invalid email or password', { exact: true });
   await expect(message).toBeVisible();
-  await expect(message).toHaveCSS('color', 'rgb(255, 0, 0)');
+  await expect(message).toHaveCSS('color', 'rgb(186, 26, 26)');
   await expect(form.submit).toBeEnabled();
   await expect(form.email).toHaveValue(RIDER_EMAIL);
   await expect(dashboardTitle(page)).toHaveCount(0);
   expect((await traffic.tokens()).size, 'tokens handed out').toBe(0);
   await saveScreenshot(page, 'login-wrong-password');
+});
+
+test('Enter in the password field signs the rider in, as the button does', async ({ page }) => {
+  let signIns = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/auth/login')) signIns += 1;
+  });
+  await page.goto('/');
+  const form = loginForm(page);
+  await form.password.click();
+  await form.password.press('Enter');
+
+  await expect(dashboardTitle(page)).toBeVisible();
+  await expect(form.submit).toHaveCount(0);
+  expect(signIns, 'sign-in requests').toBe(1);
+});
+
+test("the fields ask for the e-mail keyboard and the password manager's sign-in", async ({
+  page,
+}) => {
+  await page.goto('/');
+  const form = loginForm(page);
+  await expect(form.email).toHaveAttribute('type', 'email');
+  await expect(form.email).toHaveAttribute('autocomplete', 'username');
+  await expect(form.email).toHaveAttribute('autocapitalize', 'none');
+  await expect(form.password).toHaveAttribute('type', 'password');
+  await expect(form.password).toHaveAttribute('autocomplete', 'current-password');
+});
+
+/** The colour the page shows where nothing is drawn on it, near its bottom left corner. */
+function groundColour(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let element = document.elementFromPoint(2, window.innerHeight - 2);
+    while (element !== null) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      element = element.parentElement;
+    }
+    return 'none';
+  });
+}
+
+test("the login page lies on the rider's pages' background", async ({ page }) => {
+  await page.goto('/');
+  const form = loginForm(page);
+  await expect(form.submit).toBeVisible();
+  const login = await groundColour(page);
+
+  await form.submit.click();
+  await expect(dashboardTitle(page)).toBeVisible();
+  expect(login).toBe(await groundColour(page));
 });
 
 test('a customer account is turned away and nothing of its sign-in is kept', async ({

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { ApiClient } from './core/apiClient';
 import { DeliveryApp } from './main';
 import { MemoryStore } from './platform/memoryStore';
 import { AppScope } from './providers/appScope';
@@ -73,13 +74,24 @@ afterEach(() => {
 });
 
 describe('the gate', () => {
-  it('shows the loading page first, then the login screen once no saved sign-in is found', async () => {
+  it('shows the loading page while the saved tokens are still being read, then the login screen', async () => {
     startApp();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Driver / rider login')).toBeNull();
     expect(await screen.findByText('Driver / rider login')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(backend.sent()).toEqual([]);
+  });
+
+  it('draws the login screen first, with no loading page, once no saved sign-in was read before', async () => {
+    backend.install({ store: new MemoryStore() });
+    // As main() does before it draws the app.
+    await ApiClient.bootstrap();
+    render(
+      <DeliveryApp scope={new AppScope({ appState: new FakeAppState(), push: new FakePush() })} />,
+    );
+    expect(screen.getByText('Driver / rider login')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it('goes from the loading page straight to the dashboard for a restored sign-in', async () => {

@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, getConfig, type AppConfig } from './config';
+import { ApiClient } from './core/apiClient';
 import { prepareToolkit, runApp } from './platform/appRoot';
 import { openPreferenceStore } from './platform/preferenceStore';
 import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
@@ -17,7 +17,6 @@ import { registerInterFonts } from './screens/registerInterFonts';
 import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
 import { loadSignedInPagesWhenIdle, SignedInHome } from './screens/SignedInHome';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
-import { theme } from './screens/theme';
 import { NotificationsService } from './services/notifications';
 
 export type { RootStackParams };
@@ -38,22 +37,25 @@ export async function main(): Promise<void> {
     runApp(<StartupErrorScreen message={error.message} />);
     return;
   }
-  await NotificationsService.init();
+  // With the saved tokens read beside push start-up, a start without a saved sign-in draws the
+  // login form first, with no spinner before it.
+  await Promise.all([NotificationsService.init(), ApiClient.bootstrap().catch(() => undefined)]);
   const signInDefaults = { email: config.demoEmail, password: config.demoPassword };
   runApp(<DeliveryApp scope={new AppScope({ signInDefaults })} />);
 }
 
-/** The root view: the app-wide state objects, the theme and the home view. */
+/**
+ * The root view: the app-wide state objects and the home view. The UI kit's theme comes with
+ * the rider's pages, the only ones drawn with the kit.
+ */
 export function DeliveryApp({ scope }: { scope?: AppScope }) {
   return (
     <AppScopeProvider scope={scope}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-        <PaperProvider theme={theme}>
-          <ErrorBoundary>
-            <_Gate />
-          </ErrorBoundary>
-          <StatusBar style="dark" />
-        </PaperProvider>
+        <ErrorBoundary>
+          <_Gate />
+        </ErrorBoundary>
+        <StatusBar style="dark" />
       </SafeAreaProvider>
     </AppScopeProvider>
   );

@@ -109,6 +109,11 @@ export class ApiClient {
     return endedSession(ApiClient._transport, ApiClient._tokens.end());
   }
 
+  /** Whether `bootstrap` has read the saved tokens into memory. */
+  static get tokensLoaded(): boolean {
+    return ApiClient._tokens.loaded;
+  }
+
   /** Loads both saved tokens into memory; makes no network call. */
   static bootstrap(): Promise<void> {
     return ApiClient._tokens.load();

@@ -5,6 +5,11 @@ export const START_POINT = { lat: 28.6315, lng: 77.2167 } as const;
 
 export type Point = { lat: number; lng: number };
 
+/** Drop coordinates the ride cannot head for. */
+export class DropPointError extends Error {
+  override name = 'DropPointError';
+}
+
 /** What an order says of its drop point, "coordinates" of the address's location, longitude first. */
 export type DropPoint =
   | ({ kind: 'coordinates' } & Point)

@@ -31,6 +31,7 @@ export class Tokens {
   private _refreshToken: string | null = null;
   /** Counts sessions ended; an answer for an earlier session never renews or repeats. */
   private _session = 0;
+  private _loaded = false;
   private readonly _openedStore: () => Promise<PreferenceStore>;
   private _storeQueue: Promise<void> = Promise.resolve();
 
@@ -49,6 +50,11 @@ export class Tokens {
 
   get session(): number {
     return this._session;
+  }
+
+  /** Whether the saved tokens have been read into memory. */
+  get loaded(): boolean {
+    return this._loaded;
   }
 
   /** Replaces the access token; the refresh token only when one is given. */
@@ -89,6 +95,7 @@ export class Tokens {
       const refreshToken = await store.get(REFRESH_TOKEN_KEY);
       this._token = token ?? null;
       this._refreshToken = refreshToken ?? null;
+      this._loaded = true;
     });
   }
 

@@ -19,7 +19,6 @@ export const firebaseMessaging: FirebaseMessaging = {
   onNotificationOpenedApp: () => {
     throw unavailable();
   },
-  setBackgroundMessageHandler: () => {
-    throw unavailable();
-  },
+  // A browser tab has no background context to run it in: nothing to register.
+  setBackgroundMessageHandler: () => {},
 };

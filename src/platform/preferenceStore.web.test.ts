@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { PreferenceStore } from './preferenceStore.types';
 
 const DB_NAME = 'kirvana-partner';
+const STORE_MARK = 'kirvana-partner.store';
 const ACCESS = 'auth_token_delivery';
 const REFRESH = 'refresh_token_delivery';
 
@@ -61,8 +62,12 @@ async function writeUnbound(key: CryptoKey, name: string, value: string): Promis
   await writeRecord(name, { iv, data });
 }
 
-/** What a build from before names were bound left: a key, and values sealed without a name. */
+/**
+ * What a build from before names were bound writes: a key, and values sealed without a name; in
+ * a store this build has marked, as when such a build runs in another tab.
+ */
 async function writeUnboundValues(values: { [name: string]: string }): Promise<CryptoKey> {
+  localStorage.setItem(STORE_MARK, '1');
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
@@ -76,8 +81,24 @@ async function valuesOf(store: PreferenceStore): Promise<(string | null)[]> {
   return Promise.all([store.get(ACCESS), store.get(REFRESH)]);
 }
 
+/** The page's localStorage, as far as the store uses it. */
+class MemoryStorage {
+  private readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}
+
+declare const localStorage: MemoryStorage;
+
 beforeEach(() => {
-  Object.assign(globalThis, { indexedDB: new IDBFactory() });
+  Object.assign(globalThis, { indexedDB: new IDBFactory(), localStorage: new MemoryStorage() });
 });
 
 afterEach(() => {
@@ -86,6 +107,7 @@ afterEach(() => {
 
 afterAll(() => {
   delete (globalThis as { indexedDB?: unknown }).indexedDB;
+  delete (globalThis as { localStorage?: unknown }).localStorage;
 });
 
 describe('the browser preference store', () => {
@@ -102,6 +124,40 @@ describe('the browser preference store', () => {
     expect(await second.get('demo')).toBeNull();
     const sealed = new Uint8Array((await readRecord(REFRESH)).data as ArrayBuffer);
     expect(Buffer.from(sealed).toString('latin1')).not.toContain('refresh-1');
+  });
+
+  it('opens no database on a first start, and creates it with its first write', async () => {
+    const opening = jest.spyOn(indexedDB, 'open');
+    const first = await reopen();
+    expect(await valuesOf(first)).toEqual([null, null]);
+    expect(opening).not.toHaveBeenCalled();
+
+    await first.set(ACCESS, 'access-1');
+    expect(opening).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem(STORE_MARK)).not.toBeNull();
+    expect(await first.get(ACCESS)).toBe('access-1');
+    expect(await valuesOf(await reopen())).toEqual(['access-1', null]);
+  });
+
+  it('reads a store whose mark was lost as empty, and opens it with what it holds on the next write', async () => {
+    const first = await reopen();
+    await first.set(ACCESS, 'access-1');
+    await first.set(REFRESH, 'refresh-1');
+    localStorage.clear();
+
+    const opening = jest.spyOn(indexedDB, 'open');
+    const second = await reopen();
+    expect(await valuesOf(second)).toEqual([null, null]);
+    expect(opening).not.toHaveBeenCalled();
+    await second.set(ACCESS, 'access-2');
+    // The same key: what the store held still opens.
+    expect(await valuesOf(await reopen())).toEqual(['access-2', 'refresh-1']);
+  });
+
+  it('opens the database at start where the page has no localStorage', async () => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+    await (await reopen()).set(ACCESS, 'access-1');
+    expect(await valuesOf(await reopen())).toEqual(['access-1', null]);
   });
 
   it('reads values sealed before names were bound, then binds them to their names', async () => {

@@ -4,6 +4,8 @@ import { sharedUntilFailure } from './sharedUntilFailure';
 export type { PreferenceStore };
 
 const DB_NAME = 'kirvana-partner';
+/** In localStorage, not secret: says that the database exists, so a first start never opens it. */
+const STORE_MARK = 'kirvana-partner.store';
 const KEYS = 'keys';
 const VALUES = 'values';
 const KEY_ID = 'aes-gcm';
@@ -139,8 +141,31 @@ async function rebind(db: IDBDatabase, key: CryptoKey, unbound: Unbound[]): Prom
  * use the key) nor from anyone holding the profile's files. Every caller shares one opening, so
  * start-up can begin it before the first screen asks for it; a failed opening is forgotten and
  * the next call tries again.
+ *
+ * Until a mark in localStorage says the database exists, nothing is opened: the store holds
+ * nothing, and its first write creates the database and sets the mark. A database whose mark was
+ * lost reads as empty, and opens, with what it holds, on the next write.
  */
-export const openPreferenceStore: () => Promise<PreferenceStore> = sharedUntilFailure(openStore);
+export const openPreferenceStore: () => Promise<PreferenceStore> = sharedUntilFailure(async () =>
+  hasStoreMark() ? openStore() : storeOpenedOnFirstWrite(),
+);
+
+function hasStoreMark(): boolean {
+  try {
+    return localStorage.getItem(STORE_MARK) !== null;
+  } catch {
+    // No localStorage to ask: the database may well exist.
+    return true;
+  }
+}
+
+function setStoreMark(): void {
+  try {
+    localStorage.setItem(STORE_MARK, '1');
+  } catch {
+    // Without the mark the next start reads nothing, and the next write opens the store again.
+  }
+}
 
 async function openStore(): Promise<PreferenceStore> {
   const { db, created } = await openDb();
@@ -168,5 +193,20 @@ async function openStore(): Promise<PreferenceStore> {
       await request(objectStore(db, VALUES, 'readwrite').delete(name));
       values.delete(name);
     },
+  };
+}
+
+function storeOpenedOnFirstWrite(): PreferenceStore {
+  let opened: PreferenceStore | null = null;
+  const open = sharedUntilFailure(async () => {
+    const store = await openStore();
+    setStoreMark();
+    opened = store;
+    return store;
+  });
+  return {
+    get: async (name) => (opened === null ? null : opened.get(name)),
+    set: async (name, value) => (await open()).set(name, value),
+    remove: async (name) => (await open()).remove(name),
   };
 }

@@ -95,6 +95,33 @@ describe('AuthProvider start-up check', () => {
     expect(calls).toEqual([]);
   });
 
+  it('with the tokens read before it and none saved, starts signed out at once, without a call', async () => {
+    const s = await serve(() => ({ status: 500 }));
+    restart(new MemoryStore({ refresh_token_delivery: 'R1' }));
+    await ApiClient.bootstrap();
+    const auth = new AuthProvider();
+    const notified = jest.fn();
+    auth.addListener(notified);
+    expect(auth.loading).toBe(false);
+    expect(auth.user).toBeNull();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(notified).not.toHaveBeenCalled();
+    expect(s.requests).toHaveLength(0);
+  });
+
+  it('with the tokens read before it and one saved, still checks it behind the loading state', async () => {
+    const s = await serve(routes({ 'GET /auth/me': { status: 200, json: RIDER } }));
+    restart(new MemoryStore(SAVED));
+    await ApiClient.bootstrap();
+    const reads = jest.spyOn(ApiClient, 'bootstrap');
+    const auth = new AuthProvider();
+    expect(auth.loading).toBe(true);
+    await until(() => !auth.loading);
+    expect(auth.user).toEqual(RIDER);
+    expect(paths(s)).toEqual(['GET /auth/me']);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it("restores the rider's saved sign-in and starts the push registration", async () => {
     const s = await serve(routes({ 'GET /auth/me': { status: 200, json: RIDER } }));
     restart(new MemoryStore(SAVED));

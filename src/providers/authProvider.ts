@@ -53,12 +53,15 @@ export class AuthProvider extends Observable {
       this.endedBy = new SessionEnded();
       this.notifyListeners();
     });
-    void this.bootstrap();
+    // Tokens read before the first screen with none among them leave nothing to check: the
+    // login form is then the first thing drawn.
+    if (ApiClient.tokensLoaded && ApiClient.token === null) this.loading = false;
+    else void this.bootstrap();
   }
 
   async bootstrap(): Promise<void> {
     // A store that can't be read means no saved sign-in: the login screen, not an endless spinner.
-    await ApiClient.bootstrap().catch(() => undefined);
+    if (!ApiClient.tokensLoaded) await ApiClient.bootstrap().catch(() => undefined);
     const saved = ApiClient.token;
     // A token that can't go out as a header would meet no 401, so nothing would ever renew it.
     if (saved !== null && !isBearerToken(saved)) await ApiClient.clearAuth().catch(() => undefined);

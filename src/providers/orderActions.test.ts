@@ -1,4 +1,5 @@
 import { ApiClient } from '@/core/apiClient';
+import { DropPointError } from '@/core/dropPoint';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import type { OrderStatus } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
@@ -6,7 +7,7 @@ import { deferred, until } from '@/testing/async';
 import { orderBackend, orderDevice } from '@/testing/orderSession';
 import { byRoute, UNREACHABLE_BASE_URL, type Reply } from '@/testing/scriptedServer';
 
-import { DropPointError, markAs, rideAfter, rideTarget } from './orderActions';
+import { markAs, rideAfter, rideTarget } from './orderActions';
 
 const ID = '66a1f4e1a3f9c2d4175e2ba9';
 const OTHER_ID = '66a1f506a3f9c2d4175e2baa';

@@ -1,15 +1,10 @@
-import { dropPointOf, type Point } from '@/core/dropPoint';
+import { DropPointError, dropPointOf, type Point } from '@/core/dropPoint';
 import { textForm, type JsonObject } from '@/core/jsonValue';
 import type { LocationSimulator } from '@/services/locationSimulator';
 
 import { useReadOnce, useServices } from './appScope';
 import { OrderProvider, type OrderStatus } from './orderProvider';
 import { orderIdOf } from './orderViews';
-
-/** Drop coordinates the ride cannot head for. */
-export class DropPointError extends Error {
-  override name = 'DropPointError';
-}
 
 /**
  * Where the ride heads for an order: its drop coordinates, whatever numbers they are. An order

@@ -1,8 +1,6 @@
-import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Component, Fragment, type ReactNode } from 'react';
 
-import { inter } from './interFont';
+import { ScreenFailedPage } from './ScreenFailedPage';
 
 type Props = { children: ReactNode };
 type State = { failed: boolean; attempt: number };
@@ -23,27 +21,8 @@ export class ErrorBoundary extends Component<Props, State> {
   };
 
   override render(): ReactNode {
-    if (!this.state.failed) {
-      return (
-        <View key={this.state.attempt} style={styles.fill}>
-          {this.props.children}
-        </View>
-      );
-    }
-    return (
-      <View style={styles.page} accessibilityRole="alert">
-        <Text style={styles.title}>Something went wrong</Text>
-        <Button mode="contained" onPress={this.retry} contentStyle={styles.buttonContent}>
-          Try again
-        </Button>
-      </View>
-    );
+    if (this.state.failed) return <ScreenFailedPage onRetry={this.retry} />;
+    // A new key draws everything below afresh, with no view of its own around it.
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16, padding: 24 },
-  title: { fontSize: 22, lineHeight: 28, ...inter('700') },
-  buttonContent: { minHeight: 48 },
-});

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
 import { AlertView } from './AlertView';
 import { errorText } from './errorText';
+import { PlainButton } from './PlainButton';
+import { colors, type } from './plainTheme';
 import { useMounted } from './useMounted';
 
 type Props = {
@@ -14,7 +15,6 @@ type Props = {
 
 /** What failed, in the rider's words, and a way to try again that works without a pull. */
 export function FailureNotice({ error, onRetry }: Props) {
-  const theme = useTheme();
   const [busy, setBusy] = useState(false);
   // A second tap can arrive before the redraw that disables the button.
   const running = useRef(false);
@@ -34,23 +34,21 @@ export function FailureNotice({ error, onRetry }: Props) {
 
   return (
     <AlertView style={styles.box}>
-      <Text style={{ color: theme.colors.error }}>{errorText(error)}</Text>
-      <Button
+      <Text style={styles.message}>{errorText(error)}</Text>
+      <PlainButton
         mode="outlined"
+        label="Try again"
         onPress={retry}
-        loading={busy}
+        busy={busy}
         disabled={busy}
         style={styles.button}
-        contentStyle={styles.buttonContent}
-      >
-        Try again
-      </Button>
+      />
     </AlertView>
   );
 }
 
 const styles = StyleSheet.create({
   box: { gap: 12, padding: 16, alignItems: 'center' },
+  message: { ...type.plain, color: colors.error, textAlign: 'left' },
   button: { alignSelf: 'center' },
-  buttonContent: { minHeight: 48 },
 });

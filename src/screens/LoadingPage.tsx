@@ -1,12 +1,12 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { theme } from './theme';
+import { colors } from './plainTheme';
 
-/** A page-sized spinner: the platform's own, so the first frame draws it without Paper's animation. */
+/** A page-sized spinner: the platform's own, so the first frame draws it without the UI kit. */
 export function LoadingPage() {
   return (
     <View style={styles.page}>
-      <ActivityIndicator accessibilityLabel="Loading" color={theme.colors.primary} size="large" />
+      <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="large" />
     </View>
   );
 }

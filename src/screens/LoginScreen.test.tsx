@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MemoryStore } from '@/platform/memoryStore';
 import { AppScope, type AppServices } from '@/providers/appScope';
@@ -9,6 +9,7 @@ import { FakeTransport, type FakeRequest } from '@/testing/fakeTransport';
 import { renderWithScope } from '@/testing/renderWithScope';
 
 import { LoginScreen } from './LoginScreen';
+import { schemeColors } from './themeColors';
 
 const LOGIN = 'POST /auth/login';
 const LOGOUT = 'POST /auth/logout';
@@ -112,6 +113,32 @@ describe('LoginScreen', () => {
     },
   );
 
+  it.each([
+    [
+      'Email',
+      {
+        keyboardType: 'email-address',
+        autoComplete: 'username',
+        textContentType: 'username',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+      },
+    ],
+    [
+      'Password',
+      {
+        secureTextEntry: true,
+        autoComplete: 'current-password',
+        textContentType: 'password',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+      },
+    ],
+  ])('gives the %s field the keyboard and the autofill hints of a sign-in', (label, hints) => {
+    showLogin(NO_DEMO);
+    expect(screen.getByLabelText(label).props).toMatchObject(hints);
+  });
+
   it('trims the e-mail but sends the password exactly as typed', () => {
     showLogin(NO_DEMO);
     fireEvent.changeText(screen.getByLabelText('Email'), '  rider@kirvana.test \n');
@@ -123,15 +150,18 @@ describe('LoginScreen', () => {
     });
   });
 
-  it('turns the button into a disabled "…" while signing in', async () => {
+  it('turns the button into a disabled "…" with progress beside it while signing in', async () => {
     showLogin(DEMO);
+    expect(within(loginButton()).queryByRole('progressbar')).toBeNull();
     fireEvent.press(loginButton());
     expect(screen.getByText('…')).toBeTruthy();
+    expect(within(loginButton()).getByRole('progressbar')).toBeTruthy();
     expect(loginButton()).toBeDisabled();
     fireEvent.press(loginButton());
     expect(backend.pending()).toEqual([LOGIN]);
     await answerLogin((request) => request.answer(401, REJECTED));
     expect(loginButton()).toBeEnabled();
+    expect(within(loginButton()).queryByRole('progressbar')).toBeNull();
   });
 
   it.each<[string, (request: FakeRequest) => void, string]>([
@@ -161,9 +191,36 @@ describe('LoginScreen', () => {
     showLogin(DEMO);
     fireEvent.press(loginButton());
     await answerLogin(failure);
-    expect(screen.getByText(text)).toHaveStyle({ color: 'red' });
+    expect(screen.getByText(text)).toHaveStyle({ color: schemeColors.error });
     expect(screen.getByDisplayValue(DEMO.email)).toBeTruthy();
     expect(screen.getByDisplayValue(DEMO.password)).toBeTruthy();
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+
+  it('signs in on Enter in the password field, with one attempt however often it comes', async () => {
+    showLogin(NO_DEMO);
+    fireEvent.changeText(screen.getByLabelText('Email'), ' rider@kirvana.test ');
+    const password = screen.getByLabelText('Password');
+    fireEvent.changeText(password, 'pass word');
+    fireEvent(password, 'submitEditing');
+    fireEvent(password, 'submitEditing');
+    expect(backend.pending()).toEqual([LOGIN]);
+    expect(backend.next(LOGIN).body).toEqual({
+      email: 'rider@kirvana.test',
+      password: 'pass word',
+    });
+    expect(loginButton()).toBeDisabled();
+
+    await answerLogin((request) => request.answer(401, REJECTED));
+    expect(screen.getByText('Invalid credentials')).toBeTruthy();
+    fireEvent(password, 'submitEditing');
+    expect(backend.sent()).toEqual([LOGIN, LOGIN]);
+  });
+
+  it('moves on from the e-mail field on Enter without signing in', () => {
+    showLogin(DEMO);
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(backend.sent()).toEqual([]);
     expect(screen.getByText('Login')).toBeTruthy();
   });
 
@@ -193,7 +250,7 @@ describe('LoginScreen', () => {
       expect(screen.queryByText(/session|Exception/)).toBeNull();
       return;
     }
-    expect(screen.getByText(line)).toHaveStyle({ color: 'red' });
+    expect(screen.getByText(line)).toHaveStyle({ color: schemeColors.error });
     expect(screen.getByDisplayValue(DEMO.email)).toBeTruthy();
 
     // Until the next attempt, which clears it at once.

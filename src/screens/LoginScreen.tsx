@@ -1,15 +1,15 @@
-import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { useReadOnce, useServices } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
 
 import { errorText } from './errorText';
+import { FormPage } from './FormPage';
 import { inter } from './interFont';
 import { MainButton } from './MainButton';
-import { signInErrorColor } from './theme';
+import { OutlinedField } from './OutlinedField';
+import { colors, type } from './plainTheme';
 import { useMounted } from './useMounted';
 
 /** The sign-in form; the gate replaces it with the dashboard once the rider is signed in. */
@@ -23,9 +23,14 @@ export function LoginScreen() {
     auth.endedBy === null ? null : errorText(auth.endedBy),
   );
   const [busy, setBusy] = useState(false);
+  // Enter can come again before the redraw that shows the attempt.
+  const attempting = useRef(false);
+  const passwordField = useRef<TextInput>(null);
   const mounted = useMounted();
 
   const submit = async () => {
+    if (attempting.current) return;
+    attempting.current = true;
     setErrorLine(null);
     setBusy(true);
     const email = emailInput.trim();
@@ -36,60 +41,57 @@ export function LoginScreen() {
     } catch (error) {
       failure = errorText(error);
     }
+    attempting.current = false;
     if (!mounted.current) return;
     if (failure !== null) setErrorLine(failure);
     setBusy(false);
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      {/* The keyboard pushes the form up instead of covering the "Login" button. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.page}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <Text style={styles.header}>Kirvana Partner</Text>
-            <Text variant="bodyLarge" style={styles.subtitle}>
-              Driver / rider login
-            </Text>
-            <TextInput
-              mode="outlined"
-              label="Email"
-              accessibilityLabel="Email"
-              value={emailInput}
-              onChangeText={setEmailInput}
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            <TextInput
-              mode="outlined"
-              label="Password"
-              accessibilityLabel="Password"
-              value={passwordInput}
-              onChangeText={setPasswordInput}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
-            <MainButton
-              label={busy ? '\u2026' : 'Login'}
-              onPress={submit}
-              disabled={busy}
-              style={styles.button}
-            />
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <FormPage>
+      <Text style={styles.header}>Kirvana Partner</Text>
+      <Text style={styles.subtitle}>Driver / rider login</Text>
+      <OutlinedField
+        label="Email"
+        value={emailInput}
+        onChangeText={setEmailInput}
+        keyboardType="email-address"
+        autoComplete="username"
+        textContentType="username"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <OutlinedField
+        ref={passwordField}
+        label="Password"
+        value={passwordInput}
+        onChangeText={setPasswordInput}
+        secureTextEntry
+        autoComplete="current-password"
+        textContentType="password"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={() => void submit()}
+      />
+      {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
+      <MainButton
+        label={busy ? '\u2026' : 'Login'}
+        onPress={() => void submit()}
+        busy={busy}
+        disabled={busy}
+        style={styles.button}
+      />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  column: { paddingHorizontal: 24, gap: 12, width: '100%' },
-  header: { fontSize: 32, lineHeight: 40, ...inter('900') },
-  subtitle: { marginBottom: 12 },
-  error: { color: signInErrorColor },
+  header: { ...type.plain, fontSize: 32, lineHeight: 40, ...inter('900'), color: colors.onSurface },
+  subtitle: { ...type.bodyLarge, color: colors.onSurface, marginBottom: 12 },
+  error: { ...type.plain, color: colors.error },
   button: { marginTop: 8 },
 });

@@ -1,8 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { inter } from './interFont';
+import { PlainButton } from './PlainButton';
 
 type Props = {
   label: string;
@@ -15,24 +14,10 @@ type Props = {
 };
 
 /** A page's main action: filled, as wide as its column and at least 48 dp tall. */
-export function MainButton({ label, onPress, busy = false, disabled, bold, style }: Props) {
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      loading={busy}
-      disabled={disabled}
-      style={[styles.button, style]}
-      contentStyle={styles.content}
-      labelStyle={bold ? styles.bold : undefined}
-    >
-      {label}
-    </Button>
-  );
+export function MainButton({ style, ...button }: Props) {
+  return <PlainButton mode="filled" {...button} style={[styles.button, style]} />;
 }
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch' },
-  content: { minHeight: 48 },
-  bold: inter('700'),
 });

@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useReadOnce } from '@/providers/appScope';
@@ -8,6 +7,8 @@ import { AuthProvider } from '@/providers/authProvider';
 import { serverInTrouble } from './errorText';
 import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
+import { PlainButton } from './PlainButton';
+import { colors, type } from './plainTheme';
 
 /**
  * The saved sign-in could not be checked: it is kept, and the check can be run again; or the
@@ -23,11 +24,9 @@ export function ServerUnreachableScreen() {
             ? 'The server is having trouble'
             : "The server can't be reached"}
         </Text>
-        <Text variant="bodyLarge">Your sign-in is kept on this phone.</Text>
+        <Text style={styles.body}>Your sign-in is kept on this phone.</Text>
         <FailureNotice error={auth.unreachable} onRetry={() => auth.retry()} />
-        <Button mode="text" onPress={() => void auth.signInAgain()} contentStyle={styles.touchable}>
-          Sign in again
-        </Button>
+        <PlainButton mode="text" label="Sign in again" onPress={() => void auth.signInAgain()} />
       </View>
     </SafeAreaView>
   );
@@ -36,6 +35,13 @@ export function ServerUnreachableScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center' },
   column: { paddingHorizontal: 24, gap: 12, alignItems: 'center' },
-  title: { fontSize: 22, lineHeight: 28, textAlign: 'center', ...inter('700') },
-  touchable: { minHeight: 48 },
+  title: {
+    ...type.plain,
+    fontSize: 22,
+    lineHeight: 28,
+    textAlign: 'center',
+    ...inter('700'),
+    color: colors.onSurface,
+  },
+  body: { ...type.bodyLarge, color: colors.onSurface, textAlign: 'left' },
 });

@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { DashboardScreen } from './DashboardScreen';
 import { EarningsScreen } from './EarningsScreen';
@@ -27,22 +28,25 @@ const navigationTheme: Theme = {
 
 /**
  * The signed-in rider's pages: the dashboard at home, the earnings and an order's details pushed
- * on top. The stack lives only while a rider is signed in, so a session's pages go with it and
- * the login screen never waits for navigation to load. In the browser each page has an address,
- * so Back and Forward move between them; Android's back button needs none.
+ * on top, drawn with the UI kit in the app's theme. The stack lives only while a rider is signed
+ * in, so a session's pages go with it and the login screen never waits for navigation or the kit
+ * to load. In the browser each page has an address, so Back and Forward move between them;
+ * Android's back button needs none.
  */
 export function SignedInPages() {
   return (
-    <NavigationContainer
-      theme={navigationTheme}
-      documentTitle={{ formatter: () => APP_TITLE }}
-      linking={Platform.OS === 'web' ? PAGE_LINKS : undefined}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={DashboardScreen} options={{ title: APP_TITLE }} />
-        <Stack.Screen name="Earnings" component={EarningsScreen} />
-        <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <PaperProvider theme={theme}>
+      <NavigationContainer
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+        linking={Platform.OS === 'web' ? PAGE_LINKS : undefined}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={DashboardScreen} options={{ title: APP_TITLE }} />
+          <Stack.Screen name="Earnings" component={EarningsScreen} />
+          <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
   );
 }

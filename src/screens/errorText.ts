@@ -1,7 +1,7 @@
 import { ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiClient';
+import { DropPointError } from '@/core/dropPoint';
 import { FormatException } from '@/core/textDecoding';
 import { PlainException, SessionEnded } from '@/providers/authProvider';
-import { DropPointError } from '@/providers/orderActions';
 
 /** What a failure is, as far as the rider is concerned. */
 export type ErrorKind =

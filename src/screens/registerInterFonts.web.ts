@@ -1,41 +1,53 @@
 import { interUnicodeRanges, interWebFaces } from './interWebFaces';
 import { INTER_FACE_NAMES, INTER_WEIGHTS } from './interWeights';
 
-type Face = { family: string; source: string; unicodeRange: string };
+const INTER_FAMILIES = new Set<string>(Object.values(INTER_FACE_NAMES));
 
 /**
  * Registers the Inter faces the screens use, one per weight and unicode range, before anything
- * is drawn. None is fetched here: the browser fetches a file once text on the page needs a
- * character of its range, and draws characters no face holds (such as Devanagari) in the
- * system font. A file that could not be fetched (the rider was offline) is asked for again once
- * the network is back: the browser never retries a face that failed.
+ * is drawn: as one style sheet of @font-face rules, which the browser reads far faster than as
+ * many FontFace objects. None is fetched here: the browser fetches a file once text on the page
+ * needs a character of its range, and draws characters no face holds (such as Devanagari) in the
+ * system font. Of overlapping ranges the rule written last wins, so each weight's files come in
+ * the table's order. The browser never retries a face that failed (the rider was offline): once
+ * the network is back, a fresh sheet of the same rules asks for it again.
  */
 export function registerInterFonts(): void {
-  if (typeof FontFace === 'undefined' || typeof document === 'undefined') return;
-  const registered = new Map<FontFace, Face>();
-  const register = (face: Face) => {
-    const fontFace = new FontFace(face.family, face.source, { unicodeRange: face.unicodeRange });
-    registered.set(fontFace, face);
-    document.fonts.add(fontFace);
-  };
-  for (const weight of INTER_WEIGHTS) {
-    for (const [range, url] of interWebFaces[weight]) {
+  if (typeof document === 'undefined') return;
+  const rules = INTER_WEIGHTS.flatMap((weight) =>
+    interWebFaces[weight].flatMap(([range, url]) =>
       // In a browser build a font file's module is its URL.
-      if (typeof url !== 'string') continue;
-      const source = `url(${JSON.stringify(url)}) format('woff2')`;
-      register({
-        family: INTER_FACE_NAMES[weight],
-        source,
-        unicodeRange: interUnicodeRanges[range],
-      });
+      typeof url === 'string'
+        ? [
+            `@font-face { font-family: ${INTER_FACE_NAMES[weight]}; ` +
+              `src: url(${JSON.stringify(url)}) format('woff2'); ` +
+              `unicode-range: ${interUnicodeRanges[range]}; }`,
+          ]
+        : [],
+    ),
+  ).join('\n');
+  let sheet = addSheet(rules);
+  window.addEventListener('online', () => {
+    if (!interFaceFailed()) return;
+    const fresh = addSheet(rules);
+    sheet.remove();
+    sheet = fresh;
+  });
+}
+
+function addSheet(rules: string): HTMLStyleElement {
+  const sheet = document.createElement('style');
+  sheet.textContent = rules;
+  document.head.appendChild(sheet);
+  return sheet;
+}
+
+function interFaceFailed(): boolean {
+  if (typeof document.fonts === 'undefined') return false;
+  for (const face of document.fonts) {
+    if (face.status === 'error' && INTER_FAMILIES.has(face.family.replace(/^["']|["']$/g, ''))) {
+      return true;
     }
   }
-  window.addEventListener('online', () => {
-    for (const [fontFace, face] of [...registered]) {
-      if (fontFace.status !== 'error') continue;
-      document.fonts.delete(fontFace);
-      registered.delete(fontFace);
-      register(face);
-    }
-  });
+  return false;
 }

@@ -82,6 +82,3 @@ export const theme: MD3Theme = {
 
 /** The live ride's marks: a green the rider reads as "on the way", on a light green ground. */
 export const liveColors = { foreground: '#2e7d32', background: '#e8f5e9' } as const;
-
-/** The failed sign-in's line: plain red, not the theme's error role, so it reads as an alarm. */
-export const signInErrorColor = 'red';

@@ -27,6 +27,7 @@ describe('theme colours', () => {
     ['a filled button', schemeColors.onPrimary, schemeColors.primary],
     ['text on a page', schemeColors.onSurface, schemeColors.surface],
     ['an error line on a page', schemeColors.error, schemeColors.surface],
+    ["the login form's error line on its page", schemeColors.error, schemeColors.background],
   ])('give %s text that reads at 4.5:1 or more', (_case, text, ground) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
   });
