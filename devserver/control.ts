@@ -91,7 +91,11 @@ export function controlRoutes(state: DevState, faults: Faults, history: OrderHis
       state.handToOtherRider(request.params.id),
     );
 
-    app.post('/archive-delivered', async () => ({ archived: state.archiveDelivered() }));
+    app.post('/archive-delivered', async (request) => {
+      const seconds = optionalNumber(objectBody(request.body ?? {}), 'olderThanSeconds') ?? 0;
+      if (seconds < 0) throw new HttpError(400, '"olderThanSeconds" must be 0 or more');
+      return { archived: state.archiveDelivered(seconds * 1000) };
+    });
 
     app.post('/reset', async () => {
       state.reset();

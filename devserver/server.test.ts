@@ -547,6 +547,27 @@ describe('archived orders', () => {
     );
     expect((await call('GET', '/api/delivery/earnings', { token })).body).toEqual(earnings);
   });
+  it('keeps an order delivered within the given seconds in the list until that time has passed', async () => {
+    const id = SEED_IDS.riderAssigned;
+    const { token } = await login();
+    for (const status of ['picked', 'out_for_delivery', 'delivered']) {
+      await call('PUT', `/api/delivery/orders/${id}/status`, { token, body: { status } });
+    }
+    // A fresh sign-in each time: the clock moves past the access token's life.
+    const mine = async () => {
+      const answer = await call('GET', '/api/delivery/orders/me', { token: (await login()).token });
+      return (answer.body as OrderRecord[]).map((order) => order._id);
+    };
+    const archive = (olderThanSeconds: unknown) =>
+      call('POST', '/__control/archive-delivered', { body: { olderThanSeconds } });
+
+    await archive(120);
+    expect(await mine()).toContain(id);
+    clock += 121_000;
+    expect((await archive(120)).body).toEqual({ archived: 1 });
+    expect(await mine()).not.toContain(id);
+    for (const bad of [-1, '120']) expect((await archive(bad)).status).toBe(400);
+  });
 });
 
 describe('location and devices', () => {

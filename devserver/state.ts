@@ -182,13 +182,15 @@ export class DevState {
   }
 
   /**
-   * Leaves the delivered orders out of every rider's own list from now on, as a backend listing
-   * recent orders only would; their earnings still count. Returns how many.
+   * Leaves the orders delivered at least `olderThanMs` ago out of every rider's own list from now
+   * on, as a backend listing recent orders only would; their earnings still count. Returns how many.
    */
-  archiveDelivered(): number {
+  archiveDelivered(olderThanMs = 0): number {
+    const before = this.options.now() - olderThanMs;
     let count = 0;
     for (const order of this.orders.values()) {
       if (order.status !== 'delivered' || this.archived.has(order._id)) continue;
+      if (Date.parse(order.deliveredAt ?? '') > before) continue;
       this.archived.add(order._id);
       count += 1;
     }

@@ -36,7 +36,8 @@ export type Backend = {
   /** A customer places a new order; it comes first among the open ones. */
   openNewOrder(): Promise<OrderRecord>;
   /** Delivered orders leave the rider's list from now on; their earnings still count. */
-  archiveDelivered(): Promise<void>;
+  /** Leaves orders delivered at least this long ago out of the rider's list from now on. */
+  archiveDelivered(olderThanSeconds: number): Promise<void>;
   /** How many orders are open for acceptance now. */
   openOrderCount(): Promise<number>;
   /** A GET under /api as the demo rider, in a session of its own, not the page's. */
@@ -148,8 +149,8 @@ export const test = base.extend<Fixtures>({
           await control(`/orders/${encodeURIComponent(orderId)}/hand-over`);
         },
         openNewOrder: async () => (await control('/orders')) as OrderRecord,
-        archiveDelivered: async () => {
-          await control('/archive-delivered');
+        archiveDelivered: async (olderThanSeconds) => {
+          await control('/archive-delivered', { olderThanSeconds });
         },
         openOrderCount: async () =>
           ((await controlGet('/state')) as { availableOrders: number }).availableOrders,

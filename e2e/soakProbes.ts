@@ -110,6 +110,8 @@ export type WorldSettings = {
 };
 
 const TOP_UP_MS = 2000;
+/** How long a delivered order stays in the rider's list, as on a backend that lists recent orders. */
+const ARCHIVE_AFTER_SECONDS = 120;
 
 /**
  * The rider's surroundings while the shift runs: customers keep placing orders so the open list
@@ -148,7 +150,8 @@ export class World {
 
   /**
    * Keeps both lists a steady size, as a day on a real backend would: new orders come in, and
-   * orders delivered leave the rider's list (their earnings stay).
+   * orders delivered a while ago leave the rider's list (their earnings stay). Never at once: the
+   * app settles a delivery whose answer it never heard by finding the order delivered there.
    */
   private async topUp(): Promise<void> {
     while (this.running) {
@@ -157,7 +160,7 @@ export class World {
         await this.backend.openNewOrder();
         this.ordersPlaced += 1;
       }
-      await this.backend.archiveDelivered();
+      await this.backend.archiveDelivered(ARCHIVE_AFTER_SECONDS);
       await this.sleep(TOP_UP_MS);
     }
   }
