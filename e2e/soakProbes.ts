@@ -110,8 +110,12 @@ export type WorldSettings = {
 };
 
 const TOP_UP_MS = 2000;
-/** How long a delivered order stays in the rider's list, as on a backend that lists recent orders. */
-const ARCHIVE_AFTER_SECONDS = 120;
+/**
+ * How long a delivered order stays in the rider's list, as on a backend that lists recent orders:
+ * long enough for the app to settle a delivery whose answer was lost by reading it there (its
+ * retries come 2, 4, 8 and 16 s apart), short enough to keep the list a steady size.
+ */
+const ARCHIVE_AFTER_SECONDS = 30;
 
 /**
  * The rider's surroundings while the shift runs: customers keep placing orders so the open list
