@@ -57,6 +57,12 @@ const NO_FAULTS: FaultSettings = {
   latencyJitterMs: 0,
 };
 const HEAP_GROWTH_GOAL = 1.15;
+/**
+ * A shorter shift still prints the heap, without the goal: over a minute and a half the growth
+ * is mostly the engine compiling the app's code as each path first runs, not anything the app
+ * keeps.
+ */
+const HEAP_GOAL_FROM_MINUTES = 5;
 const ARTIFACTS = join(__dirname, 'artifacts', 'soak');
 
 function positiveSetting(name: string, fallback: number): number {
@@ -188,8 +194,10 @@ function rowsOf(findings: Findings, observed: Observed): ReportRow[] {
     {
       measure: 'JS heap last / first',
       value: growth.toFixed(2),
-      goal: `≤ ${HEAP_GROWTH_GOAL}`,
-      met: samples.length === shift.readingsPlanned && growth <= HEAP_GROWTH_GOAL,
+      ...(MINUTES >= HEAP_GOAL_FROM_MINUTES && {
+        goal: `≤ ${HEAP_GROWTH_GOAL}`,
+        met: samples.length === shift.readingsPlanned && growth <= HEAP_GROWTH_GOAL,
+      }),
     },
     { measure: 'DOM nodes in the document', value: at((sample) => count(sample.documentNodes)) },
     { measure: 'DOM nodes the renderer holds', value: at((sample) => count(sample.heldNodes)) },
