@@ -2,7 +2,7 @@ import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { OrderAction } from '../devserver/history';
-import type { FaultSettings } from '../devserver/options';
+import { DEFAULT_FAULTS, type FaultSettings } from '../devserver/options';
 import type { OrderRecord } from '../devserver/records';
 import { SEED_IDS } from '../devserver/seed';
 import type { LocationReport } from '../devserver/state';
@@ -47,14 +47,6 @@ const FAULTS: FaultSettings = {
   lostAnswerRate: 0.03,
   latencyMs: 0,
   latencyJitterMs: 1500,
-};
-const NO_FAULTS: FaultSettings = {
-  failRate: 0,
-  html502Rate: 0,
-  dropRate: 0,
-  lostAnswerRate: 0,
-  latencyMs: 0,
-  latencyJitterMs: 0,
 };
 const HEAP_GROWTH_GOAL = 1.15;
 /**
@@ -350,7 +342,7 @@ test(`a ${MINUTES}-minute shift on a bad network: every tap reaches the backend 
     stuck = error;
   }
   await world.stop();
-  await backend.setFaults(NO_FAULTS);
+  await backend.setFaults(DEFAULT_FAULTS);
   // Longer than a ride's tick: a report still on its way has landed before it is counted.
   await page.waitForTimeout(5000);
 

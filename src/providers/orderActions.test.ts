@@ -1,7 +1,7 @@
 import { ApiClient } from '@/core/apiClient';
 import { DropPointError } from '@/core/dropPoint';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
-import type { OrderStatus } from '@/providers/orderProvider';
+import type { OrderProvider, OrderStatus } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { deferred, until } from '@/testing/async';
 import { orderBackend, orderDevice } from '@/testing/orderSession';
@@ -116,6 +116,10 @@ describe('markAs', () => {
   const PUT = `PUT /delivery/orders/${ID}/status`;
   const order = withCoordinates([77.209, 28.6139]);
 
+  /** The detail page's tap on this order, with the page still watching. */
+  const markOrder = (provider: OrderProvider, status: OrderStatus) =>
+    markAs(provider, LocationSimulator.instance, order, status, () => true);
+
   async function heldBackend(answer: Reply) {
     const release = deferred();
     const backend = await orderBackend(
@@ -145,13 +149,7 @@ describe('markAs', () => {
       LocationSimulator.resetForTests({ startPeriodicTimer: () => () => undefined });
       const { backend, release } = await heldBackend(answer);
       LocationSimulator.instance.start(ID, 28.6139, 77.209);
-      const marking = markAs(
-        backend.provider,
-        LocationSimulator.instance,
-        order,
-        'delivered',
-        () => true,
-      );
+      const marking = markOrder(backend.provider, 'delivered');
       await until(() => backend.routes().includes(PUT));
       expect(LocationSimulator.instance.activeOrderId).toBeNull();
       release.resolve();
@@ -179,13 +177,7 @@ describe('markAs', () => {
     backend.open('u1');
     LocationSimulator.instance.start(ID, 28.6139, 77.209);
     await until(() => backend.routes().includes(REPORT));
-    const marking = markAs(
-      backend.provider,
-      LocationSimulator.instance,
-      order,
-      'delivered',
-      () => true,
-    );
+    const marking = markOrder(backend.provider, 'delivered');
     try {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(backend.routes()).not.toContain(PUT);
@@ -208,13 +200,7 @@ describe('markAs', () => {
     async (_case, answer, riding) => {
       LocationSimulator.resetForTests({ startPeriodicTimer: () => () => undefined });
       const { backend, release } = await heldBackend(answer);
-      const marking = markAs(
-        backend.provider,
-        LocationSimulator.instance,
-        order,
-        'picked',
-        () => true,
-      );
+      const marking = markOrder(backend.provider, 'picked');
       await until(() => backend.routes().includes(PUT));
       expect(LocationSimulator.instance.activeOrderId).toBeNull();
       release.resolve();
