@@ -7,6 +7,7 @@ import type { OrderRecord } from '../devserver/records';
 import { SEED_IDS } from '../devserver/seed';
 import type { LocationReport } from '../devserver/state';
 import {
+  appHeapBytes,
   auditChanges,
   forcedSignIns,
   formatTable,
@@ -48,11 +49,17 @@ const FAULTS: FaultSettings = {
   latencyMs: 0,
   latencyJitterMs: 1500,
 };
+/**
+ * What the app holds may grow by this much from the first reading to the last. The goal leaves
+ * out the engine's compiled code, which grows as V8 optimises more of the app over a shift
+ * (most of the whole heap's growth, and none of it on Android, where Hermes runs precompiled
+ * bytecode); the whole heap is printed beside it.
+ */
 const HEAP_GROWTH_GOAL = 1.15;
 /**
- * A shorter shift still prints the heap, without the goal: over a minute and a half the growth
- * is mostly the engine compiling the app's code as each path first runs, not anything the app
- * keeps.
+ * A shorter shift still prints the heap, without the goal: its first reading comes seconds after
+ * the warm-up, while the rider's list is still filling to its steady size (delivered orders leave
+ * it after 30 s).
  */
 const HEAP_GOAL_FROM_MINUTES = 5;
 const ARTIFACTS = join(__dirname, 'artifacts', 'soak');
@@ -184,7 +191,16 @@ function rowsOf(findings: Findings, observed: Observed): ReportRow[] {
       value: at((sample) => megabytes(sample.heapUsedBytes)),
     },
     {
+      measure: "  of it the engine's compiled code (MB)",
+      value: at((s) => megabytes(s.codeBytes)),
+    },
+    { measure: "  the rest, the app's objects (MB)", value: at((s) => megabytes(appHeapBytes(s))) },
+    {
       measure: 'JS heap last / first',
+      value: heapGrowth(samples, (sample) => sample.heapUsedBytes).toFixed(2),
+    },
+    {
+      measure: "the app's objects last / first",
       value: growth.toFixed(2),
       ...(MINUTES >= HEAP_GOAL_FROM_MINUTES && {
         goal: `≤ ${HEAP_GROWTH_GOAL}`,

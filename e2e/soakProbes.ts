@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 
 import { seededRandom } from '../devserver/random';
-import type { MemorySample } from '../scripts/soakAudit';
+import { compiledCodeBytes, type HeapSnapshot, type MemorySample } from '../scripts/soakAudit';
 
 import type { Backend } from './fixtures';
 
@@ -67,11 +67,15 @@ export function wireLine(request: WireRequest): string {
   return `${new Date(request.at).toISOString()} ${request.method} ${request.path} ${outcome.join(' ') || 'no end seen'}${took}`;
 }
 
-/** Heap and DOM nodes after a forced garbage collection, read from the browser itself. */
+/**
+ * Heap and DOM nodes after a forced garbage collection, read from the browser itself, with the
+ * compiled code counted from a heap snapshot taken then; the snapshot is kept in the file, if any.
+ */
 export async function sampleMemory(
   cdp: CDPSession,
   page: Page,
   minute: number,
+  snapshotFile: string | null,
 ): Promise<MemorySample> {
   // Twice: objects a first collection frees can keep others alive until the second.
   await cdp.send('HeapProfiler.collectGarbage');
@@ -79,11 +83,14 @@ export async function sampleMemory(
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   const documentNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { minute, heapUsedBytes: usedSize, documentNodes, heldNodes: nodes };
+  const snapshot = await takeHeapSnapshot(cdp);
+  if (snapshotFile !== null) writeFileSync(snapshotFile, snapshot);
+  const codeBytes = compiledCodeBytes(JSON.parse(snapshot) as HeapSnapshot);
+  return { minute, heapUsedBytes: usedSize, codeBytes, documentNodes, heldNodes: nodes };
 }
 
-/** Writes a heap snapshot of the page (for the browser's memory tools) to the file. */
-export async function saveHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+/** A heap snapshot of the page, as the browser's memory tools read it. */
+async function takeHeapSnapshot(cdp: CDPSession): Promise<string> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   await cdp.send('HeapProfiler.enable');
@@ -93,7 +100,7 @@ export async function saveHeapSnapshot(cdp: CDPSession, file: string): Promise<v
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   }
-  writeFileSync(file, chunks.join(''));
+  return chunks.join('');
 }
 
 /** A stretch the rider's connection was gone. */

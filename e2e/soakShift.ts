@@ -7,7 +7,7 @@ import { RIDER_STEPS, type MemorySample, type RiderStep } from '../scripts/soakA
 
 import { orderCards } from './orders';
 import type { Rider, SignOut } from './rider';
-import { sampleMemory, saveHeapSnapshot } from './soakProbes';
+import { sampleMemory } from './soakProbes';
 
 /** When memory is read, as shares of the shift: minutes 1, 5 and 10 of a 10-minute one. */
 const SAMPLE_SHARES = [0.1, 0.5, 1];
@@ -170,11 +170,9 @@ export class Shift {
       }
     });
     const minute = Math.round(((Date.now() - this.startedAt) / 60_000) * 10) / 10;
-    this.samples.push(await sampleMemory(this.ports.cdp, this.page, minute));
     const folder = this.settings.heapSnapshots;
-    if (folder !== null) {
-      await saveHeapSnapshot(this.ports.cdp, join(folder, `heap-${minute}min.heapsnapshot`));
-    }
+    const snapshotFile = folder === null ? null : join(folder, `heap-${minute}min.heapsnapshot`);
+    this.samples.push(await sampleMemory(this.ports.cdp, this.page, minute, snapshotFile));
     this.ports.note(`memory at ${minute} min: ${JSON.stringify(this.samples.at(-1))}`);
   }
 

@@ -2,6 +2,7 @@ import type { OrderAction } from '../devserver/history';
 
 import {
   auditChanges,
+  compiledCodeBytes,
   forcedSignIns,
   formatTable,
   heapGrowth,
@@ -172,18 +173,70 @@ describe('lateReports', () => {
   });
 });
 
-it.each([
-  [[], 1],
-  [[10], 1],
-  [[10, 12, 11], 1.1],
-])('heap growth of %j is %d', (heaps, ratio) => {
-  const samples = heaps.map((heapUsedBytes, minute) => ({
+describe('heap growth', () => {
+  const sample = (minute: number, heapUsedBytes: number, codeBytes: number) => ({
     minute,
     heapUsedBytes,
+    codeBytes,
     documentNodes: 0,
     heldNodes: 0,
-  }));
-  expect(heapGrowth(samples)).toBeCloseTo(ratio);
+  });
+
+  it.each([
+    ['no samples', [], 1],
+    ['one sample', [[10, 4]], 1],
+    [
+      'a steady app while the engine compiles more',
+      [
+        [10, 4],
+        [12, 6],
+        [12, 6],
+      ],
+      1,
+    ],
+    [
+      'an app holding more',
+      [
+        [10, 4],
+        [11, 4],
+        [13, 4],
+      ],
+      1.5,
+    ],
+  ] as const)('reads the app heap of %s', (_, heaps, ratio) => {
+    const samples = heaps.map(([used, code], minute) => sample(minute, used, code));
+    expect(heapGrowth(samples)).toBeCloseTo(ratio);
+  });
+
+  it('reads the whole heap when asked', () => {
+    const samples = [sample(1, 10, 4), sample(10, 12, 6)];
+    expect(heapGrowth(samples, (each) => each.heapUsedBytes)).toBeCloseTo(1.2);
+  });
+});
+
+describe('compiled code in a heap snapshot', () => {
+  // Three nodes: code of 100 bytes, an object of 40, code of 7; the fields in the browser's order.
+  const snapshot = {
+    snapshot: {
+      meta: {
+        node_fields: ['type', 'name', 'id', 'self_size', 'edge_count', 'detachedness'],
+        node_types: [['hidden', 'array', 'string', 'object', 'code', 'closure'], 'string'],
+      },
+    },
+    nodes: [4, 0, 1, 100, 0, 0, 3, 0, 2, 40, 0, 0, 4, 0, 3, 7, 0, 0],
+  };
+
+  it('adds up the nodes of type code', () => {
+    expect(compiledCodeBytes(snapshot)).toBe(107);
+  });
+
+  it('refuses a snapshot that does not name its code nodes', () => {
+    const unnamed = {
+      ...snapshot,
+      snapshot: { meta: { ...snapshot.snapshot.meta, node_types: [['object']] } },
+    };
+    expect(() => compiledCodeBytes(unnamed)).toThrow('which of its nodes are code');
+  });
 });
 
 it('lines up the columns and marks missed goals', () => {

@@ -161,18 +161,54 @@ export type MemorySample = {
   /** Minutes into the shift. */
   minute: number;
   heapUsedBytes: number;
+  /**
+   * Of that heap, the engine's compiled code: bytecode, machine code and their tables. It grows
+   * as the engine optimises more of the app over a shift (Hermes on Android has no JIT at all),
+   * so what the app itself holds is the rest.
+   */
+  codeBytes: number;
   /** Nodes of the page's document. */
   documentNodes: number;
   /** Nodes the renderer still holds, detached ones included. */
   heldNodes: number;
 };
 
-/** Last over first; 1 when there are fewer than two samples. */
-export function heapGrowth(samples: readonly MemorySample[]): number {
+/** What the app's own objects take of the heap: all of it but the compiled code. */
+export const appHeapBytes = (sample: MemorySample): number =>
+  sample.heapUsedBytes - sample.codeBytes;
+
+/** Last over first of a measure of the samples; 1 when there are fewer than two. */
+export function heapGrowth(
+  samples: readonly MemorySample[],
+  measure: (sample: MemorySample) => number = appHeapBytes,
+): number {
   const first = samples[0];
   const last = samples[samples.length - 1];
   if (first === undefined || last === undefined || samples.length < 2) return 1;
-  return last.heapUsedBytes / first.heapUsedBytes;
+  return measure(last) / measure(first);
+}
+
+/** The parts of a heap snapshot (the browser's `.heapsnapshot` format) this reads. */
+export type HeapSnapshot = {
+  snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
+  nodes: number[];
+};
+
+/** Bytes of the snapshot's nodes of type "code" (how V8 files compiled code in a snapshot). */
+export function compiledCodeBytes(heap: HeapSnapshot): number {
+  const fields = heap.snapshot.meta.node_fields;
+  const typeNames = heap.snapshot.meta.node_types[0];
+  const typeField = fields.indexOf('type');
+  const sizeField = fields.indexOf('self_size');
+  const code = Array.isArray(typeNames) ? typeNames.indexOf('code') : -1;
+  if (typeField < 0 || sizeField < 0 || code < 0) {
+    throw new Error('The heap snapshot does not say which of its nodes are code');
+  }
+  let bytes = 0;
+  for (let node = 0; node < heap.nodes.length; node += fields.length) {
+    if (heap.nodes[node + typeField] === code) bytes += heap.nodes[node + sizeField] ?? 0;
+  }
+  return bytes;
 }
 
 /** One row of the soak's table; a row with a goal passes or fails the run. */
