@@ -49,12 +49,7 @@ const FAULTS: FaultSettings = {
   latencyMs: 0,
   latencyJitterMs: 1500,
 };
-/**
- * What the app holds may grow by this much from the first reading to the last. The goal leaves
- * out the engine's compiled code, which grows as V8 optimises more of the app over a shift
- * (most of the whole heap's growth, and none of it on Android, where Hermes runs precompiled
- * bytecode); the whole heap is printed beside it.
- */
+/** What the app's own objects may grow by, first reading to last (see `appHeapBytes`). */
 const HEAP_GROWTH_GOAL = 1.15;
 /**
  * A shorter shift still prints the heap, without the goal: its first reading comes seconds after
