@@ -70,7 +70,9 @@ export async function coldStart(
   const probe = pageScript(installReadyProbe, target);
   const { context, page } = await freshPage(browser, probe, cpuSlowdown);
   try {
-    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    // Read from the moment the page commits: asked for later, Playwright's own script for the
+    // call would run on the page's main thread inside the window being measured.
+    await page.goto(url, { waitUntil: 'commit' });
     const ready = page.evaluate(() => (window as unknown as ReadyWindow).benchReady);
     return await withinLimit(ready, `Starting ${target} at ${cpuSlowdown}x CPU`);
   } finally {
