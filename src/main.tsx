@@ -1,12 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, getConfig, type AppConfig } from './config';
 import { ApiClient } from './core/apiClient';
 import { prepareToolkit, runApp } from './platform/appRoot';
 import { openPreferenceStore } from './platform/preferenceStore';
-import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
+import { SafeAreaRoot } from './platform/safeAreaRoot';
 import { AppScope, AppScopeProvider, useFollow } from './providers/appScope';
 import { AuthProvider } from './providers/authProvider';
 import { ErrorBoundary } from './screens/ErrorBoundary';
@@ -51,12 +50,12 @@ export async function main(): Promise<void> {
 export function DeliveryApp({ scope }: { scope?: AppScope }) {
   return (
     <AppScopeProvider scope={scope}>
-      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
+      <SafeAreaRoot>
         <ErrorBoundary>
           <_Gate />
         </ErrorBoundary>
         <StatusBar style="dark" />
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </AppScopeProvider>
   );
 }
