@@ -3,21 +3,14 @@ import { INTER_FACE_NAMES, INTER_WEIGHTS } from './interWeights';
 
 const INTER_FAMILIES = new Set<string>(Object.values(INTER_FACE_NAMES));
 
-/**
- * Registers the Inter faces the screens use, one per weight and unicode range, before anything
- * is drawn: as one style sheet of @font-face rules, which the browser reads far faster than as
- * many FontFace objects. None is fetched here: the browser fetches a file once text on the page
- * needs a character of its range, and draws characters no face holds (such as Devanagari) in the
- * system font. Of overlapping ranges the rule written last wins, so each weight's files come in
- * the table's order. The browser never retries a face that failed (the rider was offline): once
- * the network is back, a fresh sheet of the same rules asks for it again.
- */
-export function registerInterFonts(): void {
-  if (typeof document === 'undefined') return;
-  const rules = INTER_WEIGHTS.flatMap((weight) =>
+type Range = keyof typeof interUnicodeRanges;
+
+/** The @font-face rules of every weight's files whose range is picked, in the table's order. */
+function faceRules(picked: (range: Range) => boolean): string {
+  return INTER_WEIGHTS.flatMap((weight) =>
     interWebFaces[weight].flatMap(([range, url]) =>
       // In a browser build a font file's module is its URL.
-      typeof url === 'string'
+      typeof url === 'string' && picked(range)
         ? [
             `@font-face { font-family: ${INTER_FACE_NAMES[weight]}; ` +
               `src: url(${JSON.stringify(url)}) format('woff2'); ` +
@@ -26,19 +19,50 @@ export function registerInterFonts(): void {
         : [],
     ),
   ).join('\n');
-  let sheet = addSheet(rules);
+}
+
+/**
+ * Registers the Inter faces the screens use, one per weight and unicode range, as style sheets
+ * of @font-face rules, which the browser reads far faster than as many FontFace objects. The
+ * Latin files come before anything is drawn; the other ranges, which the first screen's own
+ * words never need, once the page is idle, so the first layout weighs the Latin faces only.
+ * None is fetched here: the browser fetches a file once text on the page needs a character of
+ * its range, and draws characters no face holds (such as Devanagari) in the system font. Of
+ * overlapping ranges the rule written last wins, so each weight's files keep the table's order,
+ * the Latin sheet last. The browser never retries a face that failed (the rider was offline):
+ * once the network is back, fresh sheets of the same rules ask for it again.
+ */
+export function registerInterFonts(): void {
+  if (typeof document === 'undefined') return;
+  const latin = faceRules((range) => range === 'latin');
+  const others = faceRules((range) => range !== 'latin');
+  let latinSheet = addSheet(latin, null);
+  let otherSheet: HTMLStyleElement | null = null;
+  whenIdle(() => {
+    otherSheet = addSheet(others, latinSheet);
+  });
   window.addEventListener('online', () => {
     if (!interFaceFailed()) return;
-    const fresh = addSheet(rules);
-    sheet.remove();
-    sheet = fresh;
+    const freshLatin = addSheet(latin, null);
+    latinSheet.remove();
+    latinSheet = freshLatin;
+    if (otherSheet === null) return;
+    const freshOthers = addSheet(others, latinSheet);
+    otherSheet.remove();
+    otherSheet = freshOthers;
   });
 }
 
-function addSheet(rules: string): HTMLStyleElement {
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
+/** A sheet of these rules, placed before `before` or else last in the page's head. */
+function addSheet(rules: string, before: HTMLStyleElement | null): HTMLStyleElement {
   const sheet = document.createElement('style');
   sheet.textContent = rules;
-  document.head.appendChild(sheet);
+  document.head.insertBefore(sheet, before);
   return sheet;
 }
 
