@@ -35,11 +35,13 @@ function faceRules(picked: (range: Range) => boolean): string {
 export function registerInterFonts(): void {
   if (typeof document === 'undefined') return;
   const latin = faceRules((range) => range === 'latin');
-  const others = faceRules((range) => range !== 'latin');
   let latinSheet = addSheet(latin, null);
   let otherSheet: HTMLStyleElement | null = null;
   whenIdle(() => {
-    otherSheet = addSheet(others, latinSheet);
+    otherSheet = addSheet(
+      faceRules((range) => range !== 'latin'),
+      latinSheet,
+    );
   });
   window.addEventListener('online', () => {
     if (!interFaceFailed()) return;
@@ -47,7 +49,7 @@ export function registerInterFonts(): void {
     latinSheet.remove();
     latinSheet = freshLatin;
     if (otherSheet === null) return;
-    const freshOthers = addSheet(others, latinSheet);
+    const freshOthers = addSheet(otherSheet.textContent ?? '', latinSheet);
     otherSheet.remove();
     otherSheet = freshOthers;
   });
