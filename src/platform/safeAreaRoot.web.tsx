@@ -12,7 +12,12 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
  * way to the first screen; like it, this one keeps the size it started with.
  */
 export function SafeAreaRoot({ children }: { children: ReactNode }) {
-  const [frame] = useState(() => ({ x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }));
+  const [frame] = useState(() => ({
+    x: 0,
+    y: 0,
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
   return (
     <SafeAreaFrameContext.Provider value={frame}>
       <SafeAreaInsetsContext.Provider value={NO_INSETS}>
