@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { sharedUntilFailure } from '@/platform/sharedUntilFailure';
+import { whenIdle } from '@/platform/whenIdle';
 
 import { FailureNotice } from './FailureNotice';
 import { LoadingPage } from './LoadingPage';
@@ -16,13 +17,7 @@ export const loadSignedInPages: () => Promise<Pages> = sharedUntilFailure(fetchP
  * Hands back what cancels it.
  */
 export function loadSignedInPagesWhenIdle(): () => void {
-  const load = () => void loadSignedInPages().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(load, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(load, 500);
-  return () => clearTimeout(timer);
+  return whenIdle(() => void loadSignedInPages().catch(() => undefined), 2000, 500);
 }
 
 /** The signed-in rider's pages: a spinner while their code arrives, a way to fetch it again. */

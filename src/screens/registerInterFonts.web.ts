@@ -1,3 +1,5 @@
+import { whenIdle } from '@/platform/whenIdle';
+
 import { interUnicodeRanges, interWebFaces } from './interWebFaces';
 import { INTER_FACE_NAMES, INTER_WEIGHTS } from './interWeights';
 
@@ -37,12 +39,13 @@ export function registerInterFonts(): void {
   const latin = faceRules((range) => range === 'latin');
   let latinSheet = addSheet(latin, null);
   let otherSheet: HTMLStyleElement | null = null;
-  whenIdle(() => {
+  const addOtherRanges = () => {
     otherSheet = addSheet(
       faceRules((range) => range !== 'latin'),
       latinSheet,
     );
-  });
+  };
+  whenIdle(addOtherRanges, 1000, 200);
   window.addEventListener('online', () => {
     if (!interFaceFailed()) return;
     const freshLatin = addSheet(latin, null);
@@ -53,11 +56,6 @@ export function registerInterFonts(): void {
     otherSheet.remove();
     otherSheet = freshOthers;
   });
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 200);
 }
 
 /** A sheet of these rules, placed before `before` or else last in the page's head. */
