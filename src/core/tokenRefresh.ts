@@ -1,4 +1,5 @@
 import { ApiException, UnreadableAnswer } from './apiErrors';
+import { answerFailure } from './failures';
 import { isJsonObject, optionalText } from './jsonValue';
 import { isBearerToken, type Tokens } from './tokens';
 import { decodeJson, errorMessage, isSuccess, type Transport } from './transport';
@@ -22,17 +23,16 @@ export type Renewal =
   | { kind: 'unavailable'; failure: unknown };
 
 /**
- * Asks the backend for new tokens. A 4xx ends the session, except a time-out (408) and too many
- * requests (429), which say nothing of it; so do a server in trouble, an unreadable answer and a
- * lost connection.
+ * Asks the backend for new tokens. An answer that trying later cannot change (a 4xx other than a
+ * time-out or too many requests) ends the session; a server in trouble, an unreadable answer and
+ * a lost connection say nothing of it.
  */
 export async function requestRenewal(transport: Transport, refreshToken: string): Promise<Renewal> {
   try {
     const answer = await transport.send('POST', REFRESH_PATH, null, { refreshToken });
     const { status } = answer;
-    if (status >= 400 && status <= 499 && status !== 408 && status !== 429)
-      return { kind: 'refused' };
     if (!isSuccess(status)) {
+      if (!answerFailure(status).temporary) return { kind: 'refused' };
       return { kind: 'unavailable', failure: new ApiException(errorMessage(answer), status) };
     }
     const data = decodeJson(answer);

@@ -1,4 +1,5 @@
 import { ApiClient, ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiClient';
+import { failureOf } from '@/core/failures';
 import { MemoryStore } from '@/platform/memoryStore';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
@@ -262,7 +263,8 @@ describe('AuthProvider start-up check', () => {
     const { auth, notifications } = await startProvider();
     expect(auth.loading).toBe(false);
     expect(auth.user).toBeNull();
-    expect(String(auth.unreachable)).toMatch(
+    // The backend's own words where it answered, as the page shows them.
+    expect(failureOf(auth.unreachable).message ?? String(auth.unreachable)).toMatch(
       new RegExp(`^${reason.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
     );
     expect(notifications()).toBe(1);

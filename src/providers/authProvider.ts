@@ -1,6 +1,6 @@
-import { ApiClient, ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiClient';
+import { ApiClient, UnreadableAnswer } from '@/core/apiClient';
+import { failureOf } from '@/core/failures';
 import { isJsonObject, member, optionalText, type JsonObject } from '@/core/jsonValue';
-import { FormatException } from '@/core/textDecoding';
 import { isBearerToken } from '@/core/tokens';
 import type { LocationSimulator } from '@/services/locationSimulator';
 
@@ -141,7 +141,9 @@ export class AuthProvider extends Observable {
       if (!isJsonObject(answer)) throw new UnreadableAnswer('The signed-in user is not an object');
       me = answer;
     } catch (error) {
-      this.unreachable = outOfReach(error);
+      // Trying later may help (no connection, a server in trouble, an answer it cannot read): the
+      // failure says nothing of the sign-in's worth, so both tokens stay for a retry.
+      this.unreachable = failureOf(error).temporary ? error : null;
       if (this.unreachable !== null) return;
       // Memory is cleared before the store is written, so a failing store still signs out.
       await ApiClient.setToken(null).catch(() => undefined);
@@ -174,28 +176,6 @@ export class SessionEnded extends Error {
   constructor() {
     super('The session was ended by the server');
   }
-}
-
-/**
- * Why the saved sign-in could not be checked when the server was out of reach (no connection,
- * a server in trouble: 5xx, 429 or an answer it cannot read), or null when the failure says
- * nothing of the sign-in's worth. For an expired token it is its refresh's failure: the expiry itself would read as a
- * lost sign-in on a page that says the sign-in is kept.
- */
-function outOfReach(error: unknown): unknown {
-  if (error instanceof ConnectionException) return error;
-  // A 200 the app cannot read is a server in trouble, not a verdict on the sign-in.
-  if (
-    error instanceof UnreadableAnswer ||
-    error instanceof SyntaxError ||
-    error instanceof FormatException
-  ) {
-    return error;
-  }
-  if (!(error instanceof ApiException)) return null;
-  const status = error.status ?? 0;
-  if (status >= 500 || status === 429) return error;
-  return status === 401 && error.cause !== undefined ? outOfReach(error.cause) : null;
 }
 
 function readUser(answer: unknown): JsonObject {

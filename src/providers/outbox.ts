@@ -1,4 +1,4 @@
-import { ApiException, ConnectionException } from '@/core/apiClient';
+import { failureOf } from '@/core/failures';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '@/core/jsonValue';
 import type { PreferenceStore } from '@/platform/preferenceStore';
 
@@ -42,13 +42,11 @@ export type SendOutcome =
 
 /** How a failed request reads for the queue. */
 export function outcomeOf(error: unknown): SendOutcome {
-  if (error instanceof ConnectionException) return 'unsure';
-  if (!(error instanceof ApiException)) return 'unsure';
-  const status = error.status ?? 0;
-  if (status === 401) return error.cause === undefined ? 'signedOut' : 'notTaken';
-  if (status === 408 || status === 429) return 'notTaken';
-  if (status === 409) return { conflict: error.message };
-  if (status >= 400 && status <= 499) return { refused: error.message };
+  const failure = failureOf(error);
+  if (failure.kind === 'sessionRefused') return 'signedOut';
+  if (failure.temporary) return failure.turnedDown ? 'notTaken' : 'unsure';
+  if (failure.kind === 'conflict') return { conflict: failure.message ?? '' };
+  if (failure.kind === 'refused') return { refused: failure.message ?? '' };
   return 'unsure';
 }
 
