@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { ConfigError, getConfig, type AppConfig } from './config';
 import { ApiClient } from './core/apiClient';
@@ -48,10 +48,11 @@ export async function main(): Promise<void> {
  * the rider's pages, the only ones drawn with the kit.
  */
 export function DeliveryApp({ scope }: { scope?: AppScope }) {
+  const [own] = useState(() => scope ?? new AppScope());
   return (
-    <AppScopeProvider scope={scope}>
+    <AppScopeProvider scope={own}>
       <SafeAreaRoot>
-        <ErrorBoundary>
+        <ErrorBoundary onRetry={() => own.drawAfresh()}>
           <_Gate />
         </ErrorBoundary>
         <StatusBar style="dark" />

@@ -8,18 +8,22 @@ import {
 } from 'react';
 
 import { START_POINT, type Point } from '@/core/dropPoint';
+import { ListenerSet } from '@/platform/listenerSet';
 
-import { platformServices, type AppServices } from './appServices';
+import {
+  platformServices,
+  type AppServices,
+  type StateClass,
+  type StateLookup,
+} from './appServices';
 import type { Observable } from './observable';
 
 export type { AppServices };
 
-/** A state object's class; each is made with the scope's services. */
-type StateClass<T extends Observable> = new (services: AppServices) => T;
-
 /** Holds the app-wide state objects; each is created by its first lookup and lives with the scope. */
-export class AppScope {
+export class AppScope implements StateLookup {
   private readonly instances = new Map<StateClass<Observable>, Observable>();
+  private readonly afresh = new ListenerSet();
   readonly services: AppServices;
 
   /** Tests may replace any of the services; the app runs with the platform's own. */
@@ -36,10 +40,19 @@ export class AppScope {
   lookUp<T extends Observable>(kind: StateClass<T>): T {
     let instance = this.instances.get(kind) as T | undefined;
     if (!instance) {
-      instance = new kind(this.services);
+      instance = new kind(this.services, this);
       this.instances.set(kind, instance);
     }
     return instance;
+  }
+
+  onDrawnAfresh(listener: () => void): () => void {
+    return this.afresh.add(listener);
+  }
+
+  /** A screen failed and everything is drawn again: the state objects that hold what it drew start over. */
+  drawAfresh(): void {
+    this.afresh.tell();
   }
 
   dispose(): void {

@@ -5,6 +5,8 @@ import { openPreferenceStore, type PreferenceStore } from '@/platform/preference
 import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
 
+import type { Observable } from './observable';
+
 /** What the app does with push: the device registration, and hearing foreground messages. */
 export type PushService = Pick<
   typeof NotificationsService,
@@ -41,3 +43,13 @@ export function platformServices(): AppServices {
     signInDefaults: { email: '', password: '' },
   };
 }
+
+/** A state object's class; each is made with the scope's services and the scope to find the others. */
+export type StateClass<T extends Observable> = new (services: AppServices, scope: StateLookup) => T;
+
+/** Finds the scope's state objects, making each on first use, and tells when all is drawn afresh. */
+export type StateLookup = {
+  lookUp<T extends Observable>(kind: StateClass<T>): T;
+  /** After a screen failed, everything is drawn afresh: what it was drawn from starts over too. */
+  onDrawnAfresh(listener: () => void): () => void;
+};

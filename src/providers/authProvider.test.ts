@@ -1,7 +1,6 @@
 import { ApiClient, ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiClient';
 import { failureOf } from '@/core/failures';
 import { MemoryStore } from '@/platform/memoryStore';
-import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
 import { until } from '@/testing/async';
 import {
@@ -457,24 +456,12 @@ describe('AuthProvider.logout', () => {
     expect(notifications()).toBe(2);
   });
 
-  it('ends the ride before the tokens go, and nothing else carries the old session', async () => {
-    const clock = { tick: () => {} };
-    LocationSimulator.resetForTests({
-      startPeriodicTimer: (_period, tick) => {
-        clock.tick = tick;
-        return () => (clock.tick = () => {});
-      },
-    });
+  it('ends the session in memory at the start: nothing but its own calls carries it', async () => {
     const store = new MemoryStore(SAVED);
     const { s, auth } = await signedIn(store);
-    LocationSimulator.instance.start('ord123456', 28.64, 77.22);
-    await until(() => paths(s).includes('POST /delivery/orders/ord123456/location'));
-
     const signingOut = auth.logout();
-    expect(LocationSimulator.instance.activeOrderId).toBeNull();
-    // Started after the tap: a list load, and a tick that was due.
+    // Started after the tap: a list load.
     const load = ApiClient.get('/delivery/orders/me').catch(() => undefined);
-    clock.tick();
     await Promise.all([signingOut, load]);
 
     const after = s.requests.slice(paths(s).indexOf('DELETE /auth/devices'));
@@ -576,7 +563,7 @@ describe('AuthProvider with a failing preference store', () => {
 });
 
 describe('AuthProvider when the backend refuses the refresh', () => {
-  it('signs out at once: the gate hears it, the ride stops and the store is empty', async () => {
+  it('signs out at once: the gate hears it and the store is empty', async () => {
     const s = await serve(
       routes({
         'GET /auth/me': [
@@ -588,16 +575,13 @@ describe('AuthProvider when the backend refuses the refresh', () => {
     );
     const store = new MemoryStore(SAVED);
     restart(store);
-    LocationSimulator.resetForTests({ startPeriodicTimer: () => () => {} });
     const { auth, notifications } = await startProvider();
     expect(auth.user).toEqual(RIDER);
-    LocationSimulator.instance.start('ord123456', 28.64, 77.22);
 
     await expect(ApiClient.get('/auth/me')).rejects.toThrow('Expired');
 
     expect(auth.user).toBeNull();
     expect(notifications()).toBe(2);
-    expect(LocationSimulator.instance.activeOrderId).toBeNull();
     await until(() => Object.keys(store.snapshot()).length === 0);
     expect(paths(s).filter((path) => path === 'POST /auth/refresh')).toHaveLength(1);
     // The login form can say why the rider is there, until the next sign-in.

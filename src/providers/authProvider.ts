@@ -2,7 +2,6 @@ import { ApiClient, UnreadableAnswer } from '@/core/apiClient';
 import { failureOf } from '@/core/failures';
 import { isJsonObject, member, optionalText, type JsonObject } from '@/core/jsonValue';
 import { isBearerToken } from '@/core/tokens';
-import type { LocationSimulator } from '@/services/locationSimulator';
 
 import { platformServices, type AppServices, type PushService } from './appServices';
 import { Observable } from './observable';
@@ -38,17 +37,14 @@ export class AuthProvider extends Observable {
   endedBy: unknown = null;
 
   private readonly _stopHearingSessionEnds: () => void;
-  private readonly _simulator: LocationSimulator;
   private readonly _push: PushService;
 
-  constructor({ simulator, push }: Pick<AppServices, 'simulator' | 'push'> = platformServices()) {
+  constructor({ push }: Pick<AppServices, 'push'> = platformServices()) {
     super();
-    this._simulator = simulator;
     this._push = push;
     // The backend refused the refresh: nothing can be done signed in any more.
     this._stopHearingSessionEnds = ApiClient.onSessionEnded(() => {
       if (this.user === null) return;
-      this._simulator.stop();
       this.user = null;
       this.endedBy = new SessionEnded();
       this.notifyListeners();
@@ -108,11 +104,10 @@ export class AuthProvider extends Observable {
   }
 
   /**
-   * Sign-out wins over anything in flight: the ride stops and the session ends in memory at
-   * once, so no later request or late refresh carries it; only sign-out's own calls still do.
+   * The session ends in memory at once, so no later request or late refresh carries it; only
+   * sign-out's own calls still do.
    */
   async logout(): Promise<void> {
-    this._simulator.stop();
     const ended = ApiClient.endSession();
     await this._push.unregisterToken(ended);
     if (ended.refreshToken !== null) {

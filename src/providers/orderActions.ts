@@ -1,83 +1,111 @@
-import { DropPointError, dropPointOf, type Point } from '@/core/dropPoint';
-import { textForm, type JsonObject } from '@/core/jsonValue';
-import type { LocationSimulator } from '@/services/locationSimulator';
+import { useEffect, useRef, useState } from 'react';
 
-import { useReadOnce, useServices } from './appScope';
-import { OrderProvider, type OrderStatus } from './orderProvider';
-import { orderIdOf } from './orderViews';
+import { useReadOnce } from './appScope';
+import { OrderProvider, type OrderStatus, type Tap } from './orderProvider';
+import { acceptedMessage, deliveredMessage } from './orderViews';
+import { withinGrace } from './queueWords';
 
-/**
- * Where the ride heads for an order: its drop coordinates, whatever numbers they are. An order
- * without them rides toward the start point itself, so its ride ends at the first step.
- */
-export function rideTarget(order: JsonObject): Point {
-  const drop = dropPointOf(order);
-  if (drop.kind === 'none') {
-    throw new DropPointError(
-      `Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (${textForm(drop.coordinates)})`,
-    );
-  }
-  return { lat: drop.lat, lng: drop.lng };
-}
+/** What a tap came to, for the page that made it: taken, or kept to be sent later. */
+export type TapOutcome = 'taken' | 'kept';
+
+/** Where a page goes once its action is done or kept: back, or home with a word for the dashboard. */
+export type NextPage =
+  { kind: 'back' } | { kind: 'home'; report: { text: string; showMine: boolean } };
 
 /**
- * The ride after a status change: picked or out for delivery start it afresh toward the drop
- * point; delivered ends it, only when it is this order's.
+ * Makes the tap with the page holding the order until `left` says it has gone, and waits for
+ * the tap's first word within the grace. A refusal heard while the page is still there is the
+ * page's to show: it is thrown, and the lists forget it; once the page has gone, it stays marked
+ * "Not sent" for the rider to see.
  */
-export function rideAfter(
-  simulator: LocationSimulator,
-  order: JsonObject,
-  status: OrderStatus,
-): void {
-  const orderId = orderIdOf(order);
-  if (status === 'delivered') {
-    if (simulator.activeOrderId === orderId) simulator.stop();
-    return;
-  }
-  if (status === 'picked' || status === 'out_for_delivery') {
-    const { lat, lng } = rideTarget(order);
-    simulator.start(orderId, lat, lng);
-  }
-}
-
-/**
- * A status change and the ride that follows it. Delivered ends the ride at the tap, so no
- * position goes out while the change is on its way, and a refusal heard while the page waits
- * puts it back; picked and out for delivery start it once the change is taken or kept (at once
- * offline), so a refused change never starts one.
- */
-export async function markAs(
+export async function hearTap(
   orders: OrderProvider,
-  simulator: LocationSimulator,
-  order: JsonObject,
-  status: OrderStatus,
-  watching: () => boolean,
-): Promise<void> {
-  const orderId = orderIdOf(order);
-  if (status !== 'delivered') {
-    await orders.updateStatus(orderId, status, () => rideAfter(simulator, order, status), watching);
-    return;
-  }
-  const before = simulator.ride;
-  rideAfter(simulator, order, status);
+  orderId: string,
+  tap: () => Promise<Tap>,
+  left: AbortSignal,
+): Promise<TapOutcome> {
+  const release = orders.hold(orderId);
+  left.addEventListener('abort', release, { once: true });
+  if (left.aborted) release();
   try {
-    await orders.updateStatus(orderId, status, undefined, watching);
-  } catch (refusal) {
-    if (before?.orderId === orderId && simulator.activeOrderId === null) simulator.resume(before);
-    throw refusal;
+    const { entry, firstWord, rideProblem } = await tap();
+    const word = await withinGrace(firstWord);
+    if (word.kind === 'refused' || word.kind === 'takenByAnother') {
+      if (left.aborted) return 'kept';
+      if (word.kind === 'refused') orders.discardAction(entry.id);
+      else orders.dismissTakenByOther(orderId);
+      throw word.error;
+    }
+    if (rideProblem !== null) throw rideProblem;
+    return word.kind === 'taken' ? 'taken' : 'kept';
+  } finally {
+    left.removeEventListener('abort', release);
+    release();
   }
 }
 
+type Handlers = {
+  /** The action is done or kept: the page moves on. */
+  done: (next: NextPage) => void;
+  failed: (error: unknown) => void;
+};
+
 /**
- * The detail page's actions on one order, one call per button, each through the order state.
- * `watching` says whether the page is still there to show a refusal.
+ * The detail page's actions on one order, one call per button: one request at a time (taps while
+ * it runs are ignored), with `busy` while it does; the handlers hear of it only while the page is
+ * still there.
  */
-export function useOrderActions(order: JsonObject, watching: () => boolean) {
+export function useOrderActions(orderId: string, handlers: Handlers) {
   const orders = useReadOnce(OrderProvider);
-  const { simulator } = useServices();
-  const orderId = orderIdOf(order);
+  const [busy, setBusy] = useState(false);
+  // A second tap can arrive before the redraw that shows the first one is running.
+  const running = useRef(false);
+  // Ends as the page goes; made anew each time it is drawn in.
+  const shown = useRef<AbortController | null>(null);
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+  useEffect(() => {
+    const controller = new AbortController();
+    shown.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  const run = async (tap: () => Promise<Tap>, next: NextPage): Promise<void> => {
+    const left = shown.current?.signal;
+    if (running.current || left === undefined) return;
+    const there = () => !left.aborted;
+    running.current = true;
+    setBusy(true);
+    try {
+      await hearTap(orders, orderId, tap, left);
+    } catch (error) {
+      if (there()) latest.current.failed(error);
+      return;
+    } finally {
+      running.current = false;
+      if (there()) setBusy(false);
+    }
+    if (there()) latest.current.done(next);
+  };
+
   return {
-    accept: () => orders.accept(orderId, order, watching),
-    markAs: (status: OrderStatus) => markAs(orders, simulator, order, status, watching),
+    busy,
+    accept: () =>
+      run(() => orders.accept(orderId), {
+        kind: 'home',
+        report: { text: acceptedMessage(orderId), showMine: true },
+      }),
+    markAs: (status: OrderStatus) =>
+      run(
+        () => orders.updateStatus(orderId, status),
+        status === 'delivered'
+          ? {
+              kind: 'home',
+              report: { text: deliveredMessage(orderId, orders.payRate), showMine: false },
+            }
+          : { kind: 'back' },
+      ),
   };
 }

@@ -1,8 +1,9 @@
 import { member, type JsonObject } from '@/core/jsonValue';
 
+import type { OrderAction, OutboxEntry } from './keptEntries';
 import { statusRank, type OrderStatus } from './orderStatus';
 import { orderIdOf, type PendingMark } from './orderViews';
-import type { OrderAction, OutboxEntry } from './outbox';
+import type { RemoteValue } from './remoteValue';
 
 /**
  * An action the backend has taken, shown in the lists until a load asked for after it comes
@@ -100,4 +101,62 @@ export function pendingMark(entries: readonly OutboxEntry[], orderId: string): P
   }
   const last = lane[lane.length - 1];
   return last === undefined ? null : { kind: 'waiting', tappedAt: last.tappedAt };
+}
+
+type Lists = { available: JsonObject[]; mine: JsonObject[] };
+
+/**
+ * The lists as the rider set them, made again only when something they are made from changes,
+ * so whoever draws from them can tell nothing changed; and the actions taken that they still
+ * show.
+ */
+export class ShownLists {
+  private _taken: TakenAction[] = [];
+  private _made: { from: unknown[]; lists: Lists } | null = null;
+
+  of(
+    available: RemoteValue<JsonObject[]>,
+    mine: RemoteValue<JsonObject[]>,
+    pending: readonly OutboxEntry[],
+  ): Lists {
+    const made = this._made;
+    const overlay: Overlay = {
+      pending,
+      taken: this._taken,
+      availableFrom: available.heldFrom,
+      mineFrom: mine.heldFrom,
+    };
+    const from = [
+      available.value,
+      mine.value,
+      pending,
+      this._taken,
+      overlay.availableFrom,
+      overlay.mineFrom,
+    ];
+    if (made !== null && from.every((part, index) => part === made.from[index])) return made.lists;
+    this._taken = this._taken.filter((taken) => stillShown(taken, overlay));
+    const lists = shownLists(available.value, mine.value, { ...overlay, taken: this._taken });
+    from[3] = this._taken;
+    this._made = { from, lists };
+    return lists;
+  }
+
+  /** The backend has the action: the lists show it until a load asked for since comes back. */
+  taken(
+    entry: OutboxEntry,
+    available: RemoteValue<JsonObject[]>,
+    mine: RemoteValue<JsonObject[]>,
+  ): void {
+    const { orderId, action, order } = entry;
+    this._taken = [
+      ...this._taken,
+      { orderId, action, order, availableBefore: available.started, mineBefore: mine.started },
+    ];
+  }
+
+  clear(): void {
+    this._taken = [];
+    this._made = null;
+  }
 }

@@ -1,6 +1,7 @@
 import { ApiClient, ApiException, UnreadableAnswer } from '@/core/apiClient';
 import type { JsonObject } from '@/core/jsonValue';
 import { MemoryStore } from '@/platform/memoryStore';
+import { LocationSimulator } from '@/services/locationSimulator';
 import { deferred, until } from '@/testing/async';
 import { orderDevice, type OrderDevice } from '@/testing/orderSession';
 import {
@@ -10,7 +11,7 @@ import {
   type ScriptedServer,
 } from '@/testing/scriptedServer';
 
-import { OrderProvider } from './orderProvider';
+import { OrderProvider, type Tap } from './orderProvider';
 
 const ID = '66a1f4e1a3f9c2d4175e2ba9';
 const ORDER_A = { _id: ID, status: 'pending', items: [{ name: 'Milk', qty: 2, price: 68 }] };
@@ -156,12 +157,15 @@ describe.each([
     expect(paths(s)).toEqual([route, route]);
   });
 
-  it('drops an answer that arrives after a reset', async () => {
+  it('drops an answer that arrives after its session ended', async () => {
     const release = deferred();
     await serve({ [route]: ok([ORDER_A]) }, () => release.promise);
     const provider = new OrderProvider();
+    const session = new AbortController();
+    provider.begin('u1', session.signal);
     const loading = provider[load]();
     await until(() => server!.requests.length === 1);
+    session.abort();
     provider.reset();
     const notifications = follow(provider);
     release.resolve();
@@ -210,13 +214,25 @@ let closers: (() => void)[] = [];
 afterEach(() => {
   for (const close of closers) close();
   closers = [];
+  // A status change drives the ride: none may tick into the next test.
+  LocationSimulator.resetForTests();
 });
 
 /** An order state with the rider's session open, on a device whose network the test moves. */
 function session(device: OrderDevice = orderDevice()): OrderProvider {
   const provider = new OrderProvider(device);
-  closers.push(provider.openSession('u1'));
+  const rider = new AbortController();
+  provider.begin('u1', rider.signal);
+  closers.push(() => rider.abort());
   return provider;
+}
+
+/** A tap's first word, as the tests compare it: its kind, and the backend's words for a refusal. */
+async function wordOf(tap: Promise<Tap>): Promise<string> {
+  const word = await (await tap).firstWord;
+  return word.kind === 'refused' || word.kind === 'takenByAnother'
+    ? `${word.kind}: ${(word.error as Error).message}`
+    : word.kind;
 }
 
 /** Until both lists have loaded or failed since the action: the reloads it asked for are back. */
@@ -226,7 +242,7 @@ function reloaded(provider: OrderProvider): Promise<void> {
 
 /** The routes after the action's own request, the two reloads in a fixed order. */
 function reloadsAfter(s: ScriptedServer, action: string): string[] {
-  const routes = paths(s);
+  const routes = paths(s).filter((route) => !route.endsWith('/location'));
   return routes.slice(routes.indexOf(action) + 1).sort();
 }
 
@@ -242,7 +258,7 @@ describe('OrderProvider.accept', () => {
     const provider = session();
     await provider.refresh();
     const lists = changesOf(provider, () => `${provider.available.length}/${provider.mine.length}`);
-    await expect(provider.accept(ID, ORDER_A)).resolves.toBe('taken');
+    await expect(wordOf(provider.accept(ID))).resolves.toBe('taken');
     expect(s.requests[2]?.body).toBe('');
     expect(provider.mine).toEqual([ASSIGNED_A]);
     await reloaded(provider);
@@ -252,7 +268,7 @@ describe('OrderProvider.accept', () => {
     expect(lists).toEqual(['2/0', '1/1']);
   });
 
-  it('when the order went to another partner, fails with the backend’s words and the open list is loaded again', async () => {
+  it('when the order went to another partner, says so with the backend’s words, tells the rider, and loads the open list again', async () => {
     const s = await serve({
       [accept]: { status: 409, json: { message: 'Order already taken' } },
       [AVAILABLE]: [ok([ORDER_A, ORDER_C]), ok([ORDER_C])],
@@ -260,14 +276,16 @@ describe('OrderProvider.accept', () => {
     });
     const provider = session();
     await provider.refresh();
-    await expect(provider.accept(ID, ORDER_A)).rejects.toThrow('Order already taken');
+    await expect(wordOf(provider.accept(ID))).resolves.toBe('takenByAnother: Order already taken');
     await until(() => paths(s).filter((route) => route === AVAILABLE).length === 2);
     await reloaded(provider);
     // The rider's orders were read first: a conflict is settled by what they hold.
     expect(paths(s).slice(2, 4)).toEqual([accept, MINE]);
     expect(provider.available).toEqual([ORDER_C]);
     expect(provider.mine).toEqual([]);
-    expect(provider.takenByOthers).toEqual([]);
+    expect(provider.takenByOthers).toEqual([
+      { orderId: ID, entryId: 1, message: 'Order already taken' },
+    ]);
   });
 
   it.each([
@@ -288,7 +306,7 @@ describe('OrderProvider.accept', () => {
       await serve(routes);
       const provider = session();
       await provider.refresh();
-      await expect(provider.accept(ID, ORDER_A)).resolves.toBe('taken');
+      await expect(wordOf(provider.accept(ID))).resolves.toBe('taken');
       await reloaded(provider);
       expect(provider[state].error).toMatchObject({ message: 'Bad gateway' });
       expect(provider.available).toEqual([ORDER_C]);
@@ -311,7 +329,7 @@ describe('OrderProvider.accept', () => {
     const earlier = provider.loadAvailable();
     await until(() => s.requests.length === 1);
     held = false;
-    await expect(provider.accept(ID, ORDER_A)).resolves.toBe('taken');
+    await expect(wordOf(provider.accept(ID))).resolves.toBe('taken');
     gate.resolve();
     await earlier;
     expect(provider.available).toEqual([ORDER_C]);
@@ -324,13 +342,13 @@ describe('OrderProvider.accept', () => {
   it('puts an id as one path segment, whatever it holds', async () => {
     const s = await serve({});
     const provider = session();
-    await provider.accept('a/b?c#d%e').catch(() => undefined);
+    await wordOf(provider.accept('a/b?c#d%e'));
     expect(s.requests[0]?.path).toBe('/delivery/orders/a%2Fb%3Fc%23d%25e/accept');
   });
 });
 
 describe.each([
-  ['accept', 'POST', 'accept', (p: OrderProvider) => p.accept(ID, ORDER_A)],
+  ['accept', 'POST', 'accept', (p: OrderProvider) => p.accept(ID)],
   ['updateStatus', 'PUT', 'status', (p: OrderProvider) => p.updateStatus(ID, 'picked')],
 ] as const)('OrderProvider.%s', (_name, method, action, act) => {
   const route = `${method} /delivery/orders/${ID}/${action}`;
@@ -347,7 +365,7 @@ describe.each([
   ])('counts %s as taken', async (_answer, reply) => {
     await serve({ [route]: reply, [AVAILABLE]: ok([]), [MINE]: ok([ASSIGNED_A]) });
     const provider = session();
-    await expect(act(provider)).resolves.toBe('taken');
+    await expect(wordOf(act(provider))).resolves.toBe('taken');
     expect(provider.pendingActions).toEqual([]);
   });
 
@@ -373,7 +391,7 @@ describe('OrderProvider.updateStatus', () => {
     const provider = session();
     await provider.loadMine();
     const statuses = changesOf(provider, () => provider.mine[0]?.status);
-    await expect(provider.updateStatus(ID, 'out_for_delivery')).resolves.toBe('taken');
+    await expect(wordOf(provider.updateStatus(ID, 'out_for_delivery'))).resolves.toBe('taken');
     expect(JSON.parse(s.requests[1]!.body) as JsonObject).toEqual({ status: 'out_for_delivery' });
     expect(s.requests[1]?.headers['content-type']).toBe('application/json');
     await reloaded(provider);
@@ -381,7 +399,7 @@ describe('OrderProvider.updateStatus', () => {
     expect(statuses).toEqual(['assigned', 'out_for_delivery']);
   });
 
-  it('when the status change is refused, fails with that failure and shows the order as it was', async () => {
+  it('when the status change is refused, says so, shows the order as it was and marks the change not sent', async () => {
     const s = await serve({
       [put]: { status: 403, json: { message: 'Not your order' } },
       [AVAILABLE]: ok([]),
@@ -389,61 +407,21 @@ describe('OrderProvider.updateStatus', () => {
     });
     const provider = session();
     await provider.loadMine();
-    await expect(provider.updateStatus(ID, 'picked')).rejects.toThrow(
-      new ApiException('Not your order'),
+    await expect(wordOf(provider.updateStatus(ID, 'picked'))).resolves.toBe(
+      'refused: Not your order',
     );
     await reloaded(provider);
     expect(paths(s).filter((route) => route === put)).toHaveLength(1);
     expect(provider.mine).toEqual([ASSIGNED_A]);
-    expect(provider.pendingActions).toEqual([]);
+    expect(provider.pendingFor(ID)).toMatchObject({ kind: 'refused', message: 'Not your order' });
   });
 
-  it('runs what follows the change as soon as the backend has it, before the reloads are back', async () => {
+  it('tells that the backend has the change before the reloads it asks for are back', async () => {
     await serve({ [put]: ok({}), [AVAILABLE]: ok([]), [MINE]: ok([ASSIGNED_A]) });
     const provider = session();
-    let reloading: boolean[] = [];
-    await provider.updateStatus(ID, 'delivered', () => {
-      reloading = [provider.availableState.loading, provider.mineState.loading];
-    });
-    expect(reloading).toEqual([true, true]);
-  });
-
-  it.each<[string, string, boolean, 'online' | 'offline', Reply]>([
-    ['taken', 'taken', true, 'online', ok({})],
-    ['kept for the network', 'kept', true, 'offline', ok({})],
-    [
-      'refused',
-      'Not your order',
-      false,
-      'online',
-      { status: 403, json: { message: 'Not your order' } },
-    ],
-  ])(
-    'a change %s: the caller hears %p, and what follows it runs: %p',
-    async (_case, heard, runs, network, reply) => {
-      await serve({ [put]: reply, [AVAILABLE]: ok([]), [MINE]: ok([ASSIGNED_A]) });
-      const device = orderDevice();
-      const provider = session(device);
-      device.connectivity.move(network);
-      let ran = false;
-      const delivery = await provider
-        .updateStatus(ID, 'delivered', () => (ran = true))
-        .catch((error: unknown) => (error as Error).message);
-      expect(delivery).toBe(heard);
-      expect(ran).toBe(runs);
-    },
-  );
-
-  it('passes on a failure of what follows the change, which stays taken', async () => {
-    const s = await serve({ [put]: ok({}), [AVAILABLE]: ok([]), [MINE]: ok([ASSIGNED_A]) });
-    const provider = session();
-    const failing = () => {
-      throw new Error('no drop point');
-    };
-    await expect(provider.updateStatus(ID, 'picked', failing)).rejects.toThrow('no drop point');
-    await reloaded(provider);
-    expect(paths(s).filter((route) => route === put)).toHaveLength(1);
-    expect(provider.pendingActions).toEqual([]);
+    const { firstWord } = await provider.updateStatus(ID, 'delivered');
+    await firstWord;
+    expect([provider.availableState.loading, provider.mineState.loading]).toEqual([true, true]);
   });
 
   it('is done once the backend took it, and shows as done when the reload fails', async () => {
@@ -454,7 +432,7 @@ describe('OrderProvider.updateStatus', () => {
     });
     const provider = session();
     await provider.loadMine();
-    await expect(provider.updateStatus(ID, 'picked')).resolves.toBe('taken');
+    await expect(wordOf(provider.updateStatus(ID, 'picked'))).resolves.toBe('taken');
     await reloaded(provider);
     expect(provider.mineState.error).toMatchObject({ message: 'Try later' });
     expect(provider.mine).toEqual([{ ...ORDER_A, status: 'picked' }]);

@@ -1,30 +1,36 @@
 import { ApiClient, UnreadableAnswer } from '@/core/apiClient';
-import { isJsonObject, kindOf, member, type JsonObject } from '@/core/jsonValue';
+import { isJsonObject, kindOf, type JsonObject } from '@/core/jsonValue';
+import { orderIdOf } from '@/core/orderIds';
 import { orderPath } from '@/core/orderPaths';
-import type { LocationSimulator } from '@/services/locationSimulator';
 
 import { platformServices, type AppServices } from './appServices';
 import { Observable } from './observable';
-import {
-  pendingMark,
-  shownLists,
-  stillShown,
-  type Overlay,
-  type TakenAction,
-} from './orderOverlay';
-import type { OrderStatus } from './orderStatus';
-import { orderIdOf, type PendingMark } from './orderViews';
-import { Outbox, type Delivery, type OutboxEntry } from './outbox';
+import { ShownLists } from './orderOverlay';
+import { onItsWay, type OrderStatus } from './orderStatus';
+import { ratePerOrder, type PendingMark } from './orderViews';
+import { Outbox, type EntryWord, type OutboxEntry, type OutboxEvent } from './outbox';
+import { QueueView, type Notice } from './queueView';
 import { RemoteValue, type RemoteState } from './remoteValue';
-import { RideKeeper } from './rideKeeper';
+import { Ride, rideProblem } from './ride';
 
-export type { Delivery, OutboxEntry, PendingMark, RemoteState };
+export type { EntryWord, Notice, OutboxEntry, PendingMark, RemoteState };
 export { nextStatus, type OrderStatus } from './orderStatus';
 
 const OPEN_ORDERS = { path: '/delivery/orders/available', what: 'open orders' };
 const OWN_ORDERS = { path: '/delivery/orders/me', what: 'own orders' };
 
-type OrderServices = Pick<AppServices, 'simulator' | 'openStore' | 'connectivity' | 'appState'>;
+type OrderServices = Pick<AppServices, 'simulator' | 'openStore' | 'connectivity'>;
+
+/** A tap just kept: its entry, the first word heard of it, and why its ride cannot start. */
+export type Tap = {
+  entry: OutboxEntry;
+  firstWord: Promise<EntryWord>;
+  /** For a change that starts the ride: the order's drop coordinates it cannot head for. */
+  rideProblem: Error | null;
+};
+
+/** An order as one of the lists shows it, and whether that list is the rider's own. */
+export type Located = { order: JsonObject; mine: boolean };
 
 /**
  * The orders open for acceptance, the rider's own orders and the earnings summary, and the
@@ -34,42 +40,38 @@ type OrderServices = Pick<AppServices, 'simulator' | 'openStore' | 'connectivity
  * asked for since, shows in them.
  */
 export class OrderProvider extends Observable {
+  /** The signal of the rider's session: what is asked for in it is dropped once it has ended. */
+  private _session: AbortSignal = new AbortController().signal;
   private readonly _available = this._remote<JsonObject[]>([], () => fetchOrders(OPEN_ORDERS));
   private readonly _mine = this._remote<JsonObject[]>([], () => fetchOrders(OWN_ORDERS));
   private readonly _earnings = this._remote<JsonObject>({}, fetchEarnings);
-  private readonly _outbox: Outbox;
-  private readonly _rides: RideKeeper;
-  private _taken: TakenAction[] = [];
-  private _shown: {
-    key: unknown[];
-    lists: { available: JsonObject[]; mine: JsonObject[] };
-  } | null = null;
-  /** Bumped by `reset`, so a refresh begun before it goes no further. */
-  private _generation = 0;
-  /** The latest status tap on each order, so an earlier tap heard late changes nothing that follows. */
-  private readonly _taps = new Map<string, number>();
+  private readonly _queue: Outbox;
+  private readonly _ride: Ride;
+  private readonly _shown = new ShownLists();
+  private readonly _view: QueueView;
 
-  constructor(private readonly services: OrderServices = platformServices()) {
+  constructor(services: OrderServices = platformServices()) {
     super();
-    this._outbox = new Outbox({
+    this._queue = new Outbox({
       openStore: services.openStore,
-      send: (entry) => sendAction(entry, services.simulator),
-      readMine: async () => {
-        await this._mine.reload();
-        return this._mine.value;
-      },
-      taken: (entry) => this._recordTaken(entry),
-      refused: (entry) => void this._afterRefusal(entry),
+      send: (entry) => this._send(entry),
+      readMine: () => fetchOrders(OWN_ORDERS),
       isOnline: () => services.connectivity.isOnline(),
       now: () => Date.now(),
       random: Math.random,
       changed: () => this.notifyListeners(),
     });
-    this._rides = new RideKeeper(services.simulator, services.openStore);
+    this._queue.addListener((event) => this._heard(event));
+    this._view = new QueueView(this._queue, () => this.notifyListeners());
+    this._ride = new Ride(
+      services.simulator,
+      services.openStore,
+      (orderId) => this.locate(orderId)?.order,
+    );
   }
 
   get available(): JsonObject[] {
-    return this._shownLists().available;
+    return this._lists().available;
   }
 
   get availableState(): RemoteState {
@@ -77,7 +79,7 @@ export class OrderProvider extends Observable {
   }
 
   get mine(): JsonObject[] {
-    return this._shownLists().mine;
+    return this._lists().mine;
   }
 
   get mineState(): RemoteState {
@@ -92,43 +94,48 @@ export class OrderProvider extends Observable {
     return this._earnings.state;
   }
 
-  /**
-   * The rider's actions the backend has not confirmed yet, in tap order: not one whose first
-   * attempt the tapping page still waits for.
-   */
+  /** What a delivery pays, once the earnings have loaded and say it. */
+  get payRate(): number | null {
+    return this._earnings.state.loaded ? ratePerOrder(this._earnings.value) : null;
+  }
+
+  /** The rider's actions the backend has not confirmed yet, in tap order, but for those in a page's hand. */
   get pendingActions(): readonly OutboxEntry[] {
-    return this._outbox.shown;
+    return this._view.entries;
   }
 
   /** Orders another partner took while the rider's accept waited, with the backend's words. */
-  get takenByOthers(): readonly { orderId: string; message: string }[] {
-    return this._outbox.notices;
+  get takenByOthers(): readonly Notice[] {
+    return this._view.notices;
   }
 
   /** What the order's card and page say of its actions still to be sent. */
   pendingFor(orderId: string): PendingMark | null {
-    return pendingMark(this._outbox.shown, orderId);
+    return this._view.markFor(orderId);
+  }
+
+  /** The order as the lists show it: the rider's own first, unless one list is asked for. */
+  locate(orderId: string, list?: 'mine' | 'available'): Located | null {
+    const find = (orders: JsonObject[]) => orders.find((order) => orderIdOf(order) === orderId);
+    const own = list === 'available' ? undefined : find(this.mine);
+    if (own !== undefined) return { order: own, mine: true };
+    const open = list === 'mine' ? undefined : find(this.available);
+    return open === undefined ? null : { order: open, mine: false };
   }
 
   /**
    * Begins the signed-in rider's session: their kept actions are taken up and sent when the
-   * network may be back, a ride kept across a restart goes on. The result ends the session and
-   * forgets everything held, so the next rider never sees any of it.
+   * network may be back, a ride kept across a restart goes on. The signal's end stops both.
    */
-  openSession(rider: string): () => void {
-    void this._outbox.open(rider);
-    this._rides.open(rider);
-    const { connectivity, appState } = this.services;
-    const stopHearing = [
-      connectivity.addListener((online) => online && this._outbox.kick()),
-      appState.addListener((foreground) => foreground && this._outbox.kick()),
-    ];
-    return () => {
-      for (const stop of stopHearing) stop();
-      this._outbox.close();
-      this._rides.close();
-      this.reset();
-    };
+  begin(rider: string, session: AbortSignal): void {
+    this._session = session;
+    void this._queue.open(rider, session);
+    this._ride.open(rider, session);
+  }
+
+  /** The network may be back: the kept actions are tried now. */
+  sendKept(): void {
+    this._queue.kick();
   }
 
   /** A load already in flight is joined, not repeated. */
@@ -146,71 +153,58 @@ export class OrderProvider extends Observable {
     return this._earnings.load();
   }
 
-  /**
-   * Both lists, the open orders first; each failure shows in its own list. A reset meanwhile
-   * (the session ended) stops it before the second load.
-   */
+  /** Both lists, the open orders first; each failure shows in its own list. */
   async refresh(): Promise<void> {
-    const generation = this._generation;
+    const session = this._session;
     await this._available.load().catch(ignore);
-    if (generation === this._generation) await this._mine.load().catch(ignore);
+    if (!session.aborted) await this._mine.load().catch(ignore);
   }
 
   /**
-   * Accepts an order: done once the backend has it, or kept to be sent when the network is back
-   * (then it shows as the rider's at once). A refusal heard while the caller still `watching`
-   * is thrown to it; otherwise the action stays marked "Not sent".
+   * Accepts an open order: kept, and sent as soon as the network lets it; the order shows as the
+   * rider's from then on, unless the backend turns it down.
    */
-  accept(
-    orderId: string,
-    order: JsonObject | null = null,
-    watching?: () => boolean,
-  ): Promise<Delivery> {
-    return this._outbox.add(orderId, { kind: 'accept' }, order, watching);
+  async accept(orderId: string): Promise<Tap> {
+    const order = this.locate(orderId, 'available')?.order ?? null;
+    const added = await this._queue.add(orderId, { kind: 'accept' }, order);
+    return { ...added, rideProblem: null };
   }
 
-  /**
-   * Moves one of the rider's orders on: done once the backend has it, or kept to be sent when
-   * the network is back. `taken` runs the moment the change is either, so what follows from it
-   * (the ride) goes on at the tap as it would online; its failure is passed on.
-   */
-  async updateStatus(
-    orderId: string,
-    status: OrderStatus,
-    taken?: () => void,
-    watching?: () => boolean,
-  ): Promise<Delivery> {
-    const tap = (this._taps.get(orderId) ?? 0) + 1;
-    this._taps.set(orderId, tap);
-    const delivery = await this._outbox.add(orderId, { kind: 'status', status }, null, watching);
-    // A later tap on the order, heard sooner, has already decided what follows (the ride).
-    if (this._taps.get(orderId) === tap) taken?.();
-    return delivery;
+  /** Moves one of the rider's orders on: kept, and sent as soon as the network lets it. */
+  async updateStatus(orderId: string, status: OrderStatus): Promise<Tap> {
+    const added = await this._queue.add(orderId, { kind: 'status', status }, null);
+    const order = this.locate(orderId)?.order ?? { _id: orderId };
+    return { ...added, rideProblem: onItsWay(status) ? rideProblem(order) : null };
+  }
+
+  /** A page shows the progress and outcome of its own taps on the order until the result is called. */
+  hold(orderId: string): () => void {
+    return this._view.hold(orderId);
   }
 
   /** Sends a refused action again. */
   retryAction(entryId: number): void {
-    this._outbox.retry(entryId);
+    this._queue.retry(entryId);
   }
 
   /** Forgets a refused action, and the later actions on its order. */
   discardAction(entryId: number): void {
-    this._outbox.discard(entryId);
+    this._queue.discard(entryId);
   }
 
   dismissTakenByOther(orderId: string): void {
-    this._outbox.dismissNotice(orderId);
+    this._view.dismiss(orderId);
   }
 
   /** Forgets every action still to be sent, as sign-out does once the rider agreed. */
   dropPendingActions(): Promise<void> {
-    return this._outbox.dropAll();
+    return this._queue.dropAll();
   }
 
-  /** Forgets everything held, as for a new session; answers still on their way are dropped. */
+  /** Forgets everything held, as for a new session. */
   reset(): void {
-    this._generation += 1;
-    this._taken = [];
+    this._shown.clear();
+    this._view.clear();
     this._available.reset();
     this._mine.reset();
     this._earnings.reset();
@@ -222,67 +216,49 @@ export class OrderProvider extends Observable {
       async () => {
         const value = await fetch();
         // A list that came back says the network is there: whatever waits may go now.
-        this._outbox?.kick();
+        this._queue?.kick();
         return value;
       },
       () => {
         this.notifyListeners();
         if (this._mine?.state.loaded) void this._resumeRide();
       },
+      () => this._session,
     );
   }
 
   /** With the rider's orders as they set them, kept actions included. */
   private async _resumeRide(): Promise<void> {
-    await this._outbox.ready;
-    await this._rides.resume(this.mine);
+    await this._queue.ready;
+    await this._ride.resume(this.mine);
   }
 
-  private _overlay(): Overlay {
-    return {
-      pending: this._outbox.shown,
-      taken: this._taken,
-      availableFrom: this._available.heldFrom,
-      mineFrom: this._mine.heldFrom,
-    };
+  private _lists(): { available: JsonObject[]; mine: JsonObject[] } {
+    return this._shown.of(this._available, this._mine, this.pendingActions);
   }
 
-  private _shownLists(): { available: JsonObject[]; mine: JsonObject[] } {
-    const overlay = this._overlay();
-    const key = [
-      this._available.value,
-      this._mine.value,
-      overlay.pending,
-      overlay.taken,
-      overlay.availableFrom,
-      overlay.mineFrom,
-    ];
-    const cached = this._shown;
-    if (cached !== null && key.every((part, index) => part === cached.key[index])) {
-      return cached.lists;
+  private _heard(event: OutboxEvent): void {
+    const { entry } = event;
+    switch (event.kind) {
+      case 'queued':
+        this._ride.queued(entry, event.firstWord);
+        return;
+      case 'taken':
+        // It shows at once, and the lists are asked for again.
+        this._shown.taken(entry, this._available, this._mine);
+        this._ride.taken(entry);
+        void this._reloadLists();
+        return;
+      case 'refused':
+      case 'takenByAnother':
+        // The lists may be stale: the order may be another partner's now.
+        void this._reloadLists().then(() => {
+          this._ride.refused(entry, this._mine.state.loaded ? this.mine : null);
+        });
+        return;
+      case 'held':
+        return;
     }
-    this._taken = this._taken.filter((taken) => stillShown(taken, overlay));
-    const lists = shownLists(this._available.value, this._mine.value, {
-      ...overlay,
-      taken: this._taken,
-    });
-    this._shown = { key: [...key.slice(0, 3), this._taken, ...key.slice(4)], lists };
-    return lists;
-  }
-
-  /** The backend has the action: it shows at once, and the lists are asked for again. */
-  private _recordTaken(entry: OutboxEntry): void {
-    this._taken = [
-      ...this._taken,
-      {
-        orderId: entry.orderId,
-        action: entry.action,
-        order: entry.order,
-        availableBefore: this._available.started,
-        mineBefore: this._mine.started,
-      },
-    ];
-    void this._reloadLists();
   }
 
   private _reloadLists(): Promise<void> {
@@ -290,30 +266,14 @@ export class OrderProvider extends Observable {
     return this._mine.reload().catch(ignore);
   }
 
-  /**
-   * The backend turned an action down: the lists are asked for again, and a ride the tap began
-   * ends once they say its order is not on its way with this rider (given to another partner).
-   */
-  private async _afterRefusal(entry: OutboxEntry): Promise<void> {
-    await this._reloadLists();
-    const { simulator } = this.services;
-    if (simulator.activeOrderId !== entry.orderId || !this._mine.state.loaded) return;
-    const order = this.mine.find((shown) => orderIdOf(shown) === entry.orderId);
-    const status = order === undefined ? null : member(order, 'status');
-    if (status !== 'picked' && status !== 'out_for_delivery') simulator.stop();
-  }
-}
-
-/** Any 2xx is the backend taking the action, whatever its body. */
-async function sendAction(entry: OutboxEntry, simulator: LocationSimulator): Promise<void> {
-  const { orderId, action } = entry;
-  // A position sent before the tap must not land after "delivered" on a slow road.
-  if (action.kind === 'status' && action.status === 'delivered') {
-    await simulator.reportsSettled(orderId);
-  }
-  if (action.kind === 'accept') {
-    await ApiClient.post(orderPath(orderId, 'accept'), undefined, { readAnswer: false });
-  } else {
+  /** Any 2xx is the backend taking the action, whatever its body. */
+  private async _send({ orderId, action }: OutboxEntry): Promise<void> {
+    if (action.kind === 'accept') {
+      await ApiClient.post(orderPath(orderId, 'accept'), undefined, { readAnswer: false });
+      return;
+    }
+    // A position sent before the tap must not land after "delivered" on a slow road.
+    if (action.status === 'delivered') await this._ride.reportsLanded(orderId);
     const body = { status: action.status };
     await ApiClient.put(orderPath(orderId, 'status'), body, { readAnswer: false });
   }

@@ -15,3 +15,8 @@ export function nextStatus(status: JsonValue): OrderStatus | null {
 export function statusRank(status: JsonValue): number {
   return typeof status === 'string' ? PROGRESSION.indexOf(status as OrderStatus) : -1;
 }
+
+/** Whether an order in this status is being carried to its drop: picked or out for delivery. */
+export function onItsWay(status: JsonValue): boolean {
+  return status === 'picked' || status === 'out_for_delivery';
+}

@@ -9,6 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/core/jsonValue';
+import { orderIdOf } from '@/core/orderIds';
 
 import { nextStatus, type OrderStatus } from './orderStatus';
 
@@ -22,10 +23,7 @@ export function cannotShow(part: unknown): part is CannotShow {
   return typeof part === 'object' && part !== null && 'cannotShow' in part;
 }
 
-/** The order id, the text form of "_id". */
-export function orderIdOf(order: JsonObject): string {
-  return textForm(member(order, '_id'));
-}
+export { orderIdOf };
 
 /** "Order #" and the id's last 6 characters: the title of a card and of the detail page. */
 export function orderTitle(orderId: string): string {
@@ -157,8 +155,8 @@ export function deliveredMessage(orderId: string, perOrder: number | null): stri
     : `${orderTitle(orderId)} delivered. ${pay}`;
 }
 
-/** The one thing the rider can do with an order on its detail page. */
-export type OrderAction =
+/** The one thing the detail page offers the rider to do with an order. */
+export type OfferedAction =
   | { kind: 'accept'; label: string }
   | { kind: 'markAs'; label: string; status: OrderStatus }
   | { kind: 'completed'; text: string };
@@ -182,7 +180,7 @@ export type OrderDetailView = {
   paymentLine: string;
   /** Beside the payment line, for cash on delivery not yet paid. */
   cashLine: string | null;
-  action: OrderAction;
+  action: OfferedAction;
 };
 
 /** The detail page of an order, opened from the open orders or, with `mine`, the rider's own. */
@@ -208,7 +206,7 @@ export function orderDetail(order: JsonObject, mine: boolean): OrderDetailView {
 }
 
 /** Open orders can only be accepted, whatever their status; the rider's own move on along the progression. */
-function actionFor(status: JsonValue, mine: boolean): OrderAction {
+function actionFor(status: JsonValue, mine: boolean): OfferedAction {
   if (!mine) return { kind: 'accept', label: 'Accept order' };
   const next = nextStatus(status);
   if (next === null) return { kind: 'completed', text: 'Order completed' };

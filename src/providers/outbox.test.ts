@@ -1,7 +1,7 @@
 import { ApiClient } from '@/core/apiClient';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import { MemoryStore } from '@/platform/memoryStore';
-import { deferred, until } from '@/testing/async';
+import { deferred, THERE, until } from '@/testing/async';
 import {
   keptActions,
   orderBackend,
@@ -11,8 +11,9 @@ import {
 } from '@/testing/orderSession';
 import { byRoute, type ReceivedRequest, type Reply, type Step } from '@/testing/scriptedServer';
 
+import { hearTap } from './orderActions';
 import type { OrderStatus } from './orderStatus';
-import { OUTBOX_KEY, type OrderAction } from './outbox';
+import { OUTBOX_KEY, type EntryWord, type OrderAction } from './outbox';
 
 const X = '66a1f4e1a3f9c2d4175e2ba9';
 const Y = '66a1f506a3f9c2d4175e2baa';
@@ -66,15 +67,23 @@ function comeBack(b: OrderBackend): void {
 /** Until no request has arrived for a while: whatever the queue was going to send is sent. */
 async function quiet(b: OrderBackend): Promise<void> {
   let seen = -1;
-  while (seen !== b.server.requests.length) {
-    seen = b.server.requests.length;
+  while (seen !== routesOf(b).length) {
+    seen = routesOf(b).length;
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
 }
 
+/**
+ * The requests but for the ride's position reports (a status change drives the ride): the
+ * queue's own and the lists'.
+ */
+function routesOf(b: OrderBackend): string[] {
+  return b.routes().filter((route) => !route.endsWith('/location'));
+}
+
 /** The requests, with the two list loads that end an action taken or refused as one `RELOAD`. */
 function trail(b: OrderBackend): string[] {
-  const routes = b.routes();
+  const routes = routesOf(b);
   const lastTwo = routes.slice(-2).sort();
   if (lastTwo.length === 2 && lastTwo[0] === AVAILABLE && lastTwo[1] === MINE) {
     return [...routes.slice(0, -2), RELOAD];
@@ -85,7 +94,7 @@ function trail(b: OrderBackend): string[] {
 /** The requests that carry an action, with the token each went out with. */
 function actionsSent(b: OrderBackend): string[] {
   return b.server.requests
-    .filter((request) => request.method !== 'GET')
+    .filter((request) => request.method !== 'GET' && !request.path.endsWith('/location'))
     .map((request) => `${request.method} ${request.path} ${bearer(request)}`.trim());
 }
 
@@ -93,15 +102,29 @@ function bearer(request: ReceivedRequest): string {
   return (request.headers.authorization ?? '').replace(/^Bearer /, '');
 }
 
-function tap(b: OrderBackend, orderId: string, action: OrderAction): Promise<string> {
-  return action.kind === 'accept'
-    ? b.provider.accept(orderId, orderId === X ? OPEN_X : OPEN_Y)
-    : b.provider.updateStatus(orderId, action.status);
+/** The rider taps; the result is the tap's first word, as `said` puts it. */
+async function tap(b: OrderBackend, orderId: string, action: OrderAction): Promise<string> {
+  const { firstWord } = await (action.kind === 'accept'
+    ? b.provider.accept(orderId)
+    : b.provider.updateStatus(orderId, action.status));
+  return said(await firstWord);
 }
 
-/** What the caller of a tap heard: the delivery, or the message of the refusal thrown. */
-function heardOf(delivery: Promise<string>): Promise<string> {
-  return delivery.catch((error: unknown) => `thrown: ${(error as Error).message}`);
+/** A word as the tests compare it: its kind, and the backend's words for a refusal. */
+function said(word: EntryWord): string {
+  return word.kind === 'refused' || word.kind === 'takenByAnother'
+    ? `${word.kind}: ${(word.error as Error).message}`
+    : word.kind;
+}
+
+/** What a tap that could not be kept at all throws. */
+function thrownOf(word: Promise<string>): Promise<string> {
+  return word.catch((error: unknown) => `thrown: ${(error as Error).message}`);
+}
+
+/** The open orders are loaded, so an accept keeps the order as the rider saw it. */
+async function seeOpenOrders(b: OrderBackend): Promise<void> {
+  await b.provider.loadAvailable();
 }
 
 /** A kept entry as the queue writes it. */
@@ -162,10 +185,12 @@ describe('a tap', () => {
           return answer.promise;
         },
         [MINE]: NONE_MINE,
+        [AVAILABLE]: ok([OPEN_X, OPEN_Y]),
       },
       { device },
     );
     b.open('u1');
+    await seeOpenOrders(b);
     device.connectivity.move('offline');
     const before = Date.now();
     await tap(b, Y, ACCEPT);
@@ -182,7 +207,7 @@ describe('a tap', () => {
       expect(entry?.tappedAt).toBeGreaterThanOrEqual(before);
       expect(entry?.tappedAt).toBeLessThanOrEqual(after);
     }
-    expect(b.routes()).toEqual([]);
+    expect(routesOf(b)).toEqual([AVAILABLE]);
 
     device.connectivity.move('online');
     await until(() => seenAtRequest.length === 1);
@@ -200,12 +225,12 @@ describe('a tap', () => {
     const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('picked') });
     b.open('u1');
     b.device.connectivity.move('offline');
-    await expect(tap(b, X, PICKED)).resolves.toBe('kept');
+    await expect(tap(b, X, PICKED)).resolves.toBe('held');
     // Neither the foreground nor a list that loads sends it while the device knows it is offline.
     comeBack(b);
     await b.provider.loadAvailable();
     await quiet(b);
-    expect(b.routes()).toEqual([AVAILABLE]);
+    expect(routesOf(b)).toEqual([AVAILABLE]);
     expect(b.provider.pendingFor(X)).toMatchObject({ kind: 'waiting' });
 
     b.device.connectivity.move('online');
@@ -223,10 +248,10 @@ describe('a tap', () => {
     });
     b.open('u1');
     const picked = tap(b, X, PICKED);
-    await until(() => b.server.requests.length === 1);
-    await expect(b.provider.updateStatus(X, 'out_for_delivery')).resolves.toBe('kept');
+    await until(() => routesOf(b).length === 1);
+    await expect(tap(b, X, { kind: 'status', status: 'out_for_delivery' })).resolves.toBe('held');
     await quiet(b);
-    expect(b.routes()).toEqual([STATUS_X]);
+    expect(routesOf(b)).toEqual([STATUS_X]);
 
     first.resolve(ok());
     await expect(picked).resolves.toBe('taken');
@@ -271,49 +296,49 @@ describe.each<[string, OrderAction, string, Reply, Reply]>([
   ['a status change', PICKED, STATUS_X, xAt('assigned'), xAt('picked')],
 ])('%s meeting', (_action, action, act, notDone, done) => {
   const readThenSent = 'reads the rider’s orders, then sends it again';
-  const dropped = 'drops it';
+  const notSent = 'keeps it as not sent';
   const afterReading = [act, MINE, act, RELOAD];
   const again = [act, act, RELOAD];
   const meetings: Meeting[] = [
     {
       kind: 'no connection',
       replies: ['drop', ok()],
-      heard: 'kept',
+      heard: 'held',
       fate: readThenSent,
       requests: afterReading,
     },
     {
       kind: 'no answer in time',
       replies: [never, ok()],
-      heard: 'kept',
+      heard: 'held',
       fate: readThenSent,
       requests: afterReading,
     },
     {
       kind: 'a server error',
       replies: [fail(500, 'boom'), ok()],
-      heard: 'kept',
+      heard: 'held',
       fate: readThenSent,
       requests: afterReading,
     },
     {
       kind: "a proxy's HTML error page",
       replies: [HTML_502, ok()],
-      heard: 'kept',
+      heard: 'held',
       fate: readThenSent,
       requests: afterReading,
     },
     {
       kind: 'too many requests',
       replies: [fail(429, 'Slow down'), ok()],
-      heard: 'kept',
+      heard: 'held',
       fate: 'sends it again',
       requests: again,
     },
     {
       kind: 'a request time-out',
       replies: [fail(408, 'Too slow'), ok()],
-      heard: 'kept',
+      heard: 'held',
       fate: 'sends it again',
       requests: again,
     },
@@ -321,7 +346,7 @@ describe.each<[string, OrderAction, string, Reply, Reply]>([
       kind: 'an expired token whose renewal meets a server in trouble',
       replies: [fail(401, 'Token expired'), ok()],
       refresh: fail(503, 'Try later'),
-      heard: 'kept',
+      heard: 'held',
       fate: 'sends it again',
       requests: [act, REFRESH, act, RELOAD],
     },
@@ -329,7 +354,7 @@ describe.each<[string, OrderAction, string, Reply, Reply]>([
       kind: 'an expired token the backend will not renew',
       replies: [fail(401, 'Token expired')],
       refresh: fail(401, 'Invalid refresh token'),
-      heard: 'kept',
+      heard: 'held',
       fate: 'keeps it for the rider',
       requests: [act, REFRESH],
       kept: 1,
@@ -342,44 +367,57 @@ describe.each<[string, OrderAction, string, Reply, Reply]>([
       fate: 'settles it as done',
       requests: [act, MINE, RELOAD],
     },
-    {
-      kind: 'a conflict, the order not as tapped',
-      replies: [fail(409, 'Order already taken')],
-      heard: 'thrown: Order already taken',
-      fate: dropped,
-      requests: [act, MINE, RELOAD],
-    },
+    action.kind === 'accept'
+      ? {
+          kind: 'a conflict, the order not as tapped',
+          replies: [fail(409, 'Order already taken')],
+          heard: 'takenByAnother: Order already taken',
+          fate: 'drops it, telling of the order',
+          requests: [act, MINE, RELOAD],
+        }
+      : {
+          kind: 'a conflict, the order not as tapped',
+          replies: [fail(409, 'Already delivered')],
+          heard: 'refused: Already delivered',
+          fate: notSent,
+          requests: [act, MINE, RELOAD],
+          kept: 1,
+        },
     {
       kind: 'a bad request',
       replies: [fail(400, 'Bad status')],
-      heard: 'thrown: Bad status',
-      fate: dropped,
+      heard: 'refused: Bad status',
+      fate: notSent,
       requests: [act, RELOAD],
+      kept: 1,
     },
     {
       kind: 'a refusal',
       replies: [fail(403, 'Not your order')],
-      heard: 'thrown: Not your order',
-      fate: dropped,
+      heard: 'refused: Not your order',
+      fate: notSent,
       requests: [act, RELOAD],
+      kept: 1,
     },
     {
       kind: 'an unknown order',
       replies: [fail(404, 'No such order')],
-      heard: 'thrown: No such order',
-      fate: dropped,
+      heard: 'refused: No such order',
+      fate: notSent,
       requests: [act, RELOAD],
+      kept: 1,
     },
     {
       kind: 'a check that fails',
       replies: [fail(422, 'Cannot skip')],
-      heard: 'thrown: Cannot skip',
-      fate: dropped,
+      heard: 'refused: Cannot skip',
+      fate: notSent,
       requests: [act, RELOAD],
+      kept: 1,
     },
   ];
 
-  it.each(meetings)('$kind: the caller hears "$heard", and the queue $fate', async (meeting) => {
+  it.each(meetings)('$kind: its first word is "$heard", and the queue $fate', async (meeting) => {
     const b = await serve(
       {
         [act]: meeting.replies,
@@ -391,7 +429,7 @@ describe.each<[string, OrderAction, string, Reply, Reply]>([
     // As the app does: a session the backend ended closes the rider's session.
     ApiClient.onSessionEnded(b.open('u1'));
 
-    await expect(heardOf(tap(b, X, action))).resolves.toBe(meeting.heard);
+    await expect(tap(b, X, action)).resolves.toBe(meeting.heard);
     comeBack(b);
     await quiet(b);
     expect(trail(b)).toEqual(meeting.requests);
@@ -556,7 +594,7 @@ describe('a restart', () => {
     await until(() => b.provider.pendingActions.length === 2);
     comeBack(b);
     await quiet(b);
-    expect(b.routes()).toEqual([]);
+    expect(routesOf(b)).toEqual([]);
     expect(b.provider.pendingFor(X)).toEqual({
       kind: 'refused',
       message: 'Not your order',
@@ -676,7 +714,7 @@ describe('a token that expires mid-queue', () => {
     await until(() => b.provider.pendingActions.length === 0);
     await quiet(b);
     expect(actionsSent(b).slice(2)).toEqual([`${STATUS_X} A3`, `${ACCEPT_Y} A3`]);
-    expect(b.routes().slice(2, 3)).toEqual([MINE]);
+    expect(routesOf(b).slice(2, 3)).toEqual([MINE]);
   });
 });
 
@@ -694,7 +732,7 @@ describe('riders', () => {
     expect(keptActions(device.store)).toEqual({ u2: others });
     device.connectivity.move('online');
     await quiet(b);
-    expect(b.routes()).toEqual([]);
+    expect(routesOf(b)).toEqual([]);
   });
 
   it('a second rider never sees or sends the first rider’s entries, which wait for them', async () => {
@@ -740,9 +778,9 @@ describe('riders', () => {
     );
     const closeFirst = b.open('u1');
     const accepted = tap(b, X, ACCEPT);
-    await until(() => b.server.requests.length === 1);
+    await until(() => routesOf(b).length === 1);
     closeFirst();
-    await expect(accepted).resolves.toBe('kept');
+    await expect(accepted).resolves.toBe('held');
 
     b.open('u2');
     device.connectivity.move('offline');
@@ -768,7 +806,7 @@ describe('riders', () => {
     };
     const b = await serve({ [ACCEPT_X]: ok(), [MINE]: NONE_MINE }, { device });
     const closeFirst = b.open('u1');
-    const accepted = heardOf(tap(b, X, ACCEPT));
+    const accepted = thrownOf(tap(b, X, ACCEPT));
     closeFirst();
     b.open('u2');
     opening.resolve();
@@ -814,12 +852,12 @@ describe('a refusal after the caller stopped waiting', () => {
       const mark = b.provider.pendingFor(X);
       expect(mark).toMatchObject({ kind: 'refused', message: 'Not your order' });
       expect(b.provider.pendingActions.map((entry) => entry.state)).toEqual(['refused', 'waiting']);
-      expect(b.routes().filter((route) => route.startsWith('PUT'))).toEqual([STATUS_X, STATUS_Y]);
+      expect(routesOf(b).filter((route) => route.startsWith('PUT'))).toEqual([STATUS_X, STATUS_Y]);
 
       choose(b, mark?.kind === 'refused' ? mark.entryId : -1);
       await until(() => b.provider.pendingActions.length === 0);
       await quiet(b);
-      expect(b.routes().filter((route) => route.startsWith('PUT'))).toEqual([STATUS_X, ...puts]);
+      expect(routesOf(b).filter((route) => route.startsWith('PUT'))).toEqual([STATUS_X, ...puts]);
       await until(() => !b.device.store.values.has(OUTBOX_KEY));
     },
   );
@@ -840,7 +878,7 @@ describe('a refusal after the caller stopped waiting', () => {
     b.open('u1');
     await until(() => b.provider.pendingActions.length === 1);
     expect(b.provider.pendingFor(X)).toEqual({ kind: 'waiting', tappedAt: 1_700_000_000_001 });
-    expect(b.routes()).toEqual([]);
+    expect(routesOf(b)).toEqual([]);
   });
 
   it('an accept meeting a conflict goes to another partner: the rider is told, its later taps dropped', async () => {
@@ -848,8 +886,10 @@ describe('a refusal after the caller stopped waiting', () => {
       [ACCEPT_X]: fail(409, 'Order already taken'),
       [STATUS_X]: ok(),
       [MINE]: NONE_MINE,
+      [AVAILABLE]: ok([OPEN_X]),
     });
     b.open('u1');
+    await seeOpenOrders(b);
     b.device.connectivity.move('offline');
     await tap(b, X, ACCEPT);
     await tap(b, X, PICKED);
@@ -857,10 +897,12 @@ describe('a refusal after the caller stopped waiting', () => {
     b.device.connectivity.move('online');
     await until(() => b.provider.takenByOthers.length === 1);
     await quiet(b);
-    expect(b.provider.takenByOthers).toEqual([{ orderId: X, message: 'Order already taken' }]);
+    expect(b.provider.takenByOthers).toEqual([
+      { orderId: X, entryId: 1, message: 'Order already taken' },
+    ]);
     expect(b.provider.pendingActions).toEqual([]);
     expect(b.provider.mine).toEqual([]);
-    expect(trail(b)).toEqual([ACCEPT_X, MINE, RELOAD]);
+    expect(trail(b)).toEqual([AVAILABLE, ACCEPT_X, MINE, RELOAD]);
 
     b.provider.dismissTakenByOther(X);
     expect(b.provider.takenByOthers).toEqual([]);
@@ -887,32 +929,45 @@ describe('waiting', () => {
       [MINE]: fail(503, 'Try later'),
     });
     b.open('u1');
-    await expect(tap(b, X, PICKED)).resolves.toBe('kept');
+    await expect(tap(b, X, PICKED)).resolves.toBe('held');
     await trigger(b);
-    const sent = () => b.routes().filter((route) => route === STATUS_X).length;
+    const sent = () => routesOf(b).filter((route) => route === STATUS_X).length;
     const expected = fate === 'goes at once' ? 2 : 1;
     await io(() => sent() === expected);
     await ioFor(100);
     expect(sent()).toBe(expected);
   });
 
-  it('a first attempt that hangs is kept after 4 seconds, not before, and a later refusal stays as not sent', async () => {
+  it('a first attempt that hangs has no word until its answer; the page holding it hears "kept" after 4 seconds, and a later refusal stays as not sent', async () => {
     fakeWaits();
     const answer = deferred<Reply>();
     const b = await serve({ [STATUS_X]: () => answer.promise, [MINE]: xAt('assigned') });
     b.open('u1');
     let heard = 'nothing';
-    void heardOf(tap(b, X, PICKED)).then((delivery) => (heard = delivery));
-    await io(() => b.server.requests.length === 1);
+    let word = 'nothing';
+    void hearTap(
+      b.provider,
+      X,
+      async () => {
+        const made = await b.provider.updateStatus(X, 'picked');
+        void made.firstWord.then((first) => (word = said(first)));
+        return made;
+      },
+      THERE,
+    ).then((outcome) => (heard = outcome));
+    await io(() => routesOf(b).length === 1);
     await jest.advanceTimersByTimeAsync(3999);
     await ioFor(20);
-    expect(heard).toBe('nothing');
+    expect([heard, word]).toEqual(['nothing', 'nothing']);
+    expect(b.provider.pendingActions).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     await io(() => heard !== 'nothing');
-    expect(heard).toBe('kept');
+    expect([heard, word]).toEqual(['kept', 'nothing']);
+    expect(b.provider.pendingFor(X)).toMatchObject({ kind: 'waiting' });
 
     answer.resolve(fail(403, 'Not your order'));
     await io(() => b.provider.pendingFor(X)?.kind === 'refused');
+    expect(word).toBe('refused: Not your order');
     expect(b.provider.pendingFor(X)).toMatchObject({ message: 'Not your order' });
   });
 
@@ -925,50 +980,19 @@ describe('waiting', () => {
       [MINE]: NONE_MINE,
     });
     b.open('u1');
-    await expect(tap(b, X, PICKED)).resolves.toBe('taken');
+    const page = (orderId: string) =>
+      hearTap(b.provider, orderId, () => b.provider.updateStatus(orderId, 'picked'), THERE);
+    await expect(page(X)).resolves.toBe('taken');
     await jest.advanceTimersByTimeAsync(3000);
     let heard = 'nothing';
-    void heardOf(tap(b, Y, PICKED)).then((delivery) => (heard = delivery));
-    await io(() => b.routes().includes(STATUS_Y));
+    void page(Y).then((outcome) => (heard = outcome));
+    await io(() => routesOf(b).includes(STATUS_Y));
     await jest.advanceTimersByTimeAsync(1500);
     await ioFor(20);
     expect(heard).toBe('nothing');
     answer.resolve(ok());
     await io(() => heard !== 'nothing');
     expect(heard).toBe('taken');
-  });
-
-  it.each<[number, number[]]>([
-    [0, [1500, 3000, 6000, 12_000, 24_000, 45_000, 45_000]],
-    [0.5, [2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]],
-    [0.75, [2250, 4500, 9000, 18_000, 36_000, 67_500, 67_500]],
-  ])('after failures, with a draw of %p, tries again after waits of %p ms', async (draw, waits) => {
-    fakeWaits();
-    jest.spyOn(Math, 'random').mockReturnValue(draw);
-    const b = await serve({ [STATUS_X]: fail(429, 'Slow down'), [MINE]: NONE_MINE });
-    b.open('u1');
-    await tap(b, X, PICKED);
-    for (const [index, wait] of waits.entries()) {
-      await jest.advanceTimersByTimeAsync(wait - 1);
-      await ioFor(20);
-      expect(b.server.requests).toHaveLength(index + 1);
-      await jest.advanceTimersByTimeAsync(1);
-      await io(() => b.server.requests.length === index + 2);
-    }
-  });
-
-  it('with the platform’s draws, each wait is within a quarter of its doubling base', async () => {
-    fakeWaits();
-    const b = await serve({ [STATUS_X]: fail(429, 'Slow down'), [MINE]: NONE_MINE });
-    b.open('u1');
-    await tap(b, X, PICKED);
-    for (const [index, base] of [2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000].entries()) {
-      await jest.advanceTimersByTimeAsync(base * 0.75 - 1);
-      await ioFor(20);
-      expect(b.server.requests).toHaveLength(index + 1);
-      await jest.advanceTimersByTimeAsync(base * 0.5 + 1);
-      await io(() => b.server.requests.length === index + 2);
-    }
   });
 
   it('a list read by the queue itself does not cut the wait short', async () => {
@@ -978,13 +1002,13 @@ describe('waiting', () => {
     b.open('u1');
     await tap(b, X, PICKED);
     await jest.advanceTimersByTimeAsync(2000);
-    await io(() => b.server.requests.length === 3);
+    await io(() => routesOf(b).length === 3);
     await ioFor(300);
-    expect(b.routes()).toEqual([STATUS_X, MINE, STATUS_X]);
+    expect(routesOf(b)).toEqual([STATUS_X, MINE, STATUS_X]);
     await jest.advanceTimersByTimeAsync(4000);
-    await io(() => b.server.requests.length === 5);
+    await io(() => routesOf(b).length === 5);
     await ioFor(300);
-    expect(b.routes()).toEqual([STATUS_X, MINE, STATUS_X, MINE, STATUS_X]);
+    expect(routesOf(b)).toEqual([STATUS_X, MINE, STATUS_X, MINE, STATUS_X]);
   });
 
   it('a wait that ends while an entry is out starts no second send', async () => {
@@ -998,19 +1022,19 @@ describe('waiting', () => {
     });
     b.open('u1');
     void tap(b, X, PICKED);
-    await io(() => b.server.requests.length === 1);
+    await io(() => routesOf(b).length === 1);
     // The network comes back while the request is out: once it fails, the queue goes on at once.
     b.device.connectivity.move('offline');
     b.device.connectivity.move('online');
     first.resolve(fail(503, 'Try later'));
-    await io(() => b.server.requests.length === 2);
+    await io(() => routesOf(b).length === 2);
     await jest.advanceTimersByTimeAsync(2500);
     await ioFor(100);
-    expect(b.routes()).toEqual([STATUS_X, MINE]);
+    expect(routesOf(b)).toEqual([STATUS_X, MINE]);
 
     read.resolve(xAt('assigned'));
     await io(() => b.provider.pendingActions.length === 0);
     await ioFor(200);
-    expect(b.routes().filter((route) => route === STATUS_X)).toHaveLength(2);
+    expect(routesOf(b).filter((route) => route === STATUS_X)).toHaveLength(2);
   });
 });

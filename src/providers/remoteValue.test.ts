@@ -2,8 +2,9 @@ import { deferred, type Deferred } from '@/testing/async';
 
 import { RemoteValue, type RemoteState } from './remoteValue';
 
-/** A value whose every fetch waits for the test, and what its changes told. */
+/** A value whose every fetch waits for the test, what its changes told, and its session's end. */
 function remote() {
+  let session = new AbortController();
   const fetches: Deferred<string>[] = [];
   const told: { value: string; state: RemoteState }[] = [];
   const value: RemoteValue<string> = new RemoteValue(
@@ -14,8 +15,15 @@ function remote() {
       return fetch.promise;
     },
     () => told.push({ value: value.value, state: value.state }),
+    () => session.signal,
   );
-  return { value, fetches, told };
+  /** The session ends, the value is reset and a new session begins, as at a change of rider. */
+  const nextSession = () => {
+    session.abort();
+    session = new AbortController();
+    value.reset();
+  };
+  return { value, fetches, told, nextSession };
 }
 
 async function settled(promise: Promise<unknown>): Promise<unknown> {
@@ -86,28 +94,31 @@ describe('RemoteValue', () => {
   it.each([
     ['an answer', (fetch: Deferred<string>) => fetch.resolve('late')],
     ['a failure', (fetch: Deferred<string>) => fetch.reject(new Error('late'))],
-  ])('reset drops %s asked for before it, and a load after it fetches anew', async (_case, end) => {
-    const { value, fetches, told } = remote();
-    const before = settled(value.load());
-    value.reset();
-    const after = value.load();
-    expect(fetches).toHaveLength(2);
-    const toldBefore = told.length;
-    end(fetches[0]!);
-    await before;
-    expect(told).toHaveLength(toldBefore);
-    expect(value.value).toBe('initial');
-    expect(value.state).toEqual({ loaded: false, error: null, loading: true });
-    fetches[1]!.resolve('fresh');
-    await after;
-    expect(value.value).toBe('fresh');
-  });
+  ])(
+    'the end of its session drops %s asked for in it, and a load after it fetches anew',
+    async (_case, end) => {
+      const { value, fetches, told, nextSession } = remote();
+      const before = settled(value.load());
+      nextSession();
+      const after = value.load();
+      expect(fetches).toHaveLength(2);
+      const toldBefore = told.length;
+      end(fetches[0]!);
+      await before;
+      expect(told).toHaveLength(toldBefore);
+      expect(value.value).toBe('initial');
+      expect(value.state).toEqual({ loaded: false, error: null, loading: true });
+      fetches[1]!.resolve('fresh');
+      await after;
+      expect(value.value).toBe('fresh');
+    },
+  );
 
-  it('a reload waiting behind a flight is dropped by a reset: it fetches nothing for the session that ended', async () => {
-    const { value, fetches } = remote();
+  it('a reload waiting behind a flight is dropped when its session ends: it fetches nothing for it', async () => {
+    const { value, fetches, nextSession } = remote();
     const first = settled(value.load());
     const fresh = value.reload();
-    value.reset();
+    nextSession();
     fetches[0]!.resolve('old');
     await Promise.all([first, fresh]);
     expect(fetches).toHaveLength(1);

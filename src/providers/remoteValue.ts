@@ -9,19 +9,18 @@ export type RemoteState = {
 };
 
 const NOT_LOADED: RemoteState = { loaded: false, error: null, loading: false };
+const NEVER_ENDS = new AbortController().signal;
 
 /**
  * A value the app holds of the backend's: what the last successful load brought, where loading
- * stands, one load in flight at a time, and nothing taken that was asked for before a reset.
- * Each change is told through `changed`.
+ * stands, one load in flight at a time, and nothing taken that was asked for in a session that
+ * has ended since. Each change is told through `changed`.
  */
 export class RemoteValue<T> {
   private _value: T;
   private _state = NOT_LOADED;
   private _current: Promise<void> | null = null;
   private _queued: Promise<void> | null = null;
-  /** Bumped by `reset`, so an answer asked for before it is dropped. */
-  private _generation = 0;
   /** Loads started so far, and which of them brought the value held (0: none). */
   private _started = 0;
   private _heldFrom = 0;
@@ -30,6 +29,8 @@ export class RemoteValue<T> {
     private readonly initial: T,
     private readonly fetch: () => Promise<T>,
     private readonly changed: () => void,
+    /** The signal of the session a load is asked for in: an answer that comes after it ended is dropped. */
+    private readonly session: () => AbortSignal = () => NEVER_ENDS,
   ) {
     this._value = initial;
   }
@@ -61,19 +62,18 @@ export class RemoteValue<T> {
   reload(): Promise<void> {
     const current = this._current;
     if (current === null) return this._start();
-    const generation = this._generation;
+    const session = this.session();
     this._queued ??= current.catch(ignore).then(() => {
-      // Asked for before a reset: the session it was for has ended.
-      if (generation !== this._generation) return;
+      // Asked for in a session that has ended.
+      if (session.aborted) return;
       this._queued = null;
       return this._start();
     });
     return this._queued;
   }
 
-  /** Back to the initial value, not loaded; answers still on their way are dropped. */
+  /** Back to the initial value, not loaded, for a new session. */
   reset(): void {
-    this._generation += 1;
     this._current = null;
     this._queued = null;
     this._value = this.initial;
@@ -82,9 +82,9 @@ export class RemoteValue<T> {
   }
 
   private _start(): Promise<void> {
-    const generation = this._generation;
+    const session = this.session();
     const number = ++this._started;
-    const current = () => generation === this._generation;
+    const current = () => !session.aborted;
     this._put({ ...this._state, loading: true });
     const running = this.fetch()
       .then(

@@ -6,8 +6,10 @@ import type { JsonObject } from '@/core/jsonValue';
 import { MemoryStore } from '@/platform/memoryStore';
 import { AppScope } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
-import { OrderProvider } from '@/providers/orderProvider';
+import { hearTap } from '@/providers/orderActions';
+import { OrderProvider, type Tap } from '@/providers/orderProvider';
 import { LocationSimulator } from '@/services/locationSimulator';
+import { THERE } from '@/testing/async';
 import { FakeAppState } from '@/testing/fakeAppState';
 import { FakeConnectivity } from '@/testing/fakeConnectivity';
 import { FakePush } from '@/testing/fakePush';
@@ -217,15 +219,15 @@ async function elapse(ms: number) {
 type Shown = Awaited<ReturnType<typeof showDashboard>>;
 
 /** The rider's taps as the detail page makes them, with the record its list shows. */
-const acceptOrder = ({ orders }: Shown) => orders.accept(ORDER._id, orders.available[0] ?? null);
+const acceptOrder = ({ orders }: Shown) => orders.accept(ORDER._id);
 const pickSingle = ({ orders }: Shown) => orders.updateStatus(SINGLE._id, 'picked');
 
 /** The taps made offline: each is kept at once. */
-async function tapOffline(shown: Shown, ...taps: ((shown: Shown) => Promise<unknown>)[]) {
+async function tapOffline(shown: Shown, ...taps: ((shown: Shown) => Promise<Tap>)[]) {
   shown.connectivity.move('offline');
   for (const tapped of taps) {
     await act(async () => {
-      expect(await tapped(shown)).toBe('kept');
+      expect(await (await tapped(shown)).firstWord).toEqual({ kind: 'held' });
     });
   }
 }
@@ -377,13 +379,14 @@ describe('DashboardScreen', () => {
     expect(loadsSent()).toEqual([AVAILABLE, MINE, AVAILABLE]);
   });
 
-  it('forgets the lists when it goes away, an answer still on its way too, so the next rider never sees them', async () => {
-    const { orders, view } = await showDashboard();
+  it('forgets the lists at sign-out, an answer still on its way too, so the next rider never sees them', async () => {
+    const { orders } = await showDashboard();
     await settleFirstRefresh([ORDER], [SINGLE]);
     await pull('Available');
     await answer(AVAILABLE, 200, [ORDER, BARE]);
-    view.unmount();
+    await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
     await act(async () => backend.next(MINE).answer(200, [SINGLE, BARE]));
+    await answer(LOGOUT, 200, {});
     expect([orders.available, orders.mine]).toEqual([[], []]);
     const forgotten = { loaded: false, error: null, loading: false };
     expect([orders.availableState, orders.mineState]).toEqual([forgotten, forgotten]);
@@ -516,7 +519,8 @@ describe('fresh lists', () => {
     appState.move('background');
     appState.move('foreground');
     expect(loadsSince()).toEqual([]);
-    expect([appState.listening, push.listening]).toEqual([0, 0]);
+    // The rider's session alone still listens: to send what is kept once the app is back.
+    expect([appState.listening, push.listening]).toEqual([1, 0]);
   });
 });
 
@@ -603,12 +607,13 @@ describe('actions not sent yet', () => {
       : ((JSON.parse(saved) as Record<string, unknown[]>)[rider] ?? []);
   }
 
-  /** Picking SINGLE up goes out, outlives the grace (kept), then the backend refuses it. */
+  /** Picking SINGLE up goes out, outlives the page's grace (kept), then the backend refuses it. */
   async function pickRefused(shown: Shown) {
-    let delivery: unknown;
-    await act(async () => void pickSingle(shown).then((heard) => (delivery = heard)));
+    let heard: unknown;
+    const page = hearTap(shown.orders, SINGLE._id, () => pickSingle(shown), THERE);
+    await act(async () => void page.then((outcome) => (heard = outcome)));
     await act(async () => jest.advanceTimersByTime(4000));
-    expect(delivery).toBe('kept');
+    expect(heard).toBe('kept');
     await answer(SINGLE_STATUS, 422, { message: 'Pick the order up at the store first' });
     // A refusal may mean stale lists: both are asked for again.
     await settleFirstRefresh([ORDER], [SINGLE]);
@@ -618,7 +623,7 @@ describe('actions not sent yet', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
     expect(screen.getByText(title)).toBeTruthy();
     expect(
-      screen.getByText('Signing out forgets them: they will not reach the server.'),
+      screen.getByText(/^Signing out forgets them: they will not reach the server\./),
     ).toBeTruthy();
   }
 
@@ -751,19 +756,21 @@ describe('actions not sent yet', () => {
     expect(shown.auth.user).toBeNull();
     expect(shown.push.removals).toBe(1);
     await act(async () => shown.connectivity.move('online'));
-    expect(backend.sent().filter((route) => route.startsWith('POST /delivery/orders/'))).toEqual(
-      [],
-    );
+    // The only one: the ride's report at the tap, before sign-out.
+    const posts = backend.sent().filter((route) => route.startsWith('POST /delivery/orders/'));
+    expect(posts).toEqual([`POST /delivery/orders/${SINGLE._id}/location`]);
     expect(backend.sent()).not.toContain(SINGLE_STATUS);
   });
 
-  it('going away forgets the actions shown, and keeps them in the store for the rider', async () => {
+  it('a session the backend ended forgets the actions shown, and keeps them in the store for the rider', async () => {
     const shown = await showDashboard();
     await settleFirstRefresh([ORDER], []);
     await tapOffline(shown, acceptOrder);
     const kept = keptFor(shown.store);
     expect(kept).toHaveLength(1);
-    shown.view.unmount();
+    await pull('Available');
+    await answer(AVAILABLE, 401, { message: 'Access token expired' });
+    await answer('POST /auth/refresh', 401, { message: 'Refresh token revoked' });
     expect(shown.orders.pendingActions).toEqual([]);
     expect([shown.orders.available, shown.orders.mine]).toEqual([[], []]);
     expect(keptFor(shown.store)).toEqual(kept);

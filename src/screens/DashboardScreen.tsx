@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Platform,
@@ -28,27 +28,20 @@ import {
 } from 'react-native-tab-view';
 
 import type { JsonObject } from '@/core/jsonValue';
-import {
-  useActiveRide,
-  useFollow,
-  useReadOnce,
-  useRiderPosition,
-  useServices,
-} from '@/providers/appScope';
-import { AuthProvider, riderKey } from '@/providers/authProvider';
+import { useActiveRide, useFollow, useRiderPosition } from '@/providers/appScope';
 import { OrderProvider, type RemoteState } from '@/providers/orderProvider';
 import {
   cannotShow,
   nearestFirst,
   orderCard,
   orderIdOf,
-  ratePerOrder,
   signOutQuestion,
   signOutWarning,
   type CardContext,
   type PendingMark,
 } from '@/providers/orderViews';
-import { ListRefresh } from '@/services/listRefresh';
+import type { SignOutQuestion } from '@/providers/riderSession';
+import { useRiderSession } from '@/providers/useRiderSession';
 
 import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
@@ -75,34 +68,19 @@ const NEAREST_FIRST_KEY = 'available_nearest_first';
 /** The signed-in rider's home: the open orders and the rider's own, on two tabs. */
 export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
   const orders = useFollow(OrderProvider);
-  const auth = useReadOnce(AuthProvider);
+  const session = useRiderSession();
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState(0);
-  const services = useServices();
   const riding = useActiveRide();
   const from = useRiderPosition();
   const insets = useSafeAreaInsets();
   const [nearest, setNearest] = useKeptChoice(NEAREST_FIRST_KEY);
-  const [asking, setAsking] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [notice, setNotice] = useState<{ text: string; serial: number } | null>(null);
-  const rider = auth.user === null ? null : riderKey(auth.user);
 
   // Each list shows its own failure: one failing does not keep the other from loading.
   const refresh = useCallback(() => orders.refresh(), [orders]);
-
-  // Effects run once the first frame is on screen; nothing waits for this refresh. A dashboard
-  // that goes away (sign-out) ends the session, which drops the rider's lists, so nobody else
-  // ever sees them; what the rider did that is not sent yet stays kept for them alone. The
-  // earnings give each card its pay.
-  useEffect(() => {
-    if (rider === null) return undefined;
-    const closeSession = orders.openSession(rider);
-    void orders.refresh();
-    orders.loadEarnings().catch(ignore);
-    return closeSession;
-  }, [orders, rider]);
 
   // What the page on top reports as it closes: an order accepted (shown under "My orders"), or
   // delivered. Taken once, as the report arrives.
@@ -117,32 +95,14 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
   }
 
   // Fresh lists while the dashboard is in front of the rider: not under a page pushed on top.
-  useFocusEffect(
-    useCallback(() => {
-      const lists = new ListRefresh({
-        loadOpen: () => orders.loadAvailable(),
-        loadAll: refresh,
-        appState: services.appState,
-        onPushMessage: (listener) => services.push.onForegroundMessage(listener),
-      });
-      lists.start();
-      return () => lists.stop();
-    }, [orders, refresh, services]),
-  );
+  useFocusEffect(useCallback(() => session.showLists(), [session]));
 
-  const unsent = orders.pendingActions.length;
-  const signOut = () => {
-    if (unsent > 0 || riding !== null) {
-      setAsking(true);
-      return;
-    }
-    void auth.logout();
-  };
-  const signOutAnyway = async () => {
-    setAsking(false);
-    await orders.dropPendingActions();
-    await auth.logout();
-  };
+  // Its words stay while it fades out.
+  const question = session.question;
+  const [asked, setAsked] = useState<SignOutQuestion>({ unsent: 0, riding: false });
+  if (question !== null && (question.unsent !== asked.unsent || question.riding !== asked.riding)) {
+    setAsked(question);
+  }
   const refreshFromBar = () => {
     setRefreshing(true);
     void refresh().finally(() => setRefreshing(false));
@@ -157,7 +117,7 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
       navigation.push('OrderDetail', { id: orderIdOf(order), mine: true, order }),
     [navigation],
   );
-  const perOrder = orders.earningsState.loaded ? ratePerOrder(orders.earnings) : null;
+  const perOrder = orders.payRate;
   const context = useMemo(() => ({ from, perOrder }), [from, perOrder]);
   const available = useMemo(
     () => (nearest ? nearestFirst(orders.available, from) : orders.available),
@@ -229,7 +189,7 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
         <Appbar.Action
           icon="logout"
           accessibilityLabel="Sign out"
-          onPress={signOut}
+          onPress={() => session.signOut()}
           style={touchTargets.iconAction}
         />
       </Appbar.Header>
@@ -260,20 +220,20 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
         {notice?.text ?? ''}
       </Snackbar>
       <Portal>
-        {/* Gone by itself once nothing is left to warn of: the changes went out, the ride ended. */}
-        <Dialog
-          visible={asking && (unsent > 0 || riding !== null)}
-          onDismiss={() => setAsking(false)}
-        >
-          <Dialog.Title>{signOutQuestion(unsent, riding !== null)}</Dialog.Title>
+        {/* Gone for good once nothing is left to warn of: the changes went out, the ride ended. */}
+        <Dialog visible={question !== null} onDismiss={() => session.cancelSignOut()}>
+          <Dialog.Title>{signOutQuestion(asked.unsent, asked.riding)}</Dialog.Title>
           <Dialog.Content>
-            <Text>{signOutWarning(unsent, riding !== null)}</Text>
+            <Text>{signOutWarning(asked.unsent, asked.riding)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsking(false)} contentStyle={touchTargets.button}>
+            <Button onPress={() => session.cancelSignOut()} contentStyle={touchTargets.button}>
               Cancel
             </Button>
-            <Button onPress={() => void signOutAnyway()} contentStyle={touchTargets.button}>
+            <Button
+              onPress={() => void session.confirmSignOut()}
+              contentStyle={touchTargets.button}
+            >
               Sign out
             </Button>
           </Dialog.Actions>
@@ -368,5 +328,3 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 0 },
   busyAction: { alignItems: 'center', justifyContent: 'center' },
 });
-
-function ignore(): void {}

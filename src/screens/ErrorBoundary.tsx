@@ -2,7 +2,11 @@ import { Component, Fragment, type ReactNode } from 'react';
 
 import { ScreenFailedPage } from './ScreenFailedPage';
 
-type Props = { children: ReactNode };
+type Props = {
+  children: ReactNode;
+  /** Told as "Try again" draws everything afresh, so what it is drawn from can start over. */
+  onRetry?: () => void;
+};
 type State = { failed: boolean; attempt: number };
 
 /**
@@ -17,6 +21,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   private readonly retry = () => {
+    this.props.onRetry?.();
     this.setState((old) => ({ failed: false, attempt: old.attempt + 1 }));
   };
 

@@ -106,7 +106,15 @@ async function openPage(params: RootStackParams['OrderDetail'], held: Held) {
   });
   orders = new OrderProvider(scope.services);
   scope.provide(OrderProvider, orders);
-  closeSession = orders.openSession(RIDER);
+  // As the rider's session does: what is kept goes once the network is back.
+  const session = new AbortController();
+  orders.begin(RIDER, session.signal);
+  const stopHearing = connectivity.addListener((online) => online && orders.sendKept());
+  closeSession = () => {
+    stopHearing();
+    session.abort();
+    orders.reset();
+  };
   await hold(AVAILABLE, held.available);
   await hold(MINE, held.mine);
   sentBefore = backend.requests.length;
@@ -697,7 +705,7 @@ describe('the ride', () => {
     async (status, label) => {
       LocationSimulator.instance.start(ID, 1, 1);
       startSpy.mockClear();
-      await openDetail({ ...FULL, status }, true);
+      await openDetail({ ...FULL, status }, true, { mine: [{ ...FULL, status }] });
       await tap(label);
       expect(startSpy).not.toHaveBeenCalled();
       expect(reports()).toHaveLength(1);
@@ -718,14 +726,14 @@ describe('the ride', () => {
     ['no address', { address: null }],
     ['no coordinates', { address: { location: { type: 'Point', coordinates: null } } }],
   ])('with %s rides toward the start point itself', async (_c, fields) => {
-    await openDetail({ ...FULL, ...fields }, true);
+    await openDetail({ ...FULL, ...fields }, true, { mine: [{ ...FULL, ...fields }] });
     await tap('Mark as picked');
     await taken(STATUS);
     expect(startSpy.mock.calls).toEqual([[ID, 28.6315, 77.2167]]);
   });
 
   it('starts the ride even when the rider left before the change succeeded', async () => {
-    await openDetail(FULL, true);
+    await openDetail(FULL, true, { mine: [FULL] });
     await tap('Mark as picked');
     await goBack();
     await taken(STATUS);
@@ -759,7 +767,8 @@ describe('the ride', () => {
       LocationSimulator.instance.start(OTHER_ID, 28.6, 77.2);
       startSpy.mockClear();
       stopSpy.mockClear();
-      await openDetail({ ...FULL, address: { ...address(FULL), location: { coordinates } } }, true);
+      const order = { ...FULL, address: { ...address(FULL), location: { coordinates } } };
+      await openDetail(order, true, { mine: [order] });
       await tap('Mark as picked');
       expect(backend.next(STATUS).body).toEqual({ status: 'picked' });
       await taken(STATUS);
@@ -769,7 +778,8 @@ describe('the ride', () => {
       expect(LocationSimulator.instance.activeOrderId).toBe(OTHER_ID);
       expect(screen.getByText(/^Status changed, but the live location can't start/)).toBeTruthy();
       expect(onPage()).toBe(true);
-      expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+      // The change itself was taken: the page offers the step after it.
+      expect(screen.getByRole('button', { name: 'Mark as out for delivery' })).toBeTruthy();
     },
   );
 

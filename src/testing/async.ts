@@ -23,3 +23,9 @@ export async function until(condition: () => boolean, timeoutMs = 5000): Promise
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
+
+/** The signal of a page that stays open. */
+export const THERE: AbortSignal = new AbortController().signal;
+
+/** The signal of a page the rider has left. */
+export const GONE: AbortSignal = AbortSignal.abort();

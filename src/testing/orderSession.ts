@@ -62,9 +62,19 @@ export async function orderBackend(
     device,
     provider,
     routes: () => routesOf(server.requests),
-    /** Opens the rider's session; the result ends it (once). */
+    /** Opens the rider's session, as the app's session does; the result ends it (once). */
     open(rider: string): () => void {
-      const close = provider.openSession(rider);
+      const session = new AbortController();
+      provider.begin(rider, session.signal);
+      const stopHearing = [
+        device.connectivity.addListener((online) => online && provider.sendKept()),
+        device.appState.addListener((foreground) => foreground && provider.sendKept()),
+      ];
+      const close = () => {
+        for (const stop of stopHearing) stop();
+        session.abort();
+        provider.reset();
+      };
       const once = () => {
         if (closers.delete(once)) close();
       };

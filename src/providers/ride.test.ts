@@ -1,4 +1,4 @@
-import { START_POINT } from '@/core/dropPoint';
+import { DropPointError, START_POINT } from '@/core/dropPoint';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import { MemoryStore } from '@/platform/memoryStore';
 import { LocationSimulator, type Ride } from '@/services/locationSimulator';
@@ -8,7 +8,7 @@ import { byRoute, type Reply, type Step } from '@/testing/scriptedServer';
 
 import type { OrderStatus } from './orderStatus';
 import { OUTBOX_KEY } from './outbox';
-import { RIDE_KEY } from './rideKeeper';
+import { RIDE_KEY, rideProblem, rideTarget } from './ride';
 
 const K = '66a1f4e1a3f9c2d4175e2ba9';
 const OTHER = '66a1f506a3f9c2d4175e2baa';
@@ -269,5 +269,219 @@ describe('after a restart, with the first list of the rider’s orders', () => {
     LocationSimulator.instance.start(K, KEPT.targetLat, KEPT.targetLng);
     expect(LocationSimulator.instance.ride).toEqual({ ...KEPT, ...START_POINT });
     await until(() => (keptRide(b.device.store) as JsonObject).lat === START_POINT.lat);
+  });
+});
+
+function withCoordinates(coordinates: JsonValue, status?: OrderStatus): JsonObject {
+  return {
+    _id: K,
+    ...(status === undefined ? {} : { status }),
+    address: { location: { type: 'Point', coordinates } },
+  };
+}
+
+describe('rideTarget', () => {
+  it.each<[string, JsonObject, { lat: number; lng: number }]>([
+    [
+      'the coordinates, longitude first',
+      withCoordinates([77.209, 28.6139]),
+      { lat: 28.6139, lng: 77.209 },
+    ],
+    ['integers as they are', withCoordinates([77, 28]), { lat: 28, lng: 77 }],
+    ['the start point for no address', { _id: K, address: null }, START_POINT],
+    [
+      'the start point for an address that is not an object',
+      { _id: K, address: 'Palika' },
+      START_POINT,
+    ],
+    ['the start point for no location', { _id: K, address: { line1: 'B-4' } }, START_POINT],
+    [
+      'the start point for a location that is not an object',
+      { _id: K, address: { location: [77.3, 28.7] } },
+      START_POINT,
+    ],
+    ['the start point for no coordinates', withCoordinates(null), START_POINT],
+  ])('is %s', (_case, order, point) => {
+    expect(rideTarget(order)).toEqual(point);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['not a list', 'here'],
+    ['a single number', [77.209]],
+    ['a latitude that is text', [77.209, '28.6139']],
+    ['a missing longitude', [null, 28.6139]],
+    ['an object', { lng: 77.209, lat: 28.6139 }],
+  ])('fails readably for coordinates that are %s', (_case, coordinates) => {
+    const failure = rideProblem(withCoordinates(coordinates));
+    expect(failure).toBeInstanceOf(DropPointError);
+    expect(failure?.message).toMatch(/^Status changed, but the live location can't start: /);
+  });
+});
+
+describe('the ride after a status tap', () => {
+  const DROP = { lat: 28.6139, lng: 77.209 };
+  const PUT = `PUT /delivery/orders/${K}/status`;
+  const REPORT = `POST /delivery/orders/${K}/location`;
+  const TAKEN = ok();
+  const REFUSED: Reply = { status: 422, json: { message: 'Not out for delivery' } };
+
+  /** The rider's orders hold K on its way to DROP; its status change is answered `put`. */
+  async function riding(
+    put: Step | Step[],
+    mine: Step | Step[] = ok([withCoordinates([DROP.lng, DROP.lat], 'out_for_delivery')]),
+  ) {
+    backend = await orderBackend(
+      byRoute({
+        [PUT]: put,
+        [MINE]: mine,
+        'GET /delivery/orders/available': ok([]),
+        [REPORT]: ok(),
+        [`POST /delivery/orders/${OTHER}/location`]: ok(),
+      }),
+      { device: orderDevice() },
+    );
+    backend.open('u1');
+    await backend.provider.loadMine();
+    return backend;
+  }
+
+  const simulator = () => LocationSimulator.instance;
+  const sent = (b: OrderBackend) => b.routes().filter((route) => route === PUT).length;
+
+  it.each<[string, OrderStatus, Step, string | null]>([
+    ['picked, taken', 'picked', TAKEN, K],
+    ['out for delivery, taken', 'out_for_delivery', TAKEN, K],
+    ['picked, kept for later (a server in trouble)', 'picked', { status: 503 }, K],
+    ['picked, refused', 'picked', REFUSED, null],
+    ['assigned', 'assigned', TAKEN, null],
+  ])('%s: the ride toward the drop is %p', async (_case, status, answer, after) => {
+    const b = await riding([answer, TAKEN]);
+    const { firstWord } = await b.provider.updateStatus(K, status);
+    await firstWord;
+    await until(() => b.routes().includes(PUT));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(simulator().activeOrderId).toBe(after);
+    if (after !== null)
+      expect(simulator().ride).toMatchObject({
+        ...START_POINT,
+        targetLat: DROP.lat,
+        targetLng: DROP.lng,
+      });
+  });
+
+  it('starts afresh from the start point over a ride of its own, and at the tap when offline', async () => {
+    const b = await riding(TAKEN);
+    simulator().start(K, 1, 1);
+    timer.step();
+    b.device.connectivity.move('offline');
+    await b.provider.updateStatus(K, 'out_for_delivery');
+    await until(() => simulator().ride?.targetLat === DROP.lat);
+    expect(simulator().ride).toMatchObject(START_POINT);
+    expect(sent(b)).toBe(0);
+  });
+
+  it.each<[string, Step, string | null]>([
+    ['taken: the ride stays ended', TAKEN, null],
+    ['refused with the order still on its way: the ride comes back where it was', REFUSED, K],
+  ])('delivered ends the ride at the tap, before the answer; %s', async (_case, answer, after) => {
+    const held = deferred();
+    const b = await riding(async () => {
+      await held.promise;
+      return answer as Reply;
+    });
+    simulator().start(K, DROP.lat, DROP.lng);
+    timer.step();
+    const before = simulator().ride;
+    await b.provider.updateStatus(K, 'delivered');
+    expect(simulator().activeOrderId).toBeNull();
+    await until(() => b.routes().includes(PUT));
+    held.resolve();
+    if (after === null) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(simulator().activeOrderId).toBeNull();
+    } else {
+      await until(() => simulator().activeOrderId === K);
+      expect(simulator().ride).toEqual(before);
+    }
+  });
+
+  it('delivered for another order leaves that ride running', async () => {
+    const b = await riding(TAKEN);
+    simulator().start(OTHER, DROP.lat, DROP.lng);
+    const { firstWord } = await b.provider.updateStatus(K, 'delivered');
+    await firstWord;
+    expect(simulator().activeOrderId).toBe(OTHER);
+  });
+
+  it('sends delivered only once the reports on their way have their answers', async () => {
+    const reportHeld = deferred();
+    backend = await orderBackend(
+      byRoute({
+        [REPORT]: async () => {
+          await reportHeld.promise;
+          return ok();
+        },
+        [PUT]: TAKEN,
+        [MINE]: kAt('delivered'),
+        'GET /delivery/orders/available': ok([]),
+      }),
+      { device: orderDevice() },
+    );
+    const b = backend;
+    b.open('u1');
+    simulator().start(K, DROP.lat, DROP.lng);
+    await until(() => b.routes().includes(REPORT));
+    const { firstWord } = await b.provider.updateStatus(K, 'delivered');
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(b.routes()).not.toContain(PUT);
+    } finally {
+      reportHeld.resolve();
+    }
+    await firstWord;
+    expect(b.routes().filter((route) => route === REPORT || route === PUT)).toEqual([REPORT, PUT]);
+  });
+
+  it('the latest tap on an order wins: an earlier one heard late starts nothing', async () => {
+    const first = deferred<Reply>();
+    const b = await riding([() => first.promise, TAKEN]);
+    const picked = await b.provider.updateStatus(K, 'picked');
+    await until(() => sent(b) === 1);
+    await b.provider.updateStatus(K, 'delivered');
+    first.resolve(TAKEN);
+    await picked.firstWord;
+    await until(() => sent(b) === 2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(simulator().activeOrderId).toBeNull();
+  });
+
+  it('a change whose order cannot be ridden to says why, and leaves the ride as it was', async () => {
+    const b = await riding(TAKEN, ok([withCoordinates([77.209], 'assigned')]));
+    simulator().start(OTHER, DROP.lat, DROP.lng);
+    const { firstWord, rideProblem: problem } = await b.provider.updateStatus(K, 'picked');
+    await firstWord;
+    expect(problem).toBeInstanceOf(DropPointError);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(simulator().activeOrderId).toBe(OTHER);
+  });
+
+  it('a refusal that leaves the order no longer the rider’s ends its ride', async () => {
+    const b = await riding({ status: 403, json: { message: 'Not assigned to you' } }, [
+      ok([withCoordinates([DROP.lng, DROP.lat], 'picked')]),
+      ok([]),
+    ]);
+    simulator().start(K, DROP.lat, DROP.lng);
+    await b.provider.updateStatus(K, 'out_for_delivery');
+    await until(() => simulator().activeOrderId === null);
+  });
+
+  it('the end of the session ends the ride, and it is kept no more', async () => {
+    const b = await serve(kAt('picked'));
+    const close = b.open('u1');
+    simulator().start(K, DROP.lat, DROP.lng);
+    await until(() => keptRide(b.device.store) !== null);
+    close();
+    expect(simulator().activeOrderId).toBeNull();
+    await until(() => keptRide(b.device.store) === null);
   });
 });

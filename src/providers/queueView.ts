@@ -1,0 +1,81 @@
+import type { OutboxEntry } from './keptEntries';
+import { pendingMark } from './orderOverlay';
+import type { PendingMark } from './orderViews';
+import type { Outbox } from './outbox';
+
+/** An order another partner took while the rider's accept waited, with the backend's words. */
+export type Notice = { orderId: string; entryId: number; message: string };
+
+/**
+ * The queue as the rider sees it: its entries and the orders another partner took, but for the
+ * taps a page holds, which that page shows itself. Made again only when they change, so whoever
+ * draws from them can tell nothing changed.
+ */
+export class QueueView {
+  private _notices: Notice[] = [];
+  /** The taps whose progress and outcome a page shows itself. */
+  private readonly _inHand = new Set<number>();
+  private _made = { from: [] as readonly OutboxEntry[], inHand: '', entries: [] as OutboxEntry[] };
+
+  constructor(
+    private readonly queue: Outbox,
+    private readonly changed: () => void,
+  ) {
+    queue.addListener((event) => {
+      if (event.kind !== 'takenByAnother') return;
+      const { orderId, id } = event.entry;
+      this._notices = [
+        ...this._notices.filter((notice) => notice.orderId !== orderId),
+        { orderId, entryId: id, message: event.message },
+      ];
+    });
+  }
+
+  get entries(): readonly OutboxEntry[] {
+    const entries = this.queue.entries;
+    const inHand = [...this._inHand].join();
+    if (this._made.from !== entries || this._made.inHand !== inHand) {
+      const shown = entries.filter((entry) => !this._inHand.has(entry.id));
+      this._made = { from: entries, inHand, entries: shown };
+    }
+    return this._made.entries;
+  }
+
+  get notices(): readonly Notice[] {
+    return this._notices.filter((notice) => !this._inHand.has(notice.entryId));
+  }
+
+  markFor(orderId: string): PendingMark | null {
+    return pendingMark(this.entries, orderId);
+  }
+
+  /**
+   * A page shows the progress and outcome of its own taps on the order: until the result is
+   * called, the taps it makes stay out of what the rider sees of the queue.
+   */
+  hold(orderId: string): () => void {
+    const taps = new Set<number>();
+    const stopHearing = this.queue.addListener((event) => {
+      if (event.kind !== 'queued' || event.entry.orderId !== orderId) return;
+      taps.add(event.entry.id);
+      this._inHand.add(event.entry.id);
+    });
+    return () => {
+      stopHearing();
+      const held = [...taps].filter((id) => this._inHand.delete(id));
+      taps.clear();
+      if (held.length > 0) this.changed();
+    };
+  }
+
+  dismiss(orderId: string): void {
+    this._notices = this._notices.filter((notice) => notice.orderId !== orderId);
+    this.changed();
+  }
+
+  /** Nothing of a session that ended shows in the next. */
+  clear(): void {
+    this._notices = [];
+    this._inHand.clear();
+  }
+}

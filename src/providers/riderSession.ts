@@ -1,0 +1,128 @@
+import { ListRefresh } from '@/services/listRefresh';
+
+import type { AppServices } from './appServices';
+import type { AuthProvider } from './authProvider';
+import { Observable } from './observable';
+import type { OrderProvider } from './orderProvider';
+
+/** What sign-out asks first, while there is something to warn of: actions not sent, a ride live. */
+export type SignOutQuestion = { unsent: number; riding: boolean };
+
+export type SessionParts = {
+  auth: AuthProvider;
+  orders: OrderProvider;
+  services: Pick<AppServices, 'simulator' | 'connectivity' | 'appState' | 'push'>;
+};
+
+/**
+ * One signed-in rider's time in the app, from sign-in (or a restored sign-in) to sign-out or the
+ * backend ending it. It takes up what is kept for the rider (actions not sent, the ride), tries
+ * the kept actions again when the network or the app comes back, loads the lists and keeps them
+ * fresh while the dashboard is in front, and decides what sign-out asks first. Its signal ends
+ * everything begun in it at once.
+ */
+export class RiderSession extends Observable {
+  private readonly _abort = new AbortController();
+  private readonly _lists: ListRefresh;
+  private _asked = false;
+
+  constructor(
+    readonly rider: string,
+    private readonly parts: SessionParts,
+  ) {
+    super();
+    const { orders, services } = parts;
+    this._lists = new ListRefresh({
+      loadOpen: () => orders.loadAvailable(),
+      loadAll: () => orders.refresh(),
+      appState: services.appState,
+      onPushMessage: (listener) => services.push.onForegroundMessage(listener),
+    });
+  }
+
+  /** Aborted once the session is over: at the sign-out tap, or when the backend ended it. */
+  get signal(): AbortSignal {
+    return this._abort.signal;
+  }
+
+  /** Takes up what is kept for the rider and loads the lists and the earnings (the cards' pay). */
+  open(): this {
+    const { orders, services } = this.parts;
+    const signal = this.signal;
+    orders.begin(this.rider, signal);
+    const stopHearing = [
+      services.connectivity.addListener((online) => online && orders.sendKept()),
+      services.appState.addListener((foreground) => foreground && orders.sendKept()),
+      orders.addListener(() => this._recheck()),
+      services.simulator.addListener(() => this._recheck()),
+    ];
+    const end = () => {
+      for (const stop of stopHearing) stop();
+      this._lists.stop();
+    };
+    signal.addEventListener('abort', end, { once: true });
+    void orders.refresh();
+    orders.loadEarnings().catch(() => undefined);
+    return this;
+  }
+
+  /** Ends the session and forgets the lists, so the next rider never sees any of them. */
+  close(): void {
+    this._abort.abort();
+    this.parts.orders.reset();
+  }
+
+  /** The dashboard is in front of the rider: the lists are kept fresh until the result is called. */
+  showLists(): () => void {
+    if (this.signal.aborted) return () => undefined;
+    this._lists.start();
+    return () => this._lists.stop();
+  }
+
+  /** What sign-out asks, from the tap of Sign out until it is answered or nothing is left to warn of. */
+  get question(): SignOutQuestion | null {
+    return this._asked ? this._reason() : null;
+  }
+
+  /** Asks first when actions are not sent or a ride is live; signs out at once otherwise. */
+  signOut(): void {
+    if (this._reason() === null) {
+      void this._end();
+      return;
+    }
+    this._asked = true;
+    this.notifyListeners();
+  }
+
+  cancelSignOut(): void {
+    this._asked = false;
+    this.notifyListeners();
+  }
+
+  /** The rider agreed: what is not sent is forgotten, then they are signed out. */
+  async confirmSignOut(): Promise<void> {
+    this._asked = false;
+    this.notifyListeners();
+    await this.parts.orders.dropPendingActions();
+    await this._end();
+  }
+
+  private _reason(): SignOutQuestion | null {
+    const unsent = this.parts.orders.pendingActions.length;
+    const riding = this.parts.services.simulator.activeOrderId !== null;
+    return unsent > 0 || riding ? { unsent, riding } : null;
+  }
+
+  /** A question whose reason has gone goes for good: a later ride does not bring it back. */
+  private _recheck(): void {
+    if (!this._asked || this._reason() !== null) return;
+    this._asked = false;
+    this.notifyListeners();
+  }
+
+  /** Sign-out wins over anything in flight: the ride, the queue and the refresh stop at the tap. */
+  private async _end(): Promise<void> {
+    this._abort.abort();
+    await this.parts.auth.logout();
+  }
+}

@@ -1,0 +1,188 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+
+import {
+  cannotShow,
+  pendingLine,
+  type OrderDetailView,
+  type PendingMark,
+} from '@/providers/orderViews';
+
+import { AlertView } from './AlertView';
+import { inter } from './interFont';
+import { liveColors } from './theme';
+
+// The blocks of an order's detail page.
+
+/** The order's last action has not reached the backend: waiting for the network, or refused. */
+export function PendingBanner(props: {
+  mark: PendingMark;
+  onRetry: (entryId: number) => void;
+  onDiscard: (entryId: number) => void;
+}) {
+  const { mark, onRetry, onDiscard } = props;
+  const theme = useTheme();
+  const refused = mark.kind === 'refused';
+  const Box = refused ? AlertView : View;
+  return (
+    <Box
+      style={[styles.pending, { borderColor: refused ? theme.colors.error : theme.colors.outline }]}
+    >
+      <Text style={refused ? { color: theme.colors.error } : undefined}>{pendingLine(mark)}</Text>
+      {mark.kind === 'refused' && (
+        <View style={styles.row}>
+          <Button onPress={() => onRetry(mark.entryId)} contentStyle={styles.touchable}>
+            Try again
+          </Button>
+          <Button onPress={() => onDiscard(mark.entryId)} contentStyle={styles.touchable}>
+            Discard
+          </Button>
+        </View>
+      )}
+    </Box>
+  );
+}
+
+export function LiveBanner() {
+  return (
+    <View style={styles.banner}>
+      <Icon source="crosshairs-gps" size={20} color={liveColors.foreground} />
+      <Text style={styles.bannerText}>Live location is being shared with the customer</Text>
+    </View>
+  );
+}
+
+/** A card's action, or null where the order gives nothing to act on. */
+type CardAction = (() => void) | null;
+
+/**
+ * The customer; with a phone, the whole row is one button that opens the dialler, the phone
+ * drawn at its end only to show it. Its name holds the lines on it, as speech input reads them.
+ */
+export function CustomerCard(props: { customer: OrderDetailView['customer']; onCall: CardAction }) {
+  const { customer, onCall } = props;
+  const callable =
+    onCall === null
+      ? {}
+      : {
+          onPress: onCall,
+          accessibilityRole: 'button' as const,
+          accessibilityLabel: `Call ${customer.name}, ${customer.phoneLine}`,
+          right: () => <CallMark />,
+        };
+  return (
+    <Card>
+      <List.Item
+        title={customer.name}
+        description={customer.phoneLine}
+        left={(props) => <List.Icon {...props} icon="account" />}
+        {...callable}
+      />
+    </Card>
+  );
+}
+
+/** The phone at the end of the customer's row, drawn as Material's tonal icon button. */
+function CallMark() {
+  const theme = useTheme();
+  return (
+    <View style={[styles.callMark, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <Icon source="phone" size={24} color={theme.colors.onSecondaryContainer} />
+    </View>
+  );
+}
+
+/** The drop address; "Navigate" opens the maps app there when the order says where it is. */
+export function AddressCard(props: {
+  address: OrderDetailView['address'];
+  onNavigate: CardAction;
+}) {
+  const { address, onNavigate } = props;
+  return (
+    <Card>
+      <Card.Content style={styles.lines}>
+        <Text style={styles.bold}>Drop address</Text>
+        <Text>{address.line1}</Text>
+        {address.line2 !== null && <Text>{address.line2}</Text>}
+        <Text>{address.cityLine}</Text>
+        {address.landmarkLine !== null && <Text>{address.landmarkLine}</Text>}
+      </Card.Content>
+      {onNavigate !== null && (
+        <Card.Actions>
+          <Button
+            mode="outlined"
+            icon="navigation-variant"
+            onPress={onNavigate}
+            contentStyle={styles.touchable}
+          >
+            Navigate
+          </Button>
+        </Card.Actions>
+      )}
+    </Card>
+  );
+}
+
+export function ItemsCard({ view }: { view: OrderDetailView }) {
+  return (
+    <Card>
+      <Card.Content style={styles.lines}>
+        <Text style={styles.bold}>Items</Text>
+        {cannotShow(view.items) ? (
+          <Text>{view.items.cannotShow}</Text>
+        ) : (
+          view.items.map((item, index) =>
+            cannotShow(item) ? (
+              <Text key={index}>{item.cannotShow}</Text>
+            ) : (
+              <View key={index} style={styles.row}>
+                <Text style={styles.grow}>{item.text}</Text>
+                <Text>{item.amount}</Text>
+              </View>
+            ),
+          )
+        )}
+        <Divider style={styles.divider} />
+        {cannotShow(view.total) ? (
+          <Text>{view.total.cannotShow}</Text>
+        ) : (
+          <View style={styles.row}>
+            <Text style={[styles.grow, styles.bold]}>Total</Text>
+            <Text style={styles.bold}>{view.total}</Text>
+          </View>
+        )}
+        <Text>{view.paymentLine}</Text>
+        {view.cashLine !== null && <Text style={styles.bold}>{view.cashLine}</Text>}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: liveColors.foreground,
+    backgroundColor: liveColors.background,
+  },
+  bannerText: { flex: 1 },
+  pending: { padding: 12, borderRadius: 8, borderWidth: 1, gap: 4 },
+  lines: { alignItems: 'stretch', gap: 4 },
+  bold: inter('700'),
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  divider: { marginVertical: 4 },
+  touchable: { minHeight: 48 },
+  callMark: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
