@@ -82,6 +82,9 @@ async function expectCards(
   }
 }
 
+/** The Material Community check mark, as the icon font draws it. */
+const CHECK_GLYPH = String.fromCodePoint(0xf012c);
+
 test('both tabs show the seeded orders and switch by tap and by swipe', async ({ page }) => {
   await signInAsDemoRider(page);
   const firstOpen = orderCard(page, 'available-orders', firstOf(OPEN_ORDERS));
@@ -106,6 +109,25 @@ test('both tabs show the seeded orders and switch by tap and by swipe', async ({
   // The swipes crossed cards without opening one.
   await expect(dashboardTitle(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+});
+
+test('"Nearest first", once chosen, draws its check mark in the icon font', async ({ page }) => {
+  await signInAsDemoRider(page);
+  const chip = page.getByRole('button', { name: 'Nearest first' });
+  const check = chip.getByText(CHECK_GLYPH, { exact: true });
+  await expect(chip).toBeVisible();
+  await expect(check).toHaveCount(0);
+
+  await chip.click();
+  // A glyph the icon set lacks is drawn as "?".
+  await expect(check).toHaveCount(1);
+  await expect(chip).not.toContainText('?');
+  const box = await check.boundingBox();
+  expect(box?.width ?? 0, 'the check is drawn').toBeGreaterThan(8);
+  expect(
+    await page.evaluate(() => document.fonts.check('18px material-community', '\u{F012C}')),
+  ).toBe(true);
+  await saveScreenshot(page, 'dashboard-nearest-first');
 });
 
 test('the wallet opens the earnings the backend reports, back returns, and the rider signs out', async ({

@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 import { render, screen } from '@testing-library/react-native';
 import { Icon } from 'react-native-paper';
@@ -20,10 +20,67 @@ function iconsNamedInScreens(): string[] {
   });
 }
 
+const PAPER = join(dirname(require.resolve('react-native-paper/package.json')), 'src');
+
+/** What the screens import from Paper, by the names Paper exports. */
+function paperPartsInScreens(): string[] {
+  const screens = readdirSync(__dirname).filter(
+    (file) => file.endsWith('.tsx') && !file.endsWith('.test.tsx'),
+  );
+  return screens.flatMap((file) => {
+    const text = readFileSync(join(__dirname, file), 'utf8');
+    const imports = [...text.matchAll(/import \{([^}]+)\} from 'react-native-paper'/g)];
+    return imports.flatMap((match) => (match[1] ?? '').split(',').map((name) => name.trim()));
+  });
+}
+
+/** Paper's source files behind its exported names, and every file of Paper's they import. */
+function paperFilesFor(parts: string[]): Set<string> {
+  const index = readFileSync(join(PAPER, 'index.tsx'), 'utf8');
+  const files = new Set<string>();
+  const visit = (path: string) => {
+    const file = ['.tsx', '.ts', '/index.tsx', '/index.ts']
+      .map((ending) => path + ending)
+      .find((candidate) => existsSync(candidate));
+    if (file === undefined || files.has(file)) return;
+    files.add(file);
+    const text = readFileSync(file, 'utf8');
+    for (const [, from] of text.matchAll(/from '(\.[^']+)'/g)) visit(resolve(dirname(file), from!));
+  };
+  for (const part of parts) {
+    const exported = new RegExp(`(?:as ${part} \\} |\\* as ${part} )from '(\\.[^']+)'`).exec(index);
+    if (exported?.[1] !== undefined) visit(join(PAPER, exported[1]));
+  }
+  return files;
+}
+
+/** The glyphs a file of Paper's names where it draws an icon: in `name`, `source` or `icon`. */
+function glyphsAskedFor(file: string, known: Record<string, number>): string[] {
+  // Comments hold examples of the props, not what the part draws.
+  const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+  const places = [
+    ...text.matchAll(/\b(?:name|source|icon)=(?:\{([^}]*)\}|("[^"]*"))/g),
+    ...text.matchAll(/const (?:icon|iconName) =([^;]*);/g),
+  ];
+  return (
+    places
+      // What a value is compared with (`typeof icon === 'function'`) is not what is drawn.
+      .map((place) => `${place[1] ?? ''}${place[2] ?? ''}`.replace(/[!=]==\s*['"][^'"]*['"]/g, ''))
+      .flatMap((expression) => [...expression.matchAll(/['"]([a-z0-9-]+)['"]/g)])
+      .map((literal) => literal[1] ?? '')
+      .filter((name) => name in known)
+  );
+}
+
 describe('the icon set', () => {
-  it('holds the icons the screens name and those Paper draws for them, nothing more', () => {
-    // Paper's own: the back arrow of Appbar.BackAction and the close button of Snackbar.
-    const wanted = new Set([...iconsNamedInScreens(), 'arrow-left', 'close']);
+  it('holds the icons the screens name and every one the parts of Paper they draw can ask for, nothing more', () => {
+    const full = JSON.parse(readFileSync(FULL_SET, 'utf8')) as Record<string, number>;
+    const paper = [...paperFilesFor(paperPartsInScreens())].flatMap((file) =>
+      glyphsAskedFor(file, full),
+    );
+    // The selected chip's check was missing once, and drew as "?".
+    expect(paper).toContain('check');
+    const wanted = new Set([...iconsNamedInScreens(), ...paper]);
     expect(Object.keys(GLYPHS).sort()).toEqual([...wanted].sort());
   });
 

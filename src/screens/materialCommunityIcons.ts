@@ -2,14 +2,19 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { createElement, type ComponentProps } from 'react';
 
 /**
- * The Material Community glyphs the app draws, ours and those Paper's components draw themselves
- * (the back arrow, the snack bar's close button). Metro resolves Paper's icon import to this
- * module, so the full map of over 7,000 glyphs stays out of the bundle.
+ * The Material Community glyphs the app draws, ours and every one the parts of Paper it draws
+ * can ask for (the back arrow, the selected chip's check, the snack bar's close button, a list's
+ * chevrons). Metro resolves Paper's icon import to this module, so the full map of over 7,000
+ * glyphs stays out of the bundle.
  */
 export const GLYPHS = {
   account: 0xf0004,
   'arrow-left': 0xf004d,
+  check: 0xf012c,
+  'chevron-down': 0xf0140,
+  'chevron-up': 0xf0143,
   close: 0xf0156,
+  'close-circle': 0xf0159,
   'crosshairs-gps': 0xf01a4,
   logout: 0xf0343,
   'navigation-variant': 0xf18f0,
