@@ -66,10 +66,12 @@ function comeBack(b: OrderBackend): void {
 
 /** Until no request has arrived for a while: whatever the queue was going to send is sent. */
 async function quiet(b: OrderBackend): Promise<void> {
+  // Loopback answers and the queue's next step take a few milliseconds; a wait of the backoff's
+  // is seconds away.
   let seen = -1;
-  while (seen !== routesOf(b).length) {
-    seen = routesOf(b).length;
-    await new Promise((resolve) => setTimeout(resolve, 150));
+  while (seen !== b.server.requests.length) {
+    seen = b.server.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 60));
   }
 }
 

@@ -526,7 +526,7 @@ describe('fresh lists', () => {
 
 describe('the live ride', () => {
   beforeEach(() => LocationSimulator.resetForTests({ startPeriodicTimer: () => () => undefined }));
-  afterEach(() => LocationSimulator.resetForTests());
+  afterEach(() => act(() => LocationSimulator.resetForTests()));
 
   it('marks the card of the order being ridden "Live", and only while it rides', async () => {
     await showDashboard();
@@ -979,7 +979,8 @@ describe("the dashboard's word after the detail page", () => {
 
 describe('drawing a card again only for what it shows', () => {
   beforeEach(() => LocationSimulator.resetForTests({ startPeriodicTimer: () => () => undefined }));
-  afterEach(() => LocationSimulator.resetForTests());
+  // The dashboard is still drawn, following the ride the reset ends.
+  afterEach(() => act(() => LocationSimulator.resetForTests()));
 
   // A card drawn again hands its texts fresh props; one left alone keeps the very same object.
   function drawing(tab: 'Available' | 'My orders', title: string): unknown {

@@ -804,7 +804,8 @@ describe('opened from its address, without the record', () => {
     expect(screen.getByText(TITLE)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Mark as picked' })).toBeNull();
 
-    const load = orders.loadMine();
+    let load: Promise<void> = Promise.resolve();
+    act(() => void (load = orders.loadMine()));
     await answer(MINE, 200, [FULL]);
     await load;
     expect(screen.getByText('Priya Sharma')).toBeTruthy();
@@ -827,7 +828,8 @@ describe('opened from its address, without the record', () => {
   it('says what failed while a list cannot be loaded, and "Try again" loads both', async () => {
     await openFromAddress(false, { mine: [] });
     // The failure is for the page to show: the load's own rejection is not.
-    const load = orders.loadAvailable().catch(() => undefined);
+    let load: Promise<void> = Promise.resolve();
+    act(() => void (load = orders.loadAvailable().catch(() => undefined)));
     await answer(AVAILABLE, 502, { message: 'Bad gateway' });
     await load;
     expect(screen.getByRole('alert', { name: 'Bad gateway' })).toBeTruthy();
