@@ -28,7 +28,15 @@ import {
   type OrderListName,
   showTab,
 } from './orders';
-import { BAD_GATEWAY, EXPIRED, NO_CONNECTION, Rider, SERVER_ERROR } from './rider';
+import {
+  BAD_GATEWAY,
+  EXPIRED,
+  NO_CONNECTION,
+  Rider,
+  SERVER_ERROR,
+  BUTTONS,
+  STEP_LABELS,
+} from './rider';
 
 /** What the faults of the journey below show: the 500s, the HTML 502s, and a refresh meeting either. */
 const FAULT_TEXTS = [SERVER_ERROR, BAD_GATEWAY, EXPIRED];
@@ -56,7 +64,7 @@ function listFailure(page: Page, list: OrderListName): Locator {
 
 /** A "Try again" that is not busy with an earlier tap. */
 function idleRetry(notice: Locator): Locator {
-  return notice.getByRole('button', { name: 'Try again', disabled: false });
+  return notice.getByRole('button', { name: BUTTONS.tryAgain, disabled: false });
 }
 
 /** Cards of the list are present and the order's card reads as given, or is absent for null. */
@@ -186,15 +194,15 @@ test('lists and earnings that fail say so with "Try again", never as empty, and 
     await tab(page, tabName).click();
     const failure = listFailure(page, list);
     await expect(failure.getByText(SERVER_ERROR, { exact: true })).toBeInViewport();
-    await expect(failure.getByRole('button', { name: 'Try again' })).toBeInViewport();
+    await expect(failure.getByRole('button', { name: BUTTONS.tryAgain })).toBeInViewport();
     await expect(orderCards(page, list)).toHaveCount(0);
     await expect(noOrders).toHaveCount(0);
     if (list === 'available-orders') await saveScreenshot(page, 'dashboard-load-failed');
   }
 
   await backend.setFaults({ failRate: 0, html502Rate: 1 });
-  await page.getByRole('button', { name: 'Earnings' }).click();
-  const retry = page.getByRole('button', { name: 'Try again' });
+  await page.getByRole('button', { name: BUTTONS.earnings }).click();
+  const retry = page.getByRole('button', { name: BUTTONS.tryAgain });
   await expect(page.getByText(BAD_GATEWAY, { exact: true })).toBeVisible();
   await expect(retry).toBeVisible();
   // Still failing, a retry tells it again, and never as figures.
@@ -212,14 +220,14 @@ test('lists and earnings that fail say so with "Try again", never as empty, and 
     expect(await linesOf(earningsCard(page, title)), `${title} card`).toEqual(expected[title]);
   }
   await expect(retry).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: BUTTONS.back }).click();
 
   for (const [list, tabName, order] of [
     ['my-orders', 'My orders', own],
     ['available-orders', 'Available', open],
   ] as const) {
     await tab(page, tabName).click();
-    await listFailure(page, list).getByRole('button', { name: 'Try again' }).click();
+    await listFailure(page, list).getByRole('button', { name: BUTTONS.tryAgain }).click();
     await expect(orderCard(page, list, order)).toBeInViewport();
     expect(await linesOf(orderCard(page, list, order))).toEqual(cardLines(order));
     await expect(listFailure(page, list)).toHaveCount(0);
@@ -231,7 +239,7 @@ test('lists and earnings that fail say so with "Try again", never as empty, and 
   const openCard = orderCard(page, 'available-orders', open);
   await openCard.click();
   await backend.setFaults({ failRate: 1 });
-  await page.getByRole('button', { name: 'Accept order' }).click();
+  await page.getByRole('button', { name: STEP_LABELS.accept }).click();
   await expect(dashboardTitle(page)).toBeVisible();
   await expect(openCard).toHaveCount(0);
   await showTab(page, 'My orders');
@@ -254,7 +262,7 @@ test('a start without the server keeps the sign-in and returns to the dashboard 
   await signInAsDemoRider(page);
   const loginFormShown = await watchForLoginForm(page);
   const title = page.getByText("The server can't be reached", { exact: true });
-  const retry = page.getByRole('button', { name: 'Try again' });
+  const retry = page.getByRole('button', { name: BUTTONS.tryAgain });
   const firstOpen = orderCard(page, 'available-orders', seedOrder(SEED_IDS.firstAvailable));
 
   await page.route('**/api/**', offline);
@@ -340,7 +348,7 @@ test('signing out ends a ride: no position is sent after the tap', async ({ page
 
   // A slow answer keeps the button busy long enough to see it, and to tap it again.
   await backend.setFaults({ latencyMs: 1500 });
-  const action = page.getByRole('button', { name: 'Mark as picked', exact: true });
+  const action = page.getByRole('button', { name: STEP_LABELS.picked, exact: true });
   await action.click();
   await expect(action.getByRole('progressbar')).toBeVisible();
   await action.click();
@@ -357,7 +365,7 @@ test('signing out ends a ride: no position is sent after the tap', async ({ page
   page.on('request', (request) => {
     if (isLocationReport(request)) sentAfter.push(request.url());
   });
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: BUTTONS.signOut }).click();
   await answerQuestion(page, 'Sign out');
   await expect(loginForm(page).submit).toBeVisible();
 

@@ -22,6 +22,7 @@ import {
   seedOrder,
   tab,
 } from './orders';
+import { BUTTONS } from './rider';
 
 const OPEN_ORDERS = [
   SEED_IDS.firstAvailable,
@@ -108,7 +109,7 @@ test('both tabs show the seeded orders and switch by tap and by swipe', async ({
   await expectTabShown(page, 'My orders', firstOwn, firstOpen);
   // The swipes crossed cards without opening one.
   await expect(dashboardTitle(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: BUTTONS.back })).toHaveCount(0);
 });
 
 test('"Nearest first", once chosen, draws its check mark in the icon font', async ({ page }) => {
@@ -137,7 +138,7 @@ test('the wallet opens the earnings the backend reports, back returns, and the r
   const earnings = (await backend.riderGet('/delivery/earnings')) as EarningsRecord;
   await signInAsDemoRider(page);
 
-  await page.getByRole('button', { name: 'Earnings' }).click();
+  await page.getByRole('button', { name: BUTTONS.earnings }).click();
   const heading = page.getByRole('heading', { name: 'Earnings', exact: true });
   await expect(heading).toBeVisible();
   const expected = earningsLines(earnings);
@@ -151,11 +152,11 @@ test('the wallet opens the earnings the backend reports, back returns, and the r
   ).toBeVisible();
   await saveScreenshot(page, 'earnings');
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: BUTTONS.back }).click();
   await expect(dashboardTitle(page)).toBeVisible();
   await expect(heading).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: BUTTONS.signOut }).click();
   await expect(loginForm(page).submit).toBeVisible();
   await expect(dashboardTitle(page)).toHaveCount(0);
 });

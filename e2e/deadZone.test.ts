@@ -14,6 +14,7 @@ import {
   type Backend,
 } from './fixtures';
 import { cardLines, linesOf, orderCard, orderTitle, seedOrder, showTab } from './orders';
+import { BUTTONS, STEP_LABELS } from './rider';
 
 // The rider's order actions in a dead zone: kept on the phone, marked as waiting, and sent once
 // each when the connection is back, whatever was lost on the way.
@@ -142,7 +143,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
   await loseConnection(context, backend);
 
   await orderCard(page, 'available-orders', order).click();
-  let mark = await tapAction(page, order, 'Accept order');
+  let mark = await tapAction(page, order, STEP_LABELS.accept);
   await expect(orderCard(page, 'available-orders', order)).toHaveCount(0);
   await expect(waitingCount(page)).toHaveText('1 action waiting to send');
   await showTab(page, 'My orders');
@@ -155,7 +156,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
 
   await card.click();
   await expect(shown(page, mark)).toBeVisible();
-  mark = await tapAction(page, order, 'Mark as picked');
+  mark = await tapAction(page, order, STEP_LABELS.picked);
   await expect(waitingCount(page)).toHaveText('2 actions waiting to send');
   // The ride goes on at the tap, as it would online.
   await expect
@@ -169,7 +170,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
   await expect(shown(page, mark)).toBeVisible();
   await expect(shown(page, LIVE_BANNER)).toBeVisible();
   await saveScreenshot(page, 'dead-zone-waiting-detail');
-  mark = await tapAction(page, order, 'Mark as out for delivery');
+  mark = await tapAction(page, order, STEP_LABELS.out_for_delivery);
   await expect(waitingCount(page)).toHaveText('3 actions waiting to send');
   await expect
     .poll(() => linesOf(card))
@@ -229,11 +230,11 @@ test('a reload in the middle of a ride goes on reporting from where the ride was
   const reports = () => backend.locationReports(order._id);
   await signInAsDemoRider(page);
   await orderCard(page, 'available-orders', order).click();
-  await page.getByRole('button', { name: 'Accept order', exact: true }).click();
+  await page.getByRole('button', { name: STEP_LABELS.accept, exact: true }).click();
   await expect(detailHeading(page, order)).toHaveCount(0);
   await showTab(page, 'My orders');
   await orderCard(page, 'my-orders', order).click();
-  await page.getByRole('button', { name: 'Mark as picked', exact: true }).click();
+  await page.getByRole('button', { name: STEP_LABELS.picked, exact: true }).click();
   await expect(detailHeading(page, order)).toHaveCount(0);
 
   // A few steps out, so where the ride is lies well away from where it began.
@@ -299,7 +300,7 @@ test('a lost answer to "Accept order" and to a status change is not sent again, 
 
   await backend.loseNextAnswers('POST', '/accept');
   await orderCard(page, 'available-orders', order).click();
-  await page.getByRole('button', { name: 'Accept order', exact: true }).click();
+  await page.getByRole('button', { name: STEP_LABELS.accept, exact: true }).click();
   await expect(detailHeading(page, order)).toHaveCount(0);
   await showTab(page, 'My orders');
   const card = orderCard(page, 'my-orders', order);
@@ -307,7 +308,7 @@ test('a lost answer to "Accept order" and to a status change is not sent again, 
 
   await backend.loseNextAnswers('PUT', '/status');
   await card.click();
-  await page.getByRole('button', { name: 'Mark as picked', exact: true }).click();
+  await page.getByRole('button', { name: STEP_LABELS.picked, exact: true }).click();
   await expect(detailHeading(page, order)).toHaveCount(0);
   await expect
     .poll(() => linesOf(card))
@@ -339,15 +340,15 @@ test('signing out with actions waiting asks first: Cancel keeps them, Sign out d
   await signInAsDemoRider(page);
   await loseConnection(context, backend);
   await orderCard(page, 'available-orders', order).click();
-  await tapAction(page, order, 'Accept order');
+  await tapAction(page, order, STEP_LABELS.accept);
   await showTab(page, 'My orders');
   await orderCard(page, 'my-orders', order).click();
-  await tapAction(page, order, 'Mark as picked');
+  await tapAction(page, order, STEP_LABELS.picked);
   await expect(waitingCount(page)).toHaveText('2 actions waiting to send');
 
-  const signOut = page.getByRole('button', { name: 'Sign out', exact: true });
+  const signOut = page.getByRole('button', { name: BUTTONS.signOut, exact: true });
   const question = page.getByRole('heading', { name: '2 changes are not sent yet', exact: true });
-  const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+  const cancel = page.getByRole('button', { name: BUTTONS.cancel, exact: true });
   // The one whose label is written out: the bar's own is an icon.
   const signOutAnyway = signOut.filter({ hasText: 'Sign out' });
   await signOut.click();
@@ -397,10 +398,10 @@ test('an order another partner took while the accept waited is dropped with its 
   await signInAsDemoRider(page);
   await loseConnection(context, backend);
   await orderCard(page, 'available-orders', order).click();
-  await tapAction(page, order, 'Accept order');
+  await tapAction(page, order, STEP_LABELS.accept);
   await showTab(page, 'My orders');
   await orderCard(page, 'my-orders', order).click();
-  await tapAction(page, order, 'Mark as picked');
+  await tapAction(page, order, STEP_LABELS.picked);
   await expect(waitingCount(page)).toHaveText('2 actions waiting to send');
 
   await backend.giveToOtherRider(order._id);
@@ -409,7 +410,7 @@ test('an order another partner took while the accept waited is dropped with its 
     .getByRole('alert')
     .filter({ hasText: `${orderTitle(order)} went to another partner: ${TAKEN_MESSAGE}` });
   await expect(notice).toBeVisible();
-  await expect(notice.getByRole('button', { name: 'OK' })).toBeVisible();
+  await expect(notice.getByRole('button', { name: BUTTONS.ok })).toBeVisible();
   await expect(waitingCount(page)).toHaveCount(0);
   await expect(orderCard(page, 'my-orders', order)).toHaveCount(0);
   await saveScreenshot(page, 'taken-by-another');
@@ -420,7 +421,7 @@ test('an order another partner took while the accept waited is dropped with its 
   );
   expect(answers(history)).toEqual([{ answerCode: 409, answerLost: false }]);
 
-  await notice.getByRole('button', { name: 'OK' }).click();
+  await notice.getByRole('button', { name: BUTTONS.ok }).click();
   await expect(notice).toHaveCount(0);
   await showTab(page, 'Available');
   await expect(page.getByTestId('available-orders').getByTestId('card').first()).toBeVisible();
@@ -450,7 +451,7 @@ test('a status change the backend refuses once the connection is back shows "Not
   await showTab(page, 'My orders');
   const card = orderCard(page, 'my-orders', order);
   await card.click();
-  const mark = await tapAction(page, order, 'Mark as picked');
+  const mark = await tapAction(page, order, STEP_LABELS.picked);
   await card.click();
   await expect(shown(page, mark)).toBeVisible();
 
@@ -459,16 +460,16 @@ test('a status change the backend refuses once the connection is back shows "Not
   await regainConnection(context, backend);
   const banner = page.getByRole('alert').filter({ hasText: `Not sent: ${NOT_YOURS}` });
   await expect(banner).toBeVisible();
-  await expect(banner.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(banner.getByRole('button', { name: BUTTONS.tryAgain })).toBeVisible();
   await expect(banner.getByRole('button', { name: 'Discard' })).toBeVisible();
   await saveScreenshot(page, 'not-sent-detail');
   const history = () => backend.orderHistory(order._id);
   expect(answers(await history())).toEqual([{ answerCode: 403, answerLost: false }]);
 
-  await banner.getByRole('button', { name: 'Try again' }).click();
+  await banner.getByRole('button', { name: BUTTONS.tryAgain }).click();
   await expect.poll(async () => (await history()).length).toBe(2);
   await expect(banner).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: BUTTONS.back }).click();
 
   const row = page
     .getByRole('alert')
@@ -488,7 +489,7 @@ test('a status change the backend refuses once the connection is back shows "Not
   const ownOrders = page.waitForResponse(
     (response) => response.ok() && response.url().endsWith('/api/delivery/orders/me'),
   );
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('button', { name: BUTTONS.refresh }).click();
   await ownOrders;
   await expect(card).toHaveCount(0);
   expect(await history()).toHaveLength(2);
@@ -518,7 +519,7 @@ test('text keeps its typeface after a dead zone: a face that could not load offl
   await expect.poll(() => failedFaces(page), { message: 'faces failed offline' }).not.toEqual([]);
 
   await regainConnection(context, backend);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: BUTTONS.back }).click();
   await orderCard(page, 'my-orders', order).click();
   await expect(detailHeading(page, order)).toBeVisible();
   await saveScreenshot(page, 'order-detail-after-dead-zone');

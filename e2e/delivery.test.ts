@@ -24,6 +24,7 @@ import {
   seedOrder,
   tab,
 } from './orders';
+import { BUTTONS, STEP_LABELS } from './rider';
 
 const BANNER = 'Live location is being shared with the customer';
 const TICK_MS = 4000;
@@ -69,7 +70,7 @@ function detailHeading(page: Page, order: OrderRecord) {
 async function markAs(page: Page, order: OrderRecord, label: string): Promise<number> {
   const answer = page.waitForResponse(isStatusAnswer);
   await page.getByRole('button', { name: label, exact: true }).click();
-  if (label === 'Mark as delivered') await answerQuestion(page, label);
+  if (label === STEP_LABELS.delivered) await answerQuestion(page, label);
   const changed = (await (await answer).json()) as OrderRecord;
   await expect(detailHeading(page, order)).toHaveCount(0);
   await expect(dashboardTitle(page)).toBeVisible();
@@ -92,11 +93,11 @@ test('an accepted order is carried to delivery while its ride reports the positi
   const openCard = orderCard(page, 'available-orders', order);
   await openCard.click();
   await expect(heading).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Accept order' })).toBeVisible();
+  await expect(page.getByRole('button', { name: STEP_LABELS.accept })).toBeVisible();
   await expect(banner).toHaveCount(0);
   await saveScreenshot(page, 'order-detail-available');
 
-  await page.getByRole('button', { name: 'Accept order' }).click();
+  await page.getByRole('button', { name: STEP_LABELS.accept }).click();
   await expect(heading).toHaveCount(0);
   await expect(dashboardTitle(page)).toBeVisible();
   await expect(openCard).toHaveCount(0);
@@ -108,7 +109,7 @@ test('an accepted order is carried to delivery while its ride reports the positi
   expect(await linesOf(ownCard)).toEqual(cardLines({ ...order, status: 'assigned' }));
 
   await ownCard.click();
-  const pickedAt = await markAs(page, order, 'Mark as picked');
+  const pickedAt = await markAs(page, order, STEP_LABELS.picked);
   await expect.poll(async () => (await reports()).length).toBeGreaterThan(0);
   expect((await reports())[0], 'first report').toMatchObject(START_POINT);
   // The card of the order being ridden says so.
@@ -120,7 +121,7 @@ test('an accepted order is carried to delivery while its ride reports the positi
 
   await ownCard.click();
   await expect(banner).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Mark as out for delivery' })).toBeVisible();
+  await expect(page.getByRole('button', { name: STEP_LABELS.out_for_delivery })).toBeVisible();
   await saveScreenshot(page, 'order-detail-riding');
 
   await expect
@@ -139,7 +140,7 @@ test('an accepted order is carried to delivery while its ride reports the positi
   expect(new Set(distances).size, 'distinct positions').toBe(3);
 
   const beforeRestart = (await reports()).length;
-  await markAs(page, order, 'Mark as out for delivery');
+  await markAs(page, order, STEP_LABELS.out_for_delivery);
   await expect
     .poll(async () => (await reports()).slice(beforeRestart).some(isStart), {
       message: 'a new report at the start point',
@@ -152,7 +153,7 @@ test('an accepted order is carried to delivery while its ride reports the positi
   await ownCard.click();
   await expect(banner).toBeVisible();
   const sentAfterDelivery: string[] = [];
-  await markAs(page, order, 'Mark as delivered');
+  await markAs(page, order, STEP_LABELS.delivered);
   page.on('request', (request) => {
     if (isLocationReport(request.url(), request.method())) sentAfterDelivery.push(request.url());
   });
@@ -169,9 +170,9 @@ test('an accepted order is carried to delivery while its ride reports the positi
   await expect(page.getByText('Order completed', { exact: true })).toBeVisible();
   await expect(banner).toHaveCount(0);
   await saveScreenshot(page, 'order-detail-delivered');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: BUTTONS.back }).click();
 
-  await page.getByRole('button', { name: 'Earnings' }).click();
+  await page.getByRole('button', { name: BUTTONS.earnings }).click();
   const expected = earningsLines({
     ...earningsBefore,
     todayDeliveries: earningsBefore.todayDeliveries + 1,
@@ -194,7 +195,7 @@ test('an order another rider took meanwhile cannot be accepted and its page stay
   const order = seedOrder(SEED_IDS.firstAvailable);
   await signInAsDemoRider(page);
   await orderCard(page, 'available-orders', order).click();
-  const accept = page.getByRole('button', { name: 'Accept order' });
+  const accept = page.getByRole('button', { name: STEP_LABELS.accept });
   await expect(accept).toBeVisible();
 
   await backend.giveToOtherRider(order._id);

@@ -1,5 +1,6 @@
 import { expect, saveScreenshot, signInAsDemoRider, test } from './fixtures';
 import { cardLines, linesOf, orderCard, orderCards } from './orders';
+import { BUTTONS } from './rider';
 
 // The open orders reload every 30 seconds while the dashboard is on screen.
 const PERIOD_MS = 30_000;
@@ -13,7 +14,7 @@ test('the refresh action brings a newly placed order into "Available" without a 
   const card = orderCard(page, 'available-orders', placed);
   await expect(card).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await page.getByRole('button', { name: BUTTONS.refresh, exact: true }).click();
   await expect(card).toBeVisible();
   // The newest order comes first.
   await expect

@@ -13,6 +13,7 @@ import {
   watchScreenFromNow,
 } from './fixtures';
 import { earningsCard, orderCard, orderTitle, seedOrder, showTab } from './orders';
+import { BUTTONS, STEP_LABELS } from './rider';
 
 // The browser's Back and Forward move between the rider's pages, each at an address of its own,
 // and never leave the app for a blank page. A reload, or an address opened anew, shows the page
@@ -29,7 +30,7 @@ function detailHeading(page: Page, order: OrderRecord) {
 
 /** The page in front is `shown`, at its own address. */
 async function expectShown(page: Page, shown: Shown): Promise<void> {
-  const back = page.getByRole('button', { name: 'Back', exact: true });
+  const back = page.getByRole('button', { name: BUTTONS.back, exact: true });
   if (shown === 'dashboard') {
     await expect(dashboardTitle(page)).toBeVisible();
     await expect(back).toHaveCount(0);
@@ -52,7 +53,7 @@ test('Back and Forward move between the dashboard, the earnings and an order, ne
   const seen = await watchScreenFromNow(page);
   await expectShown(page, 'dashboard');
 
-  await page.getByRole('button', { name: 'Earnings' }).click();
+  await page.getByRole('button', { name: BUTTONS.earnings }).click();
   await expectShown(page, 'earnings');
   await page.goBack();
   await expectShown(page, 'dashboard');
@@ -70,13 +71,13 @@ test('Back and Forward move between the dashboard, the earnings and an order, ne
   await expectShown(page, 'dashboard');
   await page.goForward();
   await expectShown(page, OWN_ORDER);
-  await expect(page.getByRole('button', { name: 'Mark as picked', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: STEP_LABELS.picked, exact: true })).toBeVisible();
   await saveScreenshot(page, 'history-forward-to-order');
   await page.goForward();
   await expectShown(page, OWN_ORDER);
 
   // The page's own Back is the browser's.
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
   await expectShown(page, 'dashboard');
   await page.goForward();
   await expectShown(page, OWN_ORDER);
@@ -96,14 +97,14 @@ test("Forward to an open order accepted since shows it as the rider's, with its 
   await signInAsDemoRider(page);
   await orderCard(page, 'available-orders', OPEN_ORDER).click();
   await expectShown(page, OPEN_ORDER);
-  await page.getByRole('button', { name: 'Accept order', exact: true }).click();
+  await page.getByRole('button', { name: STEP_LABELS.accept, exact: true }).click();
   await expectShown(page, 'dashboard');
   await expect(orderCard(page, 'my-orders', OPEN_ORDER)).toBeInViewport();
 
   await page.goForward();
   await expect(detailHeading(page, OPEN_ORDER)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Mark as picked', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Accept order', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: STEP_LABELS.picked, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: STEP_LABELS.accept, exact: true })).toHaveCount(0);
   expect(page.url()).toBe(`${WEB_ORIGIN}/orders/mine/${OPEN_ORDER._id}`);
 });
 
@@ -129,7 +130,7 @@ test("a reload keeps the page in front; an order's address shows it from the rid
   await saveScreenshot(page, 'history-reloaded-order-waiting');
   answerMine();
   await expectShown(page, OWN_ORDER);
-  await expect(page.getByRole('button', { name: 'Mark as picked', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: STEP_LABELS.picked, exact: true })).toBeVisible();
   await page.unroute(ownOrders);
   await saveScreenshot(page, 'history-reloaded-order');
   // Back and Forward go on across the reload.
@@ -137,13 +138,13 @@ test("a reload keeps the page in front; an order's address shows it from the rid
   await expectShown(page, 'dashboard');
   await page.goForward();
   await expectShown(page, OWN_ORDER);
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
   await expectShown(page, 'dashboard');
 
-  await page.getByRole('button', { name: 'Earnings' }).click();
+  await page.getByRole('button', { name: BUTTONS.earnings }).click();
   await page.reload();
   await expectShown(page, 'earnings');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
   await expectShown(page, 'dashboard');
 
   const unknown = objectId(999);
@@ -156,7 +157,7 @@ test("a reload keeps the page in front; an order's address shows it from the rid
 
   await page.goto(`/orders/open/${OPEN_ORDER._id}`);
   await expectShown(page, OPEN_ORDER);
-  await expect(page.getByRole('button', { name: 'Accept order', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: STEP_LABELS.accept, exact: true })).toBeVisible();
 
   // Without the rider's own orders the page says what failed, and tries again.
   await page.route(ownOrders, (route) =>
@@ -168,7 +169,7 @@ test("a reload keeps the page in front; an order's address shows it from the rid
   await expect(detailHeading(page, OWN_ORDER)).toBeVisible();
   await saveScreenshot(page, 'history-order-lists-failed');
   await page.unroute(ownOrders);
-  await failure.getByRole('button', { name: 'Try again' }).click();
+  await failure.getByRole('button', { name: BUTTONS.tryAgain }).click();
   await expectShown(page, OWN_ORDER);
-  await expect(page.getByRole('button', { name: 'Mark as picked', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: STEP_LABELS.picked, exact: true })).toBeVisible();
 });

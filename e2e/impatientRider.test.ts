@@ -2,7 +2,7 @@ import { objectId } from '../devserver/records';
 
 import { answerQuestion, dashboardTitle, expect, signInAsDemoRider, test } from './fixtures';
 import { orderCard, orderTitle, seedOrder, tab } from './orders';
-import { STEP_LABELS } from './rider';
+import { STEP_LABELS, BUTTONS } from './rider';
 
 const TICK_MS = 4000;
 /** The handmade order whose drop point lies farthest out, so its ride never arrives. */
@@ -28,7 +28,7 @@ test('a step left before its answer does not bring the ride back once the order 
   await backend.setFaults({ latencyMs: 3000 });
   await card.click();
   await page.getByRole('button', { name: STEP_LABELS.picked, exact: true }).click();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
   await expect(dashboardTitle(page)).toBeVisible();
   for (const step of ['out_for_delivery', 'delivered'] as const) {
     await card.click();

@@ -12,6 +12,7 @@ import {
   test,
 } from './fixtures';
 import { earningsCard, orderCard, seedOrder, showTab } from './orders';
+import { BUTTONS, STEP_LABELS } from './rider';
 
 // Every screen the rider reaches, at a phone's size, checked with axe-core and measured: each
 // target a whole 48 px square or more, 8 px or more from its neighbours (Android asks 48 dp and
@@ -45,17 +46,17 @@ async function walkTheScreens(page: Page, check: Check): Promise<void> {
   await check(page, 'dashboard-mine');
 
   await orderCard(page, 'my-orders', OWN_ORDER).click();
-  await expect(actionButton(page, 'Mark as picked')).toBeVisible();
+  await expect(actionButton(page, STEP_LABELS.picked)).toBeVisible();
   await check(page, 'detail-mine');
   await backToDashboard(page);
 
   await showTab(page, 'Available');
   await orderCard(page, 'available-orders', OPEN_ORDER).click();
-  await expect(actionButton(page, 'Accept order')).toBeVisible();
+  await expect(actionButton(page, STEP_LABELS.accept)).toBeVisible();
   await check(page, 'detail-open');
   await backToDashboard(page);
 
-  await page.getByRole('button', { name: 'Earnings' }).click();
+  await page.getByRole('button', { name: BUTTONS.earnings }).click();
   await expect(earningsCard(page, 'Lifetime')).toBeVisible();
   await check(page, 'earnings');
   await backToDashboard(page);
@@ -63,28 +64,28 @@ async function walkTheScreens(page: Page, check: Check): Promise<void> {
   // A ride running, sign-out asks first.
   await showTab(page, 'My orders');
   await orderCard(page, 'my-orders', OWN_ORDER).click();
-  await actionButton(page, 'Mark as picked').click();
+  await actionButton(page, STEP_LABELS.picked).click();
   await expect(dashboardTitle(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: BUTTONS.signOut }).click();
   await questionShown(page);
   await check(page, 'sign-out-question');
-  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: BUTTONS.cancel }).click();
 
   await orderCard(page, 'my-orders', OWN_ORDER).click();
   await expect(page.getByText('Live location is being shared with the customer')).toBeVisible();
   await check(page, 'detail-riding');
-  await actionButton(page, 'Mark as out for delivery').click();
+  await actionButton(page, STEP_LABELS.out_for_delivery).click();
   await expect(dashboardTitle(page)).toBeVisible();
   await orderCard(page, 'my-orders', OWN_ORDER).click();
-  await actionButton(page, 'Mark as delivered').click();
+  await actionButton(page, STEP_LABELS.delivered).click();
   await questionShown(page);
   await check(page, 'delivery-question');
-  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: BUTTONS.cancel }).click();
 }
 
 /** A dialog has faded in: its colours are measured as the rider sees them. */
 async function questionShown(page: Page): Promise<void> {
-  const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+  const cancel = page.getByRole('button', { name: BUTTONS.cancel, exact: true });
   await expect(cancel).toBeVisible();
   await expect.poll(() => shownOpacity(cancel), { message: 'the question faded in' }).toBe(1);
 }
@@ -94,9 +95,9 @@ function actionButton(page: Page, label: string) {
 }
 
 async function backToDashboard(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
   await expect(dashboardTitle(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: BUTTONS.back, exact: true })).toHaveCount(0);
 }
 
 type Violation = { id: string; impact: string | null; help: string; targets: string[] };

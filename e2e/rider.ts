@@ -17,7 +17,7 @@ export const STEP_LABELS: Record<RiderStep, string> = {
   delivered: 'Mark as delivered',
 };
 /** The other buttons the rider taps, by their accessible names. */
-const BUTTONS = {
+export const BUTTONS = {
   back: 'Back',
   signOut: 'Sign out',
   cancel: 'Cancel',

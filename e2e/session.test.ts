@@ -11,6 +11,7 @@ import {
   test,
   watchForLoginForm,
 } from './fixtures';
+import { BUTTONS } from './rider';
 
 test('an access token expired at the server is refreshed once and the rider stays signed in', async ({
   page,
@@ -51,7 +52,7 @@ test('signing out ends the session and returns to a fresh login form', async ({
   await form.submit.click();
   await expect(dashboardTitle(page)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: BUTTONS.signOut }).click();
   await expect(form.submit).toBeVisible();
   await expect(form.email).toHaveValue(RIDER_EMAIL);
   expect((await form.password.inputValue()) === DEMO_PASSWORD, 'password pre-filled').toBe(true);

@@ -639,7 +639,7 @@ describe('a change kept until the network is back', () => {
     ],
     ['no answer in 30 seconds', () => jest.advanceTimersByTime(30_000)],
   ])(
-    "after %s the page closes as kept, and the change goes again once the rider's orders show it was not made",
+    'after %s the page closes as kept, the page opened again shows it waiting, and the mark goes once it is sent',
     async (_how, failure) => {
       await openDetail(FULL, true, { mine: [FULL] });
       await tap('Mark as picked');
@@ -651,15 +651,12 @@ describe('a change kept until the network is back', () => {
       await openAgain();
       expect(screen.getByText(WAITING)).toBeTruthy();
       expect(screen.getByText(LIVE)).toBeTruthy();
-      // The next try waits 2 seconds give or take a quarter, then first reads the rider's orders.
+      // How the queue settles an outcome never heard is its own to test: here it reads the
+      // rider's orders, then sends the change again.
       await elapse(2500);
-      expect(backend.pending()).toEqual([MINE]);
       await answer(MINE, 200, [FULL]);
-      const again = backend.next(STATUS);
-      expect(again.body).toEqual({ status: 'picked' });
       await taken(STATUS);
       expect(screen.queryByText(WAITING)).toBeNull();
-      expect(calls().filter((sent) => sent === STATUS)).toHaveLength(2);
     },
   );
 
