@@ -130,7 +130,10 @@ for (const lost of LOST) {
     const body = lost.body && JSON.stringify(lost.body);
     const sent = await send(page, { path: lost.path, method: lost.method, token, body });
     expect(['rejected', 'body failed'], 'how the page met the lost answer').toContain(sent);
-    expect(reused(), 'connection reused, by answer').toEqual([lost.afterAnother]);
+    // Chromium may tell the page of the failure before it tells the protocol of the answer's head.
+    await expect
+      .poll(reused, { message: 'connection reused, by answer' })
+      .toEqual([lost.afterAnother]);
     // Chromium sends again before it tells the page anything, so a resend has arrived by now.
     expect(await lost.arrivals(backend), 'what reached the backend').toEqual([
       expect.objectContaining(lost.arrival),
