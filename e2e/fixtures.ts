@@ -231,6 +231,11 @@ export const test = base.extend<Fixtures>({
 
       expect(offLoopback, 'requests that left loopback').toEqual([]);
       expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+      // A browser has no native animation driver; every animation is to ask for the JS one.
+      expect(
+        consoleLines.filter((line) => line.includes('useNativeDriver')),
+        "warnings of Animated's native driver",
+      ).toEqual([]);
       const secrets = [...(await tokens()), DEMO_PASSWORD];
       const leaking = consoleLines.filter((line) =>
         secrets.some((secret) => line.includes(secret)),

@@ -1,13 +1,24 @@
 // Generates the Android project with a fake Firebase file and checks what push, the network
-// policy, the backup rules and the fonts need in it; `android/` is removed afterwards. Exits
-// non-zero, naming each failure.
+// policy, the backup rules, the fonts and release builds need in it; `android/` is removed
+// afterwards. Exits non-zero, naming each failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { androidVersionCode } from '../app.config';
+import packageJson from '../package.json';
+import { SIGNING_VARIABLES } from '../plugins/withReleaseSigning';
 import { INTER_WEIGHTS } from '../src/screens/interWeights';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -52,6 +63,12 @@ const FAKE_GOOGLE_SERVICES = {
   configuration_version: '1',
 };
 
+// Upload key settings in the environment of the prebuild, so a plugin that copied them into the
+// project would be caught: none of these may appear in any generated file.
+const SIGNING_SENTINELS = Object.fromEntries(
+  SIGNING_VARIABLES.map((name) => [name, `prebuild-check-${name.toLowerCase()}-sentinel`]),
+);
+
 function prebuild(googleServicesFile: string): boolean {
   const result = spawnSync(
     'npx',
@@ -59,7 +76,13 @@ function prebuild(googleServicesFile: string): boolean {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', GOOGLE_SERVICES_JSON: googleServicesFile },
+      env: {
+        ...process.env,
+        ...SIGNING_SENTINELS,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        GOOGLE_SERVICES_JSON: googleServicesFile,
+      },
     },
   );
   return result.status === 0;
@@ -217,6 +240,59 @@ function checkFonts(failures: string[]): void {
   }
 }
 
+/** The Gradle block `name { … }` that starts at or after `from`, by its braces. */
+function gradleBlock(gradle: string, name: string, from = 0): string | null {
+  const start = gradle.indexOf(`${name} {`, from);
+  if (start < 0) return null;
+  let depth = 0;
+  for (let index = gradle.indexOf('{', start); index < gradle.length; index += 1) {
+    if (gradle[index] === '{') depth += 1;
+    if (gradle[index] === '}' && --depth === 0) return gradle.slice(start, index + 1);
+  }
+  return null;
+}
+
+/**
+ * The version from package.json, and release builds signed with the upload key that Gradle
+ * reads from the environment: the key's settings are named, never written.
+ */
+function checkReleaseBuild(failures: string[]): void {
+  const gradle = readFileSync(path.join(APP, 'build.gradle'), 'utf8');
+  const versionName = /^\s*versionName "([^"]*)"/m.exec(gradle)?.[1];
+  const versionCode = Number(/^\s*versionCode (\d+)/m.exec(gradle)?.[1]);
+  if (versionName !== packageJson.version) {
+    failures.push(`versionName is ${versionName ?? 'unset'}, not ${packageJson.version}`);
+  }
+  if (versionCode !== androidVersionCode(packageJson.version)) {
+    failures.push(`versionCode is ${versionCode}, not the one package.json's version gives`);
+  }
+  const signing = gradleBlock(gradle, 'signingConfigs');
+  const releaseKey = signing === null ? null : gradleBlock(signing, 'release');
+  for (const name of SIGNING_VARIABLES) {
+    if (!releaseKey?.includes(`System.getenv('${name}')`)) {
+      failures.push(`the release signing config does not read ${name} from the environment`);
+    }
+  }
+  const buildTypes = gradleBlock(gradle, 'buildTypes');
+  const release = buildTypes === null ? null : gradleBlock(buildTypes, 'release');
+  if (!release?.includes('signingConfig signingConfigs.release')) {
+    failures.push('release builds are not signed with the release signing config');
+  }
+  if (!gradle.includes('throw new GradleException("A release build needs the upload key')) {
+    failures.push('a release build without an upload key is not stopped');
+  }
+  for (const file of readdirSync(ANDROID, { recursive: true, encoding: 'utf8' })) {
+    const full = path.join(ANDROID, file);
+    if (!statSync(full).isFile()) continue;
+    const text = readFileSync(full, 'latin1');
+    const leaked = Object.keys(SIGNING_SENTINELS).filter((name) =>
+      text.includes(SIGNING_SENTINELS[name] as string),
+    );
+    if (leaked.length > 0)
+      failures.push(`${path.join('android', file)} holds ${leaked.join(', ')}`);
+  }
+}
+
 async function main(): Promise<number> {
   const temp = mkdtempSync(path.join(tmpdir(), 'prebuild-check-'));
   try {
@@ -231,6 +307,7 @@ async function main(): Promise<number> {
     await checkReleaseManifest(failures);
     checkFiles(failures);
     checkFonts(failures);
+    checkReleaseBuild(failures);
     if (failures.length > 0) {
       for (const failure of failures) console.error(`Android prebuild check: ${failure}`);
       return 1;

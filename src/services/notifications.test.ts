@@ -184,14 +184,20 @@ describe('NotificationsService.init', () => {
     ]);
   });
 
-  it('says in one plain line that push is off where the build has no Firebase', async () => {
+  it('says once, in one plain line, that push is off where the build has no Firebase, and then asks the backend nothing', async () => {
+    const s = await serve(() => ({ status: 201 }));
     const lines: string[] = [];
     NotificationsService.resetForTests({
       messaging: browserMessaging,
       writeDebugLine: (line) => lines.push(line),
     });
     await NotificationsService.init();
+    // A sign-in, a sign-out and the next sign-in.
+    await NotificationsService.registerToken();
+    await NotificationsService.unregisterToken();
+    await NotificationsService.registerToken();
     expect(lines).toEqual(['[fcm] Push is off: the browser build has no Firebase']);
+    expect(s.requests).toEqual([]);
   });
 
   it.each<[string, () => Promise<void>]>([

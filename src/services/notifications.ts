@@ -130,6 +130,8 @@ export class NotificationsService {
 
   /** Sends the device's FCM token to the backend. Never fails: a failure is only written. */
   static async registerToken(): Promise<void> {
+    // A build without Firebase said so once at start-up; it has no device to register.
+    if (platform.messaging.absenceNote !== null) return;
     try {
       const token = await platform.messaging.getToken();
       if (token === null) return;
@@ -145,6 +147,7 @@ export class NotificationsService {
    * passes the calls of the session it is ending.
    */
   static async unregisterToken(backend: DeviceRemoval = ApiClient): Promise<void> {
+    if (platform.messaging.absenceNote !== null) return;
     try {
       const { messaging } = platform;
       const token = await messaging.getToken();

@@ -1,5 +1,6 @@
 import { ApiClient } from '@/core/apiClient';
 import type { JsonValue } from '@/core/jsonValue';
+import type { Fetch } from '@/core/transport';
 import { MemoryStore } from '@/platform/memoryStore';
 import { OrderProvider } from '@/providers/orderProvider';
 import { OUTBOX_KEY } from '@/providers/outbox';
@@ -40,8 +41,34 @@ export function routesOf(requests: readonly ReceivedRequest[]): string[] {
 }
 
 /**
+ * The platform's fetch, counting the requests on their way, and a wait until none is: a request
+ * still out when a test file ends keeps its worker alive until it settles.
+ */
+function countedFetch(): { fetch: Fetch; settled: () => Promise<void> } {
+  const out = new Set<Promise<unknown>>();
+  const fetch: Fetch = (url, init) => {
+    const request = globalThis.fetch(url, init);
+    const settling = request.then(
+      () => undefined,
+      () => undefined,
+    );
+    out.add(settling);
+    void settling.then(() => out.delete(settling));
+    return request;
+  };
+  const settled = async () => {
+    // What a settled request sets off (the lists reloaded after an action) may send more.
+    while (out.size > 0) {
+      await Promise.all(out);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+  return { fetch, settled };
+}
+
+/**
  * A scripted backend signed in as one rider, and an order state whose sessions `open` starts;
- * `end` closes every session it opened and the server.
+ * `end` closes every session it opened and the server, and waits for the requests still out.
  */
 export async function orderBackend(
   reply: (request: ReceivedRequest) => Reply | Promise<Reply>,
@@ -49,9 +76,11 @@ export async function orderBackend(
 ) {
   const server = await startScriptedServer(reply);
   const device = options.device ?? orderDevice();
+  const requests = countedFetch();
   ApiClient.resetForTests({
     baseUrl: server.baseUrl,
     openStore: async () => new MemoryStore(),
+    fetch: requests.fetch,
     ...(options.answerLimitMs === undefined ? {} : { answerLimitMs: options.answerLimitMs }),
   });
   await ApiClient.setTokens('A1', { refreshToken: 'R1' });
@@ -84,6 +113,8 @@ export async function orderBackend(
     async end(): Promise<void> {
       for (const close of [...closers]) close();
       await server.close();
+      // Refused at once by the closed server: none waits for an answer that may never come.
+      await requests.settled();
     },
   };
 }
