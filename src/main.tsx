@@ -14,7 +14,8 @@ import { LoginScreen } from './screens/LoginScreen';
 import type { RootStackParams } from './screens/navigation';
 import { registerInterFonts } from './screens/registerInterFonts';
 import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
-import { loadSignedInPagesWhenIdle, SignedInHome } from './screens/SignedInHome';
+import { SignedInHome } from './screens/SignedInHome';
+import { loadSignedInPagesWhenIdle } from './screens/signedInPagesLoader';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { NotificationsService } from './services/notifications';
 
