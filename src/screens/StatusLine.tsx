@@ -1,0 +1,89 @@
+import { Fragment, useSyncExternalStore } from 'react';
+import { Platform, Text as Part, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { useFollow, useOnline } from '@/providers/appScope';
+import { AuthProvider } from '@/providers/authProvider';
+import {
+  dashboardConnection,
+  statusLine,
+  waitingCount,
+  type Connection,
+  type StatusInput,
+} from '@/providers/connectionViews';
+import { OrderProvider } from '@/providers/orderProvider';
+
+export type DashboardStatus = {
+  /** What stands in the way of the backend, for the lists to say in place of what is missing. */
+  connection: Connection | null;
+  /** What the line tells, or null when there is nothing to say. */
+  line: Omit<StatusInput, 'now'> | null;
+  /** The rider works from the orders kept on the phone: the sign-in is not checked yet. */
+  unchecked: boolean;
+};
+
+/** The state of the connection as the dashboard tells it; the calling view redraws as it changes. */
+export function useDashboardStatus(): DashboardStatus {
+  const auth = useFollow(AuthProvider);
+  const orders = useFollow(OrderProvider);
+  const online = useOnline();
+  const connection = dashboardConnection(online, [
+    auth.unchecked ? auth.unreachable : null,
+    orders.availableState.error,
+    orders.mineState.error,
+  ]);
+  const line = {
+    connection,
+    updatedAt: orders.mineUpdatedAt,
+    waiting: waitingCount(orders.pendingActions),
+  };
+  // Whether there is anything to say does not hang on the clock.
+  const shown = statusLine({ ...line, now: 0 }) !== null;
+  return { connection, line: shown ? line : null, unchecked: auth.unchecked };
+}
+
+/**
+ * The one calm line on the state of the connection, under the lists: it takes room from their
+ * bottom as it comes, so no card moves under the rider's thumb. Each part is a text of its own.
+ */
+export function StatusLine(props: { line: Omit<StatusInput, 'now'>; bottomInset: number }) {
+  const { bottomInset } = props;
+  const theme = useTheme();
+  // The day shows once the time told is no longer today's.
+  const now = useSyncExternalStore(everyMinute, thisMinute);
+  const line = statusLine({ ...props.line, now }) ?? [];
+  return (
+    <View
+      role="status"
+      accessibilityLiveRegion={Platform.OS === 'android' ? 'polite' : undefined}
+      style={[
+        styles.box,
+        { backgroundColor: theme.colors.surfaceVariant, paddingBottom: 8 + bottomInset },
+      ]}
+    >
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {line.map((part, index) => (
+          <Fragment key={index}>
+            {index > 0 && <Part>{' \u00b7 '}</Part>}
+            <Part>{part}</Part>
+          </Fragment>
+        ))}
+      </Text>
+    </View>
+  );
+}
+
+const MINUTE_MS = 60_000;
+
+function everyMinute(onChange: () => void): () => void {
+  const timer = setInterval(onChange, MINUTE_MS);
+  return () => clearInterval(timer);
+}
+
+function thisMinute(): number {
+  return Math.floor(Date.now() / MINUTE_MS) * MINUTE_MS;
+}
+
+const styles = StyleSheet.create({
+  box: { paddingHorizontal: 16, paddingTop: 8 },
+});
