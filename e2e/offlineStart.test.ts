@@ -91,15 +91,13 @@ test('a restart in a dead zone opens on "My orders" as last seen within 2 s, its
   await expect(cards.first()).toBeVisible();
   const tookMs = Date.now() - started;
   const sinceNavigation = Math.round(await page.evaluate(() => performance.now()));
-  test
-    .info()
-    .annotations.push(
-      { type: 'reload to "My orders" (ms)', description: String(tookMs) },
-      {
-        type: 'navigation start to "My orders" (ms, at most)',
-        description: String(sinceNavigation),
-      },
-    );
+  test.info().annotations.push(
+    { type: 'reload to "My orders" (ms)', description: String(tookMs) },
+    {
+      type: 'navigation start to "My orders" (ms, at most)',
+      description: String(sinceNavigation),
+    },
+  );
   expect(tookMs, 'ms from the reload to the cards').toBeLessThan(2000);
   await expect(tab(page, 'My orders')).toHaveAttribute('aria-selected', 'true');
   expect(await cards.allInnerTexts(), 'the cards as last seen').toEqual(lastSeen);
