@@ -16,6 +16,8 @@ export class PlainException extends Error {
 }
 
 const NOT_A_RIDER = 'Not a delivery partner account';
+/** A start-up check slower than this draws the rider's kept orders while it goes on. */
+const DRAW_KEPT_AFTER_MS = 1000;
 
 type AuthServices = Pick<AppServices, 'push' | 'openStore' | 'connectivity' | 'appState'>;
 
@@ -82,10 +84,7 @@ export class AuthProvider extends Observable {
     const saved = ApiClient.token;
     // A token that can't go out as a header would meet no 401, so nothing would ever renew it.
     if (saved !== null && !isBearerToken(saved)) await ApiClient.clearAuth().catch(() => undefined);
-    else if (saved !== null) {
-      await this._check();
-      if (this.unreachable !== null) await this._restore();
-    }
+    else if (saved !== null) await this._checkSavedSignIn();
     this.loading = false;
     this.notifyListeners();
   }
@@ -201,6 +200,23 @@ export class AuthProvider extends Observable {
     void this._push.registerToken();
   }
 
+  /**
+   * The start-up check. One that cannot reach the server, or is slow to answer, signs the rider in
+   * from their kept orders, if any, until it gets through.
+   */
+  private async _checkSavedSignIn(): Promise<void> {
+    const checking = this._check();
+    if (!(await answeredWithin(checking, DRAW_KEPT_AFTER_MS))) {
+      await this._restore();
+      if (this.restored !== null) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+      await checking;
+    }
+    if (this.unreachable !== null) await this._restore();
+  }
+
   private async _checkAgain(): Promise<void> {
     const ends = this._ends;
     try {
@@ -211,11 +227,12 @@ export class AuthProvider extends Observable {
     if (ends === this._ends) this.notifyListeners();
   }
 
-  /** The check could not reach the server: the rider works from their kept orders, if any. */
+  /** The check has not got through: the rider works from their kept orders, if any. */
   private async _restore(): Promise<void> {
+    if (this.user !== null) return;
     const ends = this._ends;
     const kept = await this.keptOrders.read();
-    if (kept === null || ends !== this._ends || this.unreachable === null) return;
+    if (kept === null || ends !== this._ends || this.user !== null) return;
     this.restored = kept;
     this.user = kept.user;
   }
@@ -262,6 +279,15 @@ export class SessionEnded extends Error {
   constructor() {
     super('The session was ended by the server');
   }
+}
+
+/** Whether the work ended within the time; it goes on either way. */
+async function answeredWithin(work: Promise<void>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  const answered = await Promise.race([work.then(() => true), late]);
+  clearTimeout(timer);
+  return answered;
 }
 
 function readUser(answer: unknown): JsonObject {

@@ -39,9 +39,15 @@ describe('connectionOf', () => {
     expect(connectionOf(failures)).toBe(expected);
   });
 
-  it('takes the device at its word when it knows it has no network', () => {
-    expect(dashboardConnection(false, [])).toBe('offline');
-    expect(dashboardConnection(true, [server])).toBe('serverTrouble');
+  it.each<[string, boolean, unknown[], boolean, Connection | null]>([
+    ['the device knows it has no network', false, [], false, 'offline'],
+    ['the device online, the server in trouble', true, [server], false, 'serverTrouble'],
+    ['a start from the kept orders, its check on its way', true, [], true, 'connecting'],
+    ['a check on its way, a list offline', true, [offline], true, 'offline'],
+    ['a check on its way, the device offline', false, [], true, 'offline'],
+    ['all well', true, [], false, null],
+  ])('on the dashboard: %s', (_case, online, failures, checking, expected) => {
+    expect(dashboardConnection(online, failures, checking)).toBe(expected);
   });
 });
 
@@ -78,6 +84,7 @@ describe('statusLine', () => {
       ['Offline \u00b7 updated 14:05', '2 actions waiting to send'],
     ],
     ['offline before any load', 'offline', null, 0, ['Offline']],
+    ['a check on its way', 'connecting', AT_1405, 0, ['Connecting \u00b7 updated 14:05']],
     [
       'the server in trouble',
       'serverTrouble',
@@ -133,6 +140,13 @@ describe('a list', () => {
       { kind: 'waiting', text: 'Your orders will show when the server answers' },
     ],
     ['failed with a refusal, the way open', failed(refused), false, null, { kind: 'orders' }],
+    [
+      'open orders not tried, a check on its way',
+      notTried,
+      false,
+      'connecting',
+      { kind: 'loading' },
+    ],
   ])('%s', (_case, state, mine, connection, expected) => {
     expect(listBody(state, mine, connection)).toEqual(expected);
   });

@@ -4,8 +4,11 @@ import type { OutboxEntry } from './keptEntries';
 import { clockTime, waitingLine } from './orderViews';
 import type { RemoteState } from './remoteValue';
 
-/** Why the backend cannot be used now: no way to it, or it answers badly. */
-export type Connection = 'offline' | 'serverTrouble';
+/**
+ * Why the backend cannot be used now: no way to it, or it answers badly; or, for a start drawn
+ * from the kept orders, the sign-in check is still on its way.
+ */
+export type Connection = 'offline' | 'serverTrouble' | 'connecting';
 
 /**
  * What failures say of the way to the backend: offline when any found none (no connection, no
@@ -13,8 +16,8 @@ export type Connection = 'offline' | 'serverTrouble';
  * read; null when none is about the connection (none at all, or a refusal, or a fault of the
  * app's own, which a tap may mend).
  */
-export function connectionOf(failures: readonly unknown[]): Connection | null {
-  let found: Connection | null = null;
+export function connectionOf(failures: readonly unknown[]): 'offline' | 'serverTrouble' | null {
+  let found: 'serverTrouble' | null = null;
   for (const failure of failures) {
     if (failure === null || failure === undefined) continue;
     const { kind, temporary } = failureOf(failure);
@@ -25,12 +28,17 @@ export function connectionOf(failures: readonly unknown[]): Connection | null {
   return found;
 }
 
-/** Where the dashboard's way to the backend stands: the device's own word first, then the failures. */
+/**
+ * Where the dashboard's way to the backend stands: the device's own word first, then the
+ * failures, then a sign-in check still on its way.
+ */
 export function dashboardConnection(
   online: boolean,
   failures: readonly unknown[],
+  checking: boolean,
 ): Connection | null {
-  return online ? connectionOf(failures) : 'offline';
+  if (!online) return 'offline';
+  return connectionOf(failures) ?? (checking ? 'connecting' : null);
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -57,6 +65,12 @@ export function waitingCount(entries: readonly Pick<OutboxEntry, 'state'>[]): nu
   return entries.filter((entry) => entry.state !== 'refused').length;
 }
 
+const STATES: Record<Connection, string> = {
+  offline: 'Offline',
+  serverTrouble: 'Server having trouble',
+  connecting: 'Connecting',
+};
+
 export type StatusInput = {
   connection: Connection | null;
   /** When the rider's own orders shown were loaded. */
@@ -73,7 +87,7 @@ export type StatusInput = {
 export function statusLine({ connection, updatedAt, waiting, now }: StatusInput): string[] | null {
   const parts: string[] = [];
   if (connection !== null) {
-    const state = connection === 'offline' ? 'Offline' : 'Server having trouble';
+    const state = STATES[connection];
     parts.push(
       updatedAt === null ? state : `${state} \u00b7 updated ${dayAndTime(updatedAt, now)}`,
     );
@@ -100,7 +114,9 @@ export function listBody(
   connection: Connection | null,
 ): ListBody {
   if (state.loaded) return { kind: 'orders' };
-  if (connection === null) return state.error === null ? { kind: 'loading' } : { kind: 'orders' };
+  if (connection === null || connection === 'connecting') {
+    return state.error === null ? { kind: 'loading' } : { kind: 'orders' };
+  }
   const what = mine ? 'Your orders' : 'Open orders';
   const text =
     connection === 'offline'

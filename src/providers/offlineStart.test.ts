@@ -262,6 +262,32 @@ describe('a start that cannot check the sign-in', () => {
     },
   );
 
+  it.each<[string, Reply, boolean]>([
+    ['signs in for good once it answers', ok(RIDER), false],
+    ['stays on the kept orders once it finds the server in trouble', { status: 503 }, true],
+  ])(
+    'slow to answer, draws the kept orders a second into the start, and %s',
+    async (_case, answer, unchecked) => {
+      const first = await loadedOnce();
+      const device = kill(first.device);
+      const held = deferred<Reply>();
+      const begun = Date.now();
+      const { auth, orders, requests } = await start(device, {
+        ...ONLINE,
+        [ME]: () => held.promise,
+      });
+      expect(Date.now() - begun).toBeGreaterThanOrEqual(900);
+      expect([auth.user, auth.unchecked, auth.unreachable]).toEqual([RIDER, true, null]);
+      expect(orders.mine).toEqual([OWN]);
+      expect(requests()).toEqual([ME]);
+      held.resolve(answer);
+      await until(() => auth.unchecked !== true || auth.unreachable !== null);
+      expect(auth.unchecked).toBe(unchecked);
+      expect(auth.user).toEqual(RIDER);
+      if (!unchecked) await until(() => orders.availableState.loaded);
+    },
+  );
+
   it.each(FAILURES)(
     'after %s, with nothing kept, keeps the start-up page and the saved sign-in',
     async (_case, table, options) => {

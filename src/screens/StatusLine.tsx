@@ -27,11 +27,13 @@ export function useDashboardStatus(): DashboardStatus {
   const auth = useFollow(AuthProvider);
   const orders = useFollow(OrderProvider);
   const online = useOnline();
-  const connection = dashboardConnection(online, [
+  const failures = [
     auth.unchecked ? auth.unreachable : null,
     orders.availableState.error,
     orders.mineState.error,
-  ]);
+  ];
+  const checking = auth.unchecked && auth.unreachable === null;
+  const connection = dashboardConnection(online, failures, checking);
   const line = {
     connection,
     updatedAt: orders.mineUpdatedAt,
