@@ -480,3 +480,32 @@ export async function expectNoTokenAtRest(page: Page, traffic: Traffic): Promise
   expect(indexedDbValues, 'values with data kept in IndexedDB').toBeGreaterThan(0);
   expect(places, 'places holding a token in clear').toEqual([]);
 }
+
+/**
+ * The names the app's store holds values under, and each value's IV (it changes at each write),
+ * read from IndexedDB without opening a database that is not there.
+ */
+export function storedValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    if (!names.includes('kirvana-partner')) return {};
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await done(indexedDB.open('kirvana-partner'));
+    try {
+      const values = db.transaction('values', 'readonly').objectStore('values');
+      const [keys, sealed] = await Promise.all([
+        done(values.getAllKeys()),
+        done(values.getAll() as IDBRequest<{ iv: Uint8Array }[]>),
+      ]);
+      return Object.fromEntries(
+        keys.map((key, index) => [String(key), Array.from(sealed[index]?.iv ?? []).join('.')]),
+      );
+    } finally {
+      db.close();
+    }
+  });
+}

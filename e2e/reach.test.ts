@@ -32,7 +32,7 @@ type Check = (page: Page, screen: string) => Promise<void>;
 /**
  * Walks every screen and state the rider reaches in a working day, running `check` on each: the
  * login form, both tabs, an open order, the rider's own order before and during its ride, the
- * earnings, and the questions before sign-out and before a delivery.
+ * earnings, the questions before sign-out and before a delivery, and the dashboard offline.
  */
 async function walkTheScreens(page: Page, check: Check): Promise<void> {
   await page.goto('/');
@@ -81,6 +81,13 @@ async function walkTheScreens(page: Page, check: Check): Promise<void> {
   await questionShown(page);
   await check(page, 'delivery-question');
   await page.getByRole('button', { name: BUTTONS.cancel }).click();
+
+  // The phone loses its network: the line under the lists says so.
+  await backToDashboard(page);
+  await page.context().setOffline(true);
+  await expect(page.getByRole('status')).toBeVisible();
+  await check(page, 'dashboard-offline');
+  await page.context().setOffline(false);
 }
 
 /** A dialog has faded in: its colours are measured as the rider sees them. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiClient } from './core/apiClient';
 import { DeliveryApp } from './main';
@@ -19,6 +19,7 @@ const EARNINGS = 'GET /delivery/earnings';
 const MINE = 'GET /delivery/orders/me';
 const ACCEPT = `POST /delivery/orders/${SAMPLE_ORDER_ID}/accept`;
 const KEPT_KEY = 'pending_order_actions';
+const KEPT_ORDERS = 'kept_orders_delivery';
 
 const RIDER = { _id: 'r1', name: 'Ravi Kumar', role: 'delivery' };
 const SECOND_RIDER = { _id: 'r2', name: 'Asha Verma', role: 'delivery' };
@@ -180,6 +181,56 @@ describe('the gate', () => {
     expect(store.snapshot()).toEqual({});
   });
 
+  it('"Sign in again" while "Try again" waits gives the login form at once, and the late answer changes nothing', async () => {
+    const store = startApp(SAVED_SIGN_IN);
+    await act(async () => (await sent(ME)).drop());
+    await press('Try again');
+    const late = await sent(ME);
+    await press('Sign in again');
+    expect(await screen.findByText('Driver / rider login')).toBeTruthy();
+    await act(async () => late.answer(200, RIDER));
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('Driver / rider login')).toBeTruthy();
+    expect(screen.queryByText('Partner Dashboard')).toBeNull();
+    expect(screen.queryByText("The server can't be reached")).toBeNull();
+    expect(backend.sent().filter((route) => route === ME)).toHaveLength(2);
+    expect(store.snapshot()).toEqual({});
+  });
+
+  it("opens a start without the server on the rider's own orders as last seen, with the offline line, until the check gets through by itself", async () => {
+    const updated = new Date();
+    updated.setHours(14, 5);
+    const kept = {
+      rider: 'r1',
+      user: RIDER,
+      mine: [FULL_ORDER],
+      mineAt: updated.getTime(),
+      earnings: null,
+    };
+    startApp({ ...SAVED_SIGN_IN, [KEPT_ORDERS]: JSON.stringify(kept) });
+    await act(async () => (await sent(ME)).drop());
+    expect(await screen.findByText('Partner Dashboard')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'My orders', selected: true })).toBeTruthy();
+    expect(within(screen.getByTestId('my-orders')).getByText('Order #5e2ba9')).toBeTruthy();
+    expect(screen.getByText('Offline \u00b7 updated 14:05')).toBeTruthy();
+    expect(backend.pending()).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Available' })));
+    expect(
+      within(screen.getByTestId('available-orders')).getByText('Open orders need a connection'),
+    ).toBeTruthy();
+
+    // The phone's network comes back: the check goes out by itself, then the lists.
+    await act(async () => connectivity.move('offline'));
+    await act(async () => connectivity.move('online'));
+    await answer(ME, 200, RIDER);
+    await answer(AVAILABLE, 200, []);
+    await answer(MINE, 200, [FULL_ORDER]);
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+    expect(
+      within(screen.getByTestId('available-orders')).getByText('No orders to show'),
+    ).toBeTruthy();
+  });
+
   it('ends a saved sign-in of an account that is no rider, and the login form says so', async () => {
     const store = startApp(SAVED_SIGN_IN);
     await answer(ME, 200, { _id: 'c1', role: 'customer' });
@@ -216,7 +267,7 @@ describe('actions kept across sessions', () => {
     await listsShown([FULL_ORDER]);
 
     // Accepted in a dead zone: the page closes at once and the dashboard counts it.
-    connectivity.move('offline');
+    await act(async () => connectivity.move('offline'));
     await act(async () => fireEvent.press(screen.getByText('Order #5e2ba9')));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Accept order' })));
     expect(await screen.findByText('1 action waiting to send')).toBeTruthy();

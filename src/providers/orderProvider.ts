@@ -1,10 +1,12 @@
-import { ApiClient, UnreadableAnswer } from '@/core/apiClient';
-import { isJsonObject, kindOf, type JsonObject } from '@/core/jsonValue';
+import { ApiClient } from '@/core/apiClient';
+import type { JsonObject } from '@/core/jsonValue';
 import { orderIdOf } from '@/core/orderIds';
 import { orderPath } from '@/core/orderPaths';
 
 import { platformServices, type AppServices } from './appServices';
 import { Observable } from './observable';
+import { OrderKeeper, type OrderKeeping } from './orderKeeping';
+import { fetchEarnings, fetchOrders, OPEN_ORDERS, OWN_ORDERS } from './orderLoads';
 import { ShownLists } from './orderOverlay';
 import { onItsWay, type OrderStatus } from './orderStatus';
 import { ratePerOrder, type PendingMark } from './orderViews';
@@ -13,11 +15,8 @@ import { QueueView, type Notice } from './queueView';
 import { RemoteValue, type RemoteState } from './remoteValue';
 import { Ride, rideProblem } from './ride';
 
-export type { EntryWord, Notice, OutboxEntry, PendingMark, RemoteState };
+export type { EntryWord, Notice, OrderKeeping, OutboxEntry, PendingMark, RemoteState };
 export { nextStatus, type OrderStatus } from './orderStatus';
-
-const OPEN_ORDERS = { path: '/delivery/orders/available', what: 'open orders' };
-const OWN_ORDERS = { path: '/delivery/orders/me', what: 'own orders' };
 
 type OrderServices = Pick<AppServices, 'simulator' | 'openStore' | 'connectivity'>;
 
@@ -42,9 +41,17 @@ export type Located = { order: JsonObject; mine: boolean };
 export class OrderProvider extends Observable {
   /** The signal of the rider's session: what is asked for in it is dropped once it has ended. */
   private _session: AbortSignal = new AbortController().signal;
+  private readonly _keeper = new OrderKeeper();
   private readonly _available = this._remote<JsonObject[]>([], () => fetchOrders(OPEN_ORDERS));
-  private readonly _mine = this._remote<JsonObject[]>([], () => fetchOrders(OWN_ORDERS));
-  private readonly _earnings = this._remote<JsonObject>({}, fetchEarnings);
+  private readonly _mine = this._remote<JsonObject[]>(
+    [],
+    () => fetchOrders(OWN_ORDERS),
+    (mine, session) =>
+      this._keeper.loaded('mine', { mine, earnings: this._heldEarnings() }, session),
+  );
+  private readonly _earnings = this._remote<JsonObject>({}, fetchEarnings, (earnings, session) =>
+    this._keeper.loaded('earnings', { mine: this._heldMine(), earnings }, session),
+  );
   private readonly _queue: Outbox;
   private readonly _ride: Ride;
   private readonly _shown = new ShownLists();
@@ -94,6 +101,11 @@ export class OrderProvider extends Observable {
     return this._earnings.state;
   }
 
+  /** Local time of the load that brought the rider's own orders shown, or null before any. */
+  get mineUpdatedAt(): number | null {
+    return this._keeper.mineAt;
+  }
+
   /** What a delivery pays, once the earnings have loaded and say it. */
   get payRate(): number | null {
     return this._earnings.state.loaded ? ratePerOrder(this._earnings.value) : null;
@@ -125,12 +137,18 @@ export class OrderProvider extends Observable {
 
   /**
    * Begins the signed-in rider's session: their kept actions are taken up and sent when the
-   * network may be back, a ride kept across a restart goes on. The signal's end stops both.
+   * network may be back, a ride kept across a restart goes on, and each load of their own orders
+   * or earnings is kept on the phone. Orders kept for them show until a load brings the lists.
+   * The signal's end stops all of it.
    */
-  begin(rider: string, session: AbortSignal): void {
+  begin(rider: string, session: AbortSignal, keeping: OrderKeeping | null = null): void {
     this._session = session;
+    const restored = this._keeper.begin(rider, keeping);
     void this._queue.open(rider, session);
     this._ride.open(rider, session);
+    if (restored === null) return;
+    if (restored.earnings !== null) this._earnings.restore(restored.earnings);
+    this._mine.restore(restored.mine);
   }
 
   /** The network may be back: the kept actions are tried now. */
@@ -203,6 +221,7 @@ export class OrderProvider extends Observable {
 
   /** Forgets everything held, as for a new session. */
   reset(): void {
+    this._keeper.reset();
     this._shown.clear();
     this._view.clear();
     this._available.reset();
@@ -210,13 +229,19 @@ export class OrderProvider extends Observable {
     this._earnings.reset();
   }
 
-  private _remote<T>(initial: T, fetch: () => Promise<T>): RemoteValue<T> {
+  private _remote<T>(
+    initial: T,
+    fetch: () => Promise<T>,
+    loaded: (value: T, session: AbortSignal) => void = () => undefined,
+  ): RemoteValue<T> {
     return new RemoteValue(
       initial,
       async () => {
+        const session = this._session;
         const value = await fetch();
         // A list that came back says the network is there: whatever waits may go now.
         this._queue?.kick();
+        if (session === this._session && !session.aborted) loaded(value, session);
         return value;
       },
       () => {
@@ -225,6 +250,14 @@ export class OrderProvider extends Observable {
       },
       () => this._session,
     );
+  }
+
+  private _heldMine(): JsonObject[] | null {
+    return this._mine.state.loaded ? this._mine.value : null;
+  }
+
+  private _heldEarnings(): JsonObject | null {
+    return this._earnings.state.loaded ? this._earnings.value : null;
   }
 
   /** With the rider's orders as they set them, kept actions included. */
@@ -277,33 +310,6 @@ export class OrderProvider extends Observable {
     const body = { status: action.status };
     await ApiClient.put(orderPath(orderId, 'status'), body, { readAnswer: false });
   }
-}
-
-/**
- * Every element is checked before anything is taken, so one bad element fails the load. The
- * records are the decoded answer's own objects: freshly read and held by nobody else, they need
- * no copy, which a list of thousands would pay for in time and garbage.
- */
-async function fetchOrders({ path, what }: { path: string; what: string }): Promise<JsonObject[]> {
-  const answer = await ApiClient.get(path);
-  if (!Array.isArray(answer)) {
-    throw new UnreadableAnswer(`The server's list of ${what} is ${kindOf(answer)}, not a list`);
-  }
-  const index = answer.findIndex((element) => !isJsonObject(element));
-  if (index >= 0) {
-    throw new UnreadableAnswer(
-      `The server's list of ${what} holds ${kindOf(answer[index])} at ${index}, not an order`,
-    );
-  }
-  return answer as JsonObject[];
-}
-
-async function fetchEarnings(): Promise<JsonObject> {
-  const answer = await ApiClient.get('/delivery/earnings');
-  if (!isJsonObject(answer)) {
-    throw new UnreadableAnswer(`The server's earnings answer is ${kindOf(answer)}, not a summary`);
-  }
-  return { ...answer };
 }
 
 function ignore(): void {}

@@ -224,7 +224,7 @@ const pickSingle = ({ orders }: Shown) => orders.updateStatus(SINGLE._id, 'picke
 
 /** The taps made offline: each is kept at once. */
 async function tapOffline(shown: Shown, ...taps: ((shown: Shown) => Promise<Tap>)[]) {
-  shown.connectivity.move('offline');
+  await act(async () => shown.connectivity.move('offline'));
   for (const tapped of taps) {
     await act(async () => {
       expect(await (await tapped(shown)).firstWord).toEqual({ kind: 'held' });
@@ -344,7 +344,7 @@ describe('DashboardScreen', () => {
     },
   );
 
-  it("after a failed load of the open orders still loads the rider's own, keeps what was shown and says what failed", async () => {
+  it("after a failed load of the open orders still loads the rider's own, keeps what was shown, says so in the one line and loads it again by itself", async () => {
     await showDashboard();
     await settleFirstRefresh([ORDER], [SINGLE]);
     await pull('Available');
@@ -353,30 +353,73 @@ describe('DashboardScreen', () => {
     await answer(MINE, 200, [SINGLE, BARE]);
     expect(spinning('Available')).toBe(false);
     const available = within(list('Available'));
-    expect(available.getByText('Service paused')).toBeTruthy();
     expect(available.getByText('Order #5e2ba9')).toBeTruthy();
+    expect(screen.getByText('Server having trouble \u00b7 updated 21:07')).toBeTruthy();
+    // Nobody can mend it by tapping: no red notice, no "Try again".
+    expect(screen.queryByText('Service paused')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     await showTab('My orders');
     expect(within(list('My orders')).getByText('Order #5e2baa')).toBeTruthy();
-    expect(within(list('My orders')).queryByText('Service paused')).toBeNull();
+
+    await elapse(2600);
+    await settleFirstRefresh([ORDER, BARE], [SINGLE, BARE]);
+    expect(screen.queryByText(/^Server having trouble/)).toBeNull();
+    expect(loadsSent()).toEqual([AVAILABLE, MINE, AVAILABLE, MINE, AVAILABLE, MINE]);
   });
 
-  it('after a failed first load shows the failure instead of an empty list, and "Try again" reloads that list', async () => {
+  it.each([
+    ['a server error', 500, 'Open orders will show when the server answers'],
+    ['no way to the server', 0, 'Open orders need a connection'],
+  ])(
+    'after %s on the first load shows what it stands in the way of, never an empty list, until it loads by itself',
+    async (_case, status, waitingText) => {
+      await showDashboard();
+      if (status === 0) await act(async () => backend.next(AVAILABLE).drop());
+      else await answer(AVAILABLE, status, { message: 'Internal server error (simulated)' });
+      await answer(MINE, 200, []);
+      const available = within(list('Available'));
+      expect(available.getByText(waitingText)).toBeTruthy();
+      expect(available.queryByText('No orders to show')).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(
+        screen.getByText(/^(Offline|Server having trouble) \u00b7 updated 21:07$/),
+      ).toBeTruthy();
+
+      await elapse(2600);
+      await settleFirstRefresh([ORDER], []);
+      expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
+      expect(screen.queryByText(waitingText)).toBeNull();
+      expect(screen.queryByText(/updated/)).toBeNull();
+    },
+  );
+
+  it('a failure no wait mends shows under the cards, so none moves, and "Try again" reloads that list', async () => {
     await showDashboard();
-    await answer(AVAILABLE, 500, { message: 'Internal server error (simulated)' });
+    await settleFirstRefresh([ORDER, SINGLE], []);
+    await pull('Available');
+    await answer(AVAILABLE, 403, { message: 'Your account is paused' });
     await answer(MINE, 200, []);
     const available = within(list('Available'));
-    expect(
-      available.getByRole('alert', { name: 'Internal server error (simulated)' }),
-    ).toBeTruthy();
-    expect(available.queryByText('No orders to show')).toBeNull();
+    const notice = available.getByRole('alert', { name: 'Your account is paused' });
+    const shown = available.getAllByText(/^(Order #|Your account is paused)/);
+    expect(shown.map((text) => text.props.children)).toEqual([
+      'Order #5e2ba9',
+      'Order #12cd34',
+      'Your account is paused',
+    ]);
+    expect(screen.queryByText(/updated/)).toBeNull();
 
-    await act(async () => fireEvent.press(available.getByRole('button', { name: 'Try again' })));
-    await act(async () => fireEvent.press(available.getByRole('button', { name: 'Try again' })));
+    await act(async () =>
+      fireEvent.press(within(notice).getByRole('button', { name: 'Try again' })),
+    );
+    await act(async () =>
+      fireEvent.press(within(notice).getByRole('button', { name: 'Try again' })),
+    );
     expect(backend.pending()).toEqual([AVAILABLE]);
     await answer(AVAILABLE, 200, [ORDER]);
     expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
-    expect(screen.queryByText('Internal server error (simulated)')).toBeNull();
-    expect(loadsSent()).toEqual([AVAILABLE, MINE, AVAILABLE]);
+    expect(screen.queryByText('Your account is paused')).toBeNull();
+    expect(loadsSent()).toEqual([AVAILABLE, MINE, AVAILABLE, MINE, AVAILABLE]);
   });
 
   it('forgets the lists at sign-out, an answer still on its way too, so the next rider never sees them', async () => {
@@ -919,7 +962,7 @@ describe("the dashboard's word after the detail page", () => {
       const shown = await showDashboard({ detailPage: true });
       await settleFirstRefresh([ORDER, BARE], []);
       await openCard('Available', 'Order #5e2ba9');
-      if (offline) shown.connectivity.move('offline');
+      if (offline) await act(async () => shown.connectivity.move('offline'));
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Accept order' })));
       if (!offline) await answer(ACCEPT_ORDER, 200, ORDER);
 

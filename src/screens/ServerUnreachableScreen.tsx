@@ -11,8 +11,9 @@ import { PlainButton } from './PlainButton';
 import { colors, type } from './plainTheme';
 
 /**
- * The saved sign-in could not be checked: it is kept, and the check can be run again; or the
- * rider gives it up and signs in afresh, when the server stays out of reach.
+ * The saved sign-in could not be checked, and nothing of the rider's orders was kept to work
+ * from: the sign-in is kept and checked again by itself, or at once through "Try again"; or the
+ * rider gives it up and signs in afresh, which wins over a check still on its way.
  */
 export function ServerUnreachableScreen() {
   const auth = useReadOnce(AuthProvider);
@@ -33,7 +34,7 @@ export function ServerUnreachableScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center' },
+  page: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
   column: { paddingHorizontal: 24, gap: 12, alignItems: 'center' },
   title: {
     ...type.plain,

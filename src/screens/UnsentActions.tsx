@@ -3,31 +3,22 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useFollow } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
-import { orderTitle, waitingLine } from '@/providers/orderViews';
+import { orderTitle } from '@/providers/orderViews';
 
 import { AlertView } from './AlertView';
-import { inter } from './interFont';
 
 /**
- * What of the rider's actions has not reached the backend: how many wait for the network, each
- * one the backend refused (to try again or discard), each order another partner took first.
+ * What of the rider's actions has not reached the backend: each one the backend refused (to try
+ * again or discard), each order another partner took first. How many wait is the status line's.
  */
 export function UnsentActions() {
   const orders = useFollow(OrderProvider);
   const theme = useTheme();
-  const waiting = waitingLine(
-    orders.pendingActions.filter((entry) => entry.state !== 'refused').length,
-  );
   const refused = orders.pendingActions.filter((entry) => entry.state === 'refused');
   const takenByOthers = orders.takenByOthers;
-  if (waiting === null && refused.length === 0 && takenByOthers.length === 0) return null;
+  if (refused.length === 0 && takenByOthers.length === 0) return null;
   return (
     <View style={[styles.box, { backgroundColor: theme.colors.surfaceVariant }]}>
-      {waiting !== null && (
-        <Text accessibilityRole="text" style={styles.waiting}>
-          {waiting}
-        </Text>
-      )}
       {refused.map((entry) => (
         <AlertView key={entry.id} style={styles.row}>
           <Text style={[styles.grow, { color: theme.colors.error }]}>
@@ -60,7 +51,6 @@ export function UnsentActions() {
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingVertical: 8, gap: 4 },
-  waiting: inter('500'),
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   touchable: { minHeight: 48 },

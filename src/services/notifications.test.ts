@@ -4,7 +4,7 @@ import { MemoryStore } from '@/platform/memoryStore';
 import type { FirebaseMessaging, PermissionRequest, PushMessage } from '@/platform/messaging';
 import { firebaseMessaging as browserMessaging } from '@/platform/messaging.web';
 import { AuthProvider } from '@/providers/authProvider';
-import { deferred } from '@/testing/async';
+import { deferred, until } from '@/testing/async';
 import {
   UNREACHABLE_BASE_URL,
   startScriptedServer,
@@ -459,18 +459,19 @@ describe('NotificationsService.unregisterToken', () => {
       ['getToken', 'deleteToken'],
     ],
     [
+      // The next rider on the phone must not get this one's pushes, whatever the backend holds.
       'the backend refuses the removal',
       () => undefined,
       { status: 500, json: { message: 'boom' } },
       ['DELETE /auth/devices'],
-      ['getToken'],
+      ['getToken', 'deleteToken'],
     ],
     [
       'FCM fails to give its token',
       () => (device.failures.getToken = new Error('FCM unavailable')),
       { status: 204 },
       [],
-      ['getToken'],
+      ['getToken', 'deleteToken'],
     ],
     [
       'FCM fails to delete its token',
@@ -479,13 +480,40 @@ describe('NotificationsService.unregisterToken', () => {
       ['DELETE /auth/devices'],
       ['getToken', 'deleteToken'],
     ],
-  ])('when %s it completes silently', async (_case, arrange, reply, requests, fcmCalls) => {
-    const s = await serve(() => reply);
-    arrange();
-    await expect(NotificationsService.unregisterToken()).resolves.toBeUndefined();
-    expect(paths(s)).toEqual(requests);
-    expect(device.calls).toEqual(fcmCalls);
-    expect(device.lines).toEqual([]);
+  ])(
+    'when %s it completes silently, the FCM token deleted all the same',
+    async (_case, arrange, reply, requests, fcmCalls) => {
+      const s = await serve(() => reply);
+      arrange();
+      await expect(NotificationsService.unregisterToken()).resolves.toBeUndefined();
+      expect(paths(s)).toEqual(requests);
+      expect(device.calls).toEqual(fcmCalls);
+      expect(device.lines).toEqual([]);
+    },
+  );
+});
+
+describe('a registration after a removal', () => {
+  it('waits for the removal still on its way, so the token it registers is never deleted after', async () => {
+    const s = await serve(() => ({ status: 204 }));
+    const removal = deferred();
+    device.gates.deleteToken = removal.promise;
+    const deleteToken = device.messaging.deleteToken;
+    // FCM hands out a fresh token once the old one is deleted.
+    device.messaging.deleteToken = async () => {
+      await deleteToken();
+      device.fcmToken = 'fcm-2';
+    };
+    const removing = NotificationsService.unregisterToken();
+    const registering = NotificationsService.registerToken();
+    await until(() => device.calls.includes('deleteToken'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(device.calls).toEqual(['getToken', 'deleteToken']);
+    removal.resolve();
+    await Promise.all([removing, registering]);
+    expect(device.calls).toEqual(['getToken', 'deleteToken', 'getToken']);
+    expect(paths(s)).toEqual(['DELETE /auth/devices', 'POST /auth/devices']);
+    expect(s.requests[1]?.body).toBe('{"token":"fcm-2","platform":"android"}');
   });
 });
 
@@ -516,7 +544,7 @@ describe('sign-out through AuthProvider', () => {
       () => undefined,
       { status: 500, json: { message: 'boom' } },
       ['DELETE /auth/devices'],
-      [],
+      ['deleteToken'],
     ],
   ])('with %s still completes', async (_case, arrange, deleteReply, removals, fcmChanges) => {
     arrange();
