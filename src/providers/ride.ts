@@ -1,4 +1,4 @@
-import { DropPointError, dropPointOf, type Point } from '@/core/dropPoint';
+import { DropPointError, dropPointOf, isOnTheGlobe, type Point } from '@/core/dropPoint';
 import { isJsonObject, member, textForm, type JsonObject, type JsonValue } from '@/core/jsonValue';
 import { orderIdOf } from '@/core/orderIds';
 import type { PreferenceStore } from '@/platform/preferenceStore';
@@ -15,14 +15,15 @@ export const RIDE_KEY = 'active_ride_delivery';
 type KeptRide = RideState & { rider: string };
 
 /**
- * Where the ride heads for an order: its drop coordinates, whatever numbers they are. An order
- * without them rides toward the start point itself, so its ride ends at the first step.
+ * Where the ride heads for an order: its drop coordinates, when they are a place on the globe. An
+ * order without them rides toward the start point itself, so its ride ends at the first step.
  */
 export function rideTarget(order: JsonObject): Point {
   const drop = dropPointOf(order);
-  if (drop.kind === 'none') {
+  if (drop.kind === 'none' || !isOnTheGlobe(drop.lat, drop.lng)) {
+    const coordinates = drop.kind === 'none' ? drop.coordinates : [drop.lng, drop.lat];
     throw new DropPointError(
-      `Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (${textForm(drop.coordinates)})`,
+      `Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (${textForm(coordinates)})`,
     );
   }
   return { lat: drop.lat, lng: drop.lng };
@@ -199,13 +200,15 @@ export class Ride {
   }
 }
 
+/**
+ * The kept ride as read back, or null for anything that is not one: a value changed on the phone
+ * or torn by a crash must never put the ride off the globe, where no step is a number.
+ */
 function parseRide(value: JsonValue): KeptRide | null {
   if (!isJsonObject(value)) return null;
   const { rider, orderId, lat, lng, targetLat, targetLng } = value as JsonObject;
-  const numbers = [lat, lng, targetLat, targetLng];
   if (typeof rider !== 'string' || typeof orderId !== 'string') return null;
-  if (!numbers.every((number) => typeof number === 'number' && Number.isFinite(number)))
-    return null;
+  if (!isOnTheGlobe(lat, lng) || !isOnTheGlobe(targetLat, targetLng)) return null;
   return {
     rider,
     orderId,
