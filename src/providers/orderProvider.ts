@@ -12,6 +12,7 @@ import { Outbox, type EntryWord, type OutboxEntry, type OutboxEvent } from './ou
 import { QueueView, type Notice } from './queueView';
 import { RemoteValue, type RemoteState } from './remoteValue';
 import { Ride, rideProblem } from './ride';
+import { WayThrough } from './wayThrough';
 
 export type { EntryWord, Notice, OutboxEntry, PendingMark, RemoteState };
 export { nextStatus, type OrderStatus } from './orderStatus';
@@ -45,6 +46,7 @@ export class OrderProvider extends Observable {
   private readonly _available = this._remote<JsonObject[]>([], () => fetchOrders(OPEN_ORDERS));
   private readonly _mine = this._remote<JsonObject[]>([], () => fetchOrders(OWN_ORDERS));
   private readonly _earnings = this._remote<JsonObject>({}, fetchEarnings);
+  private readonly _way: WayThrough;
   private readonly _queue: Outbox;
   private readonly _ride: Ride;
   private readonly _shown = new ShownLists();
@@ -52,11 +54,12 @@ export class OrderProvider extends Observable {
 
   constructor(services: OrderServices = platformServices()) {
     super();
+    this._way = new WayThrough(services.connectivity);
     this._queue = new Outbox({
       openStore: services.openStore,
       send: (entry) => this._send(entry),
       readMine: () => fetchOrders(OWN_ORDERS),
-      isOnline: () => services.connectivity.isOnline(),
+      isOnline: () => this._way.open,
       now: () => Date.now(),
       random: Math.random,
       changed: () => this.notifyListeners(),
@@ -129,6 +132,7 @@ export class OrderProvider extends Observable {
    */
   begin(rider: string, session: AbortSignal): void {
     this._session = session;
+    this._way.follow(session);
     void this._queue.open(rider, session);
     this._ride.open(rider, session);
   }
@@ -214,8 +218,15 @@ export class OrderProvider extends Observable {
     return new RemoteValue(
       initial,
       async () => {
-        const value = await fetch();
-        // A list that came back says the network is there: whatever waits may go now.
+        // An answer of any kind says the network is there: whatever waits may go now.
+        let value: T;
+        try {
+          value = await fetch();
+        } catch (error) {
+          if (this._way?.failed(error)) this._queue?.kick();
+          throw error;
+        }
+        this._way?.answered();
         this._queue?.kick();
         return value;
       },
