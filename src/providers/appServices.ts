@@ -1,6 +1,7 @@
 import { appState, type AppStateSignal } from '@/platform/appState';
 import { connectivity, type Connectivity } from '@/platform/connectivity';
 import { externalLinks, type ExternalLinks } from '@/platform/externalLinks';
+import type { ForegroundService } from '@/platform/foregroundService';
 import { openPreferenceStore, type PreferenceStore } from '@/platform/preferenceStore';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
@@ -26,6 +27,11 @@ export type AppServices = {
   externalLinks: ExternalLinks;
   appState: AppStateSignal;
   connectivity: Connectivity;
+  /**
+   * Android's foreground service for the ride, or the platform's own when not given: the
+   * rider's side brings it, so the login form's first script in the browser never loads it.
+   */
+  foregroundService?: ForegroundService;
   /** The preference store, where the rider's unsent actions and the running ride are kept. */
   openStore: () => Promise<PreferenceStore>;
   signInDefaults: SignInDefaults;

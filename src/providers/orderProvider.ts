@@ -2,6 +2,7 @@ import { ApiClient, UnreadableAnswer } from '@/core/apiClient';
 import { isJsonObject, kindOf, type JsonObject } from '@/core/jsonValue';
 import { orderIdOf } from '@/core/orderIds';
 import { orderPath } from '@/core/orderPaths';
+import { foregroundService } from '@/platform/foregroundService';
 
 import { platformServices, type AppServices } from './appServices';
 import { Observable } from './observable';
@@ -20,7 +21,10 @@ export { nextStatus, type OrderStatus } from './orderStatus';
 const OPEN_ORDERS = { path: '/delivery/orders/available', what: 'open orders' };
 const OWN_ORDERS = { path: '/delivery/orders/me', what: 'own orders' };
 
-type OrderServices = Pick<AppServices, 'simulator' | 'openStore' | 'connectivity'>;
+type OrderServices = Pick<
+  AppServices,
+  'simulator' | 'openStore' | 'connectivity' | 'appState' | 'foregroundService'
+>;
 
 /** A tap just kept: its entry, the first word heard of it, and why its ride cannot start. */
 export type Tap = {
@@ -66,11 +70,11 @@ export class OrderProvider extends Observable {
     });
     this._queue.addListener((event) => this._heard(event));
     this._view = new QueueView(this._queue, () => this.notifyListeners());
-    this._ride = new Ride(
-      services.simulator,
-      services.openStore,
-      (orderId) => this.locate(orderId)?.order,
-    );
+    this._ride = new Ride({
+      ...services,
+      service: services.foregroundService ?? foregroundService,
+      locate: (orderId) => this.locate(orderId)?.order,
+    });
   }
 
   get available(): JsonObject[] {
