@@ -98,6 +98,18 @@ describe('the Android tap route', () => {
     await host.press('ongoing-ride');
     expect(orders).toEqual(['ord123456']);
   });
+
+  it("without Notifee's native part (Expo Go), listening fails nothing and pushes are still heard", async () => {
+    const route = notificationTapsOn(
+      () => {
+        throw new Error('Notifee native module not found');
+      },
+      () => pushes,
+    );
+    const orders = await heard(route);
+    pushes.open({ orderId: 'ord222222' });
+    expect(orders).toEqual(['ord222222']);
+  });
 });
 
 describe('orderNamedBy', () => {

@@ -54,8 +54,7 @@ export function notificationTapsOn(
     else listeners.tell(orderId);
   };
 
-  const hear = () => {
-    hearing = true;
+  const hearNotifee = () => {
     const { default: library, EventType } = notifee();
     const pressed = ({ type, detail }: NotifeeLibrary.Event) => {
       if (type === EventType.PRESS) tapped(detail.notification?.data);
@@ -66,12 +65,24 @@ export function notificationTapsOn(
       (initial) => tapped(initial?.notification.data ?? null),
       () => undefined,
     );
-    try {
-      const opens = pushes();
-      opens.onOpened(tapped);
-      opens.initial().then(tapped, () => undefined);
-    } catch {
-      // No Firebase in this build: push start-up says so.
+  };
+
+  const hearPushes = () => {
+    const opens = pushes();
+    opens.onOpened(tapped);
+    opens.initial().then(tapped, () => undefined);
+  };
+
+  // Either may be missing from the build (Expo Go has neither native part; a build without
+  // google-services.json has no Firebase app): the other is still heard.
+  const hear = () => {
+    hearing = true;
+    for (const start of [hearNotifee, hearPushes]) {
+      try {
+        start();
+      } catch {
+        // Nothing to hear from there.
+      }
     }
   };
 
