@@ -98,6 +98,7 @@ const config: ExpoConfig = {
       { android: { extraMavenRepos: [notifeeMavenRepo], usesCleartextTraffic: false } },
     ],
     './plugins/withNotificationIcon',
+    './plugins/withRideService',
     // Points Android's backup rules at the module's own, which leave the secure store out: its
     // values are sealed under a key store key that neither a backup nor a new phone has.
     ['expo-secure-store', { configureAndroidBackup: true }],

@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ApiClient } from './core/apiClient';
 import { DeliveryApp } from './main';
 import { MemoryStore } from './platform/memoryStore';
-import { AppScope } from './providers/appScope';
+import { notificationTapsOn } from './platform/notificationTaps.native';
+import { AppScope, type AppServices } from './providers/appScope';
+import { FakeAndroidHost } from './testing/fakeAndroidHost';
 import { FakeAppState } from './testing/fakeAppState';
 import { FakeConnectivity } from './testing/fakeConnectivity';
 import { FakePush } from './testing/fakePush';
@@ -32,7 +34,7 @@ let connectivity: FakeConnectivity;
  * Starts the app as a demo build does, with this store. Every request waits for the test: the
  * dashboard's loads stay unanswered unless a test answers them.
  */
-function startApp(saved: Record<string, string> = {}) {
+function startApp(saved: Record<string, string> = {}, device: Partial<AppServices> = {}) {
   const store = backend.install({ store: new MemoryStore(saved) });
   // One store, as on the phone: the tokens and the actions kept.
   const scope = new AppScope({
@@ -41,6 +43,7 @@ function startApp(saved: Record<string, string> = {}) {
     connectivity,
     openStore: async () => store,
     signInDefaults: { email: 'demo@kirvana.test', password: 'pw' },
+    ...device,
   });
   render(<DeliveryApp scope={scope} />);
   return store;
@@ -299,6 +302,59 @@ describe('actions kept across sessions', () => {
     await act(async () => accept.answer(200, FULL_ORDER));
     expect(screen.queryByText(/waiting to send/)).toBeNull();
     expect(keptIn(store)).toEqual({});
+  });
+});
+
+describe('a tap on a notification that names an order', () => {
+  const ORDER_PAGE = 'Flat 12, Palika Apartments';
+  let host: FakeAndroidHost;
+
+  /** The app on Android, its notifications' taps heard through Notifee and FCM. */
+  function startOnAndroid() {
+    startApp(SAVED_SIGN_IN, {
+      appState: host.appState,
+      notificationTaps: notificationTapsOn(
+        () => host.notifee,
+        () => ({ initial: async () => null, onOpened: () => undefined }),
+      ),
+    });
+  }
+
+  async function shown(id: string, orderId: string) {
+    await host.notifee.default.displayNotification({ id, title: 'Delivering', data: { orderId } });
+  }
+
+  beforeEach(() => {
+    host = new FakeAndroidHost();
+  });
+
+  it('opens its page over the one shown, once, when pressed in front or out of sight', async () => {
+    startOnAndroid();
+    await answer(ME, 200, RIDER);
+    await answer(AVAILABLE, 200, []);
+    await answer(MINE, 200, [FULL_ORDER]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Earnings')));
+    await shown('ride', SAMPLE_ORDER_ID);
+
+    await act(() => host.press('ride'));
+    expect(await screen.findByText(ORDER_PAGE)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+
+    await shown('ride', SAMPLE_ORDER_ID);
+    host.toBack();
+    await act(() => host.press('ride'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    expect(await screen.findByText('Earnings')).toBeTruthy();
+  });
+
+  it('opens the order whose press started the app, once the rider’s lists are in', async () => {
+    host.startedFrom({ id: 'ride', data: { orderId: SAMPLE_ORDER_ID } });
+    startOnAndroid();
+    await answer(ME, 200, RIDER);
+    await answer(AVAILABLE, 200, []);
+    expect(screen.getByLabelText('Loading order')).toBeTruthy();
+    await answer(MINE, 200, [FULL_ORDER]);
+    expect(await screen.findByText(ORDER_PAGE)).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
 import { ApiException, ConnectionException, UnreadableAnswer } from './apiErrors';
-import { answerFailure, failureOf, type Failure } from './failures';
+import { answered, answerFailure, failureOf, type Failure } from './failures';
 import { FormatException } from './textDecoding';
 
 const offline = new ConnectionException('offline');
@@ -111,5 +111,24 @@ describe('answerFailure', () => {
     [503, true],
   ])('says whether trying later may help after a %i: %p', (status, temporary) => {
     expect(answerFailure(status).temporary).toBe(temporary);
+  });
+});
+
+describe('answered', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a 503', new ApiException('Try later', 503), true],
+    ['a refusal', new ApiException('Not yours', 403), true],
+    [
+      'a 401 whose renewal met no connection',
+      new ApiException('Expired', 401, { cause: offline }),
+      true,
+    ],
+    ['an answer in a shape the app cannot use', new UnreadableAnswer('not a list'), true],
+    ['an answer that is no JSON', new SyntaxError('Unexpected token <'), true],
+    ['no connection', offline, false],
+    ['no answer in time', new ConnectionException('timeout'), false],
+    ['a fault of the app’s own', new RangeError('Invalid array length'), false],
+  ])('says %s is an answer: %p', (_case, error, answer) => {
+    expect(answered(error)).toBe(answer);
   });
 });

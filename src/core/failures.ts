@@ -68,6 +68,14 @@ export function failureOf(error: unknown): Failure {
   return plain('bug');
 }
 
+/**
+ * Whether the call got an answer, whatever it said: a status outside 2xx (a 401 whose renewal
+ * failed included) or a body the app cannot read. Either shows a way through to the backend.
+ */
+export function answered(error: unknown): boolean {
+  return error instanceof ApiException || failureOf(error).kind === 'unreadable';
+}
+
 /** Outside 400 to 499 the server (or a proxy before it) is in trouble: a 5xx, or a 3xx it should never send. */
 function statusKind(status: number): FailureKind {
   if (status < 400 || status >= 500) return 'serverTrouble';

@@ -2,6 +2,7 @@ import { ApiClient } from '@/core/apiClient';
 import type { JsonObject } from '@/core/jsonValue';
 import { orderIdOf } from '@/core/orderIds';
 import { orderPath } from '@/core/orderPaths';
+import { foregroundService } from '@/platform/foregroundService';
 
 import { platformServices, type AppServices } from './appServices';
 import { Observable } from './observable';
@@ -14,11 +15,15 @@ import { Outbox, type EntryWord, type OutboxEntry, type OutboxEvent } from './ou
 import { QueueView, type Notice } from './queueView';
 import { RemoteValue, type RemoteState } from './remoteValue';
 import { Ride, rideProblem } from './ride';
+import { WayThrough } from './wayThrough';
 
 export type { EntryWord, Notice, OrderKeeping, OutboxEntry, PendingMark, RemoteState };
 export { nextStatus, type OrderStatus } from './orderStatus';
 
-type OrderServices = Pick<AppServices, 'simulator' | 'openStore' | 'connectivity'>;
+type OrderServices = Pick<
+  AppServices,
+  'simulator' | 'openStore' | 'connectivity' | 'appState' | 'foregroundService'
+>;
 
 /** A tap just kept: its entry, the first word heard of it, and why its ride cannot start. */
 export type Tap = {
@@ -52,6 +57,7 @@ export class OrderProvider extends Observable {
   private readonly _earnings = this._remote<JsonObject>({}, fetchEarnings, (earnings, session) =>
     this._keeper.loaded('earnings', { mine: this._heldMine(), earnings }, session),
   );
+  private readonly _way: WayThrough;
   private readonly _queue: Outbox;
   private readonly _ride: Ride;
   private readonly _shown = new ShownLists();
@@ -59,22 +65,23 @@ export class OrderProvider extends Observable {
 
   constructor(services: OrderServices = platformServices()) {
     super();
+    this._way = new WayThrough(services.connectivity);
     this._queue = new Outbox({
       openStore: services.openStore,
       send: (entry) => this._send(entry),
       readMine: () => fetchOrders(OWN_ORDERS),
-      isOnline: () => services.connectivity.isOnline(),
+      isOnline: () => this._way.open,
       now: () => Date.now(),
       random: Math.random,
       changed: () => this.notifyListeners(),
     });
     this._queue.addListener((event) => this._heard(event));
     this._view = new QueueView(this._queue, () => this.notifyListeners());
-    this._ride = new Ride(
-      services.simulator,
-      services.openStore,
-      (orderId) => this.locate(orderId)?.order,
-    );
+    this._ride = new Ride({
+      ...services,
+      service: services.foregroundService ?? foregroundService,
+      locate: (orderId) => this.locate(orderId)?.order,
+    });
   }
 
   get available(): JsonObject[] {
@@ -143,6 +150,7 @@ export class OrderProvider extends Observable {
    */
   begin(rider: string, session: AbortSignal, keeping: OrderKeeping | null = null): void {
     this._session = session;
+    this._way.follow(session);
     const restored = this._keeper.begin(rider, keeping);
     void this._queue.open(rider, session);
     this._ride.open(rider, session);
@@ -238,8 +246,15 @@ export class OrderProvider extends Observable {
       initial,
       async () => {
         const session = this._session;
-        const value = await fetch();
-        // A list that came back says the network is there: whatever waits may go now.
+        // An answer of any kind says the network is there: whatever waits may go now.
+        let value: T;
+        try {
+          value = await fetch();
+        } catch (error) {
+          if (this._way?.failed(error)) this._queue?.kick();
+          throw error;
+        }
+        this._way?.answered();
         this._queue?.kick();
         if (session === this._session && !session.aborted) loaded(value, session);
         return value;

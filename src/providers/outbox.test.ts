@@ -223,23 +223,43 @@ describe('a tap', () => {
     await until(() => !device.store.values.has(OUTBOX_KEY));
   });
 
-  it('known offline is kept at once and nothing is sent until the network is back', async () => {
-    const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('picked') });
+  it.each<[string, Step, (b: OrderBackend) => unknown, string[]]>([
+    ['the network is back', ok([]), (b) => b.device.connectivity.move('online'), []],
+    [
+      'a list gets an answer, even a 503, while the device still says offline',
+      fail(503, 'Try later'),
+      (b) => b.provider.loadAvailable().catch(() => undefined),
+      [AVAILABLE],
+    ],
+  ])(
+    'known offline is kept at once, not sent at the foreground, and sent once %s',
+    async (_case, available, through, before) => {
+      const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('picked'), [AVAILABLE]: available });
+      b.open('u1');
+      b.device.connectivity.move('offline');
+      await expect(tap(b, X, PICKED)).resolves.toBe('held');
+      comeBack(b);
+      await quiet(b);
+      expect(routesOf(b)).toEqual([]);
+      expect(b.provider.pendingFor(X)).toMatchObject({ kind: 'waiting' });
+
+      await through(b);
+      await until(() => b.provider.pendingActions.length === 0);
+      await quiet(b);
+      expect(trail(b)).toEqual([...before, STATUS_X, RELOAD]);
+      expect(b.provider.pendingFor(X)).toBeNull();
+    },
+  );
+
+  it('a list that gets no answer proves no way through while the device says offline', async () => {
+    const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('picked'), [AVAILABLE]: 'drop' });
     b.open('u1');
     b.device.connectivity.move('offline');
     await expect(tap(b, X, PICKED)).resolves.toBe('held');
-    // Neither the foreground nor a list that loads sends it while the device knows it is offline.
-    comeBack(b);
-    await b.provider.loadAvailable();
+    await b.provider.loadAvailable().catch(() => undefined);
     await quiet(b);
     expect(routesOf(b)).toEqual([AVAILABLE]);
     expect(b.provider.pendingFor(X)).toMatchObject({ kind: 'waiting' });
-
-    b.device.connectivity.move('online');
-    await until(() => b.provider.pendingActions.length === 0);
-    await quiet(b);
-    expect(trail(b)).toEqual([AVAILABLE, STATUS_X, RELOAD]);
-    expect(b.provider.pendingFor(X)).toBeNull();
   });
 
   it('two changes of one order go in tap order, the second once the first is done, each once', async () => {
@@ -923,12 +943,22 @@ describe('waiting', () => {
     ],
     ['goes at once', 'the app returns to the foreground', comeBack],
     ['goes at once', 'a list loads', (b) => b.provider.loadAvailable()],
-    ['keeps waiting', 'a list fails to load', (b) => b.provider.loadMine().catch(() => undefined)],
+    [
+      'goes at once',
+      'a list fails with an answer all the same',
+      (b) => b.provider.loadMine().catch(() => undefined),
+    ],
+    [
+      'keeps waiting',
+      'a load gets no answer',
+      (b) => b.provider.loadEarnings().catch(() => undefined),
+    ],
   ])('an entry waiting after a failure %s when %s', async (fate, _when, trigger) => {
     fakeWaits();
     const b = await serve({
       [STATUS_X]: [fail(429, 'Slow down'), ok()],
       [MINE]: fail(503, 'Try later'),
+      'GET /delivery/earnings': 'drop',
     });
     b.open('u1');
     await expect(tap(b, X, PICKED)).resolves.toBe('held');

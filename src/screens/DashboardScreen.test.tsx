@@ -562,8 +562,9 @@ describe('fresh lists', () => {
     appState.move('background');
     appState.move('foreground');
     expect(loadsSince()).toEqual([]);
-    // The rider's session alone still listens: to send what is kept once the app is back.
-    expect([appState.listening, push.listening]).toEqual([1, 0]);
+    // The rider's session alone still listens: to send what is kept once the app is back, and
+    // to start the ride's service should Android have refused it out of sight.
+    expect([appState.listening, push.listening]).toEqual([2, 0]);
   });
 });
 

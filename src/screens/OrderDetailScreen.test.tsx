@@ -587,8 +587,9 @@ describe('a change kept until the network is back', () => {
   it.each(KEPT)(
     'offline, "%s" closes the page at once as kept, and the page opened again shows it waiting with the next step',
     async (label, mine, route, held, next, rides) => {
-      connectivity.move('offline');
       await openDetail(FULL, mine, held);
+      // Gone since the lists came: a list's answer would have shown a way through.
+      connectivity.move('offline');
       await tap(label);
       expect(closed()).toBe(true);
       expect(calls()).toEqual([]);

@@ -1,5 +1,11 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -9,6 +15,7 @@ import type { RootStackParams } from './navigation';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import { PAGE_LINKS } from './pageLinks';
 import { theme } from './theme';
+import { useOrderTaps } from './useOrderTaps';
 
 const APP_TITLE = 'Kirvana Partner';
 
@@ -31,12 +38,17 @@ const navigationTheme: Theme = {
  * on top, drawn with the UI kit in the app's theme. The stack lives only while a rider is signed
  * in, so a session's pages go with it and the login screen never waits for navigation or the kit
  * to load. In the browser each page has an address, so Back and Forward move between them;
- * Android's back button needs none.
+ * Android's back button needs none. A tap on a notification that names an order opens its page.
  */
 export function SignedInPages() {
+  const navigation = useNavigationContainerRef<RootStackParams>();
+  const [ready, setReady] = useState(false);
+  useOrderTaps(navigation, ready);
   return (
     <PaperProvider theme={theme}>
       <NavigationContainer
+        ref={navigation}
+        onReady={() => setReady(true)}
         theme={navigationTheme}
         documentTitle={{ formatter: () => APP_TITLE }}
         linking={Platform.OS === 'web' ? PAGE_LINKS : undefined}

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { ApiClient } from '@/core/apiClient';
 import type { LocalNotificationRequest, NotificationChannel } from '@/platform/localNotifications';
 import { MemoryStore } from '@/platform/memoryStore';
@@ -166,12 +169,27 @@ describe('NotificationsService.init', () => {
     device.install();
     await NotificationsService.init();
     expect(device.calls).toEqual(steps);
-    expect(device.initializeSettings).toEqual({ defaultSmallIcon: '@mipmap/ic_launcher' });
+    expect(device.initializeSettings).toEqual({
+      defaultSmallIcon: '@drawable/notification_icon',
+    });
     // Only the prompt itself: no provisional, critical or announcement delivery.
     const asked = Object.entries(device.permission ?? {}).filter(([, wanted]) => wanted);
     expect(asked.map(([option]) => option)).toEqual(['alert', 'badge', 'sound']);
     expect(device.channel === null).toBe(!hasChannels);
     expect(device.lines).toEqual([]);
+  });
+
+  it("names the partner alerts' channel as FCM's default in firebase.json, for pushes shown while the app is out of sight", async () => {
+    device.install();
+    await NotificationsService.init();
+    const file = path.join(__dirname, '../../firebase.json');
+    const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(settings['react-native']?.['messaging_android_notification_channel_id']).toBe(
+      device.channel?.id,
+    );
   });
 
   it('writes one line when Firebase fails to start and leaves the process without push', async () => {
@@ -281,7 +299,9 @@ describe('foreground messages', () => {
   ])('a message with %s is shown as such on the partner channel', async (_case, message, shown) => {
     await started();
     await device.receive(message);
-    expect(device.shown).toEqual([{ id: expect.any(Number), ...shown, android: ANDROID }]);
+    expect(device.shown).toEqual([
+      { id: expect.any(Number), ...shown, pushData: message.data, android: ANDROID },
+    ]);
     expect(device.lines).toEqual([]);
   });
 

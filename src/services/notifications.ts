@@ -32,7 +32,8 @@ const CHANNEL: NotificationChannel = {
   importance: 'high',
 };
 
-const DEFAULT_SMALL_ICON = '@mipmap/ic_launcher';
+// Android draws a small icon from its alpha alone: the launcher icon would be a white blob.
+const DEFAULT_SMALL_ICON = '@drawable/notification_icon';
 
 const PERMISSION: PermissionRequest = {
   alert: true,
@@ -120,6 +121,7 @@ export class NotificationsService {
       title: notification.title,
       body: notification.body,
       payload: Object.keys(data).length === 0 ? null : textForm(data),
+      pushData: data,
       android: {
         channelId: CHANNEL.id,
         channelName: CHANNEL.name,

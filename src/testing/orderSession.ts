@@ -1,11 +1,14 @@
 import { ApiClient } from '@/core/apiClient';
 import type { JsonValue } from '@/core/jsonValue';
 import type { Fetch } from '@/core/transport';
+import type { ForegroundService } from '@/platform/foregroundService';
+import { foregroundServiceOn } from '@/platform/foregroundService.native';
 import { MemoryStore } from '@/platform/memoryStore';
 import { OrderProvider } from '@/providers/orderProvider';
 import { OUTBOX_KEY } from '@/providers/outbox';
 import { LocationSimulator } from '@/services/locationSimulator';
 
+import type { FakeAndroidHost } from './fakeAndroidHost';
 import { FakeAppState } from './fakeAppState';
 import { FakeConnectivity } from './fakeConnectivity';
 import { startScriptedServer, type ReceivedRequest, type Reply } from './scriptedServer';
@@ -17,6 +20,8 @@ export type OrderDevice = {
   appState: FakeAppState;
   simulator: LocationSimulator;
   openStore: () => Promise<MemoryStore>;
+  /** The platform's own (none, in Node) unless given. */
+  foregroundService?: ForegroundService;
 };
 
 export function orderDevice(store = new MemoryStore()): OrderDevice {
@@ -27,6 +32,20 @@ export function orderDevice(store = new MemoryStore()): OrderDevice {
     simulator: LocationSimulator.instance,
     openStore: async () => store,
   };
+}
+
+/**
+ * The device on a fake Android host: its foreground and, unless `service` is false (the app as
+ * it was before it ran one), Notifee's foreground service. The simulator is the test's to set
+ * on the host's timers.
+ */
+export function androidDevice(
+  host: FakeAndroidHost,
+  options: { service?: boolean; store?: MemoryStore } = {},
+): OrderDevice {
+  const device = { ...orderDevice(options.store), appState: host.appState };
+  if (options.service === false) return device;
+  return { ...device, foregroundService: foregroundServiceOn(() => host.notifee) };
 }
 
 /** What the store keeps of each rider's unsent actions, parsed; `{}` when nothing is kept. */
