@@ -25,6 +25,8 @@ const config: ExpoConfig = {
   slug: 'kirvana-partner',
   version: '1.0.0',
   orientation: 'portrait',
+  // Follows the phone's dark setting; "light" (the default) would keep the app light whatever it says.
+  userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
     package: 'com.kirvana.partner',

@@ -900,14 +900,15 @@ describe("the dashboard's word after the detail page", () => {
     await screen.findByRole('button', { name: /^(Accept order|Mark as)/ });
   }
 
-  /** The page's own action, then the dialog's answer: drawn above the page, so found last. */
+  /** The page's own action, then the dialog's answer: the page behind it is out of reach. */
   async function deliver() {
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Mark as delivered' })),
     );
     expect(screen.getByText('Deliver Order #5e2ba9?')).toBeTruthy();
-    const [, confirm] = screen.getAllByRole('button', { name: 'Mark as delivered' });
-    await act(async () => fireEvent.press(confirm!));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Mark as delivered' })),
+    );
   }
 
   it.each([

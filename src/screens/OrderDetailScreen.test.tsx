@@ -262,7 +262,7 @@ describe('OrderDetailScreen', () => {
   it('fills in what a bare order leaves out and draws no second line or landmark', async () => {
     await openDetail({ _id: ID, items: [{ name: 'Tata Salt 1 kg', price: 28 }] }, false);
     expect(screen.getByText('Customer')).toBeTruthy();
-    expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
+    expect(screen.queryByText(/\+91/)).toBeNull();
     // An empty first line, then the city line holding a single blank.
     expect(screen.getAllByText(/^$/, EXACT)).toHaveLength(1);
     expect(screen.getByText(' ', EXACT)).toBeTruthy();
@@ -868,7 +868,7 @@ describe('calling the customer and navigating to the drop', () => {
 
   it('offers no call without a phone', async () => {
     await openDetail({ ...FULL, user: { name: 'Priya Sharma' } }, true);
-    expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
+    expect(screen.queryByText(/\+91/)).toBeNull();
     expect(screen.queryByLabelText(/^Call /)).toBeNull();
     expect(screen.queryByRole('button', { name: /Priya Sharma/ })).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('Priya Sharma')));

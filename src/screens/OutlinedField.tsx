@@ -12,7 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { colors, roundness, type } from './plainTheme';
+import { roundness, type, usePlainColors } from './plainTheme';
 
 type Props = Omit<TextInputProps, 'style' | 'placeholder' | 'accessibilityLabel'> & {
   label: string;
@@ -31,6 +31,7 @@ const LABEL_FONT_SIZE = 12;
  */
 export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: Props) {
   const [focused, setFocused] = useState(false);
+  const colors = usePlainColors();
 
   const focus = (event: NativeSyntheticEvent<TargetedEvent>) => {
     setFocused(true);
@@ -41,12 +42,23 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
     onBlur?.(event);
   };
 
-  const labelStyle: StyleProp<TextStyle> = focused
-    ? [styles.label, styles.raised, styles.raisedInFocus, styles.focused]
-    : [styles.label, value === '' ? styles.resting : styles.raised];
+  const raised = focused || value !== '';
+  const labelStyle: StyleProp<TextStyle> = [
+    styles.label,
+    raised ? styles.raised : styles.resting,
+    focused && styles.raisedInFocus,
+    { color: focused ? colors.primary : colors.onSurfaceVariant },
+    raised && { backgroundColor: colors.background },
+  ];
 
   return (
-    <View style={[styles.outline, focused && styles.outlineInFocus]}>
+    <View
+      style={[
+        styles.outline,
+        { borderColor: colors.outline, backgroundColor: colors.background },
+        focused && [styles.outlineInFocus, { borderColor: colors.primary }],
+      ]}
+    >
       <TextInput
         {...input}
         ref={ref}
@@ -57,7 +69,7 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
         selectionColor={colors.primary}
         cursorColor={colors.primary}
         underlineColorAndroid="transparent"
-        style={styles.input}
+        style={[styles.input, { color: colors.onSurface }]}
       />
       {/* Hidden from screen readers: the field itself carries the label. */}
       <Text
@@ -96,10 +108,8 @@ const styles = StyleSheet.create({
     borderRadius: roundness,
     borderWidth: 1,
     padding: 1,
-    borderColor: colors.outline,
-    backgroundColor: colors.background,
   },
-  outlineInFocus: { borderWidth: 2, padding: 0, borderColor: colors.primary },
+  outlineInFocus: { borderWidth: 2, padding: 0 },
   // As wide as the outline and filling it from 2 below its top edge, borders included.
   input: {
     height: OUTLINE_HEIGHT - INSIDE,
@@ -109,13 +119,12 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     ...type.bodyLarge,
     lineHeight: Platform.OS === 'web' ? inputLineHeight : undefined,
-    color: colors.onSurface,
     textAlignVertical: 'center',
     // No focus ring of the browser's (its "auto" style ignores a width): the outline shows focus.
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  label: { ...type.bodyLarge, position: 'absolute', color: colors.onSurfaceVariant },
+  label: { ...type.bodyLarge, position: 'absolute' },
   resting: {
     top: RESTING_TOP - 1,
     left: RESTING_LEFT - 1,
@@ -128,11 +137,9 @@ const styles = StyleSheet.create({
     left: RAISED_LEFT - NOTCH_PADDING - 1,
     maxWidth: '90%',
     paddingHorizontal: NOTCH_PADDING,
-    backgroundColor: colors.background,
     fontSize: LABEL_FONT_SIZE,
     lineHeight: labelLineHeight,
     letterSpacing: (type.bodyLarge.letterSpacing * LABEL_FONT_SIZE) / INPUT_FONT_SIZE,
   },
   raisedInFocus: { top: RAISED_TOP - 2, left: RAISED_LEFT - NOTCH_PADDING - 2 },
-  focused: { color: colors.primary },
 });

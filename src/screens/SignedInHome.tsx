@@ -7,6 +7,7 @@ import { whenIdle } from '@/platform/whenIdle';
 
 import { FailureNotice } from './FailureNotice';
 import { LoadingPage } from './LoadingPage';
+import { usePlainColors } from './plainTheme';
 import { fetchPagesCode, pagesAtHand, type Pages } from './signedInPagesCode';
 
 /** Fetches the code of the rider's pages: calls share one fetch, and one that failed is made anew. */
@@ -24,6 +25,7 @@ export function loadSignedInPagesWhenIdle(): () => void {
 export function SignedInHome() {
   const [pages, setPages] = useState<Pages | null>(pagesAtHand);
   const [failure, setFailure] = useState<unknown>(null);
+  const colors = usePlainColors();
 
   useEffect(() => {
     if (pagesAtHand() !== null) return;
@@ -36,7 +38,7 @@ export function SignedInHome() {
   }
   if (failure === null) return <LoadingPage />;
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView role="main" style={[styles.page, { backgroundColor: colors.background }]}>
       <FailureNotice
         error={failure}
         onRetry={() => loadSignedInPages().then((found) => setPages(() => found), setFailure)}
