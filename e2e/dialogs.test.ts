@@ -105,11 +105,13 @@ for (const opening of OPENINGS) {
     await expect(dialog).toHaveAttribute('aria-modal', 'true');
     await expect(dialog.getByRole('heading', { name: opening.title })).toBeVisible();
     expect(await focusInside(dialog), 'the focus moved into the dialog').toBe(true);
+    // To the question first, so a screen reader starts there.
+    expect(await focused(page)).toBe(`heading "${opening.title}"`);
     // The page behind is out of screen readers' reach: one button of this name, the dialog's.
     expect(await reachableButtons(page, opening.confirm)).toBe(1);
     expect(await reachableButtons(page, BUTTONS.back)).toBe(0);
 
-    // The keyboard goes round inside the dialog: the answer, Cancel, and back to the answer.
+    // The keyboard goes round inside the dialog: the answer, Cancel, the question, the answer.
     const seen: string[] = [];
     for (let press = 0; press < 4; press += 1) {
       await page.keyboard.press('Tab');
@@ -119,8 +121,8 @@ for (const opening of OPENINGS) {
     expect(seen).toEqual([
       `button "${opening.confirm}"`,
       'button "Cancel"',
+      `heading "${opening.title}"`,
       `button "${opening.confirm}"`,
-      'button "Cancel"',
     ]);
     // Both answers are whole targets, the one that goes ahead filled and as wide as Cancel.
     const [yes, cancel] = await Promise.all(

@@ -26,8 +26,10 @@ function growText(scale: number): void {
   // What was written last into each element's inline style: a value that still reads the same
   // is grown already.
   const written = new WeakMap<HTMLElement, Record<string, string>>();
+  // The icon font's glyphs keep their size, as the app's icons ask on Android.
+  const glyphs = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]+$/u;
   const grow = (element: Element) => {
-    if (!(element instanceof HTMLElement)) return;
+    if (!(element instanceof HTMLElement) || glyphs.test(element.textContent ?? '')) return;
     const last = written.get(element) ?? {};
     const now: Record<string, string> = {};
     for (const name of ['fontSize', 'lineHeight'] as const) {
@@ -74,6 +76,8 @@ type Cut = { text: string; why: string };
  * of view (the other tab's page, cards further down) are not looked at.
  */
 function cutTexts(): Cut[] {
+  // An icon is drawn from the icon font's glyphs: not text that could be cut.
+  const ICON_GLYPHS = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]+$/u;
   const cuts: Cut[] = [];
   const width = window.innerWidth;
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -81,7 +85,7 @@ function cutTexts(): Cut[] {
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
     const element = node.parentElement;
     const text = (node.textContent ?? '').trim();
-    if (element === null || text === '' || seen.has(element)) continue;
+    if (element === null || text === '' || ICON_GLYPHS.test(text) || seen.has(element)) continue;
     seen.add(element);
     const style = getComputedStyle(element);
     if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;

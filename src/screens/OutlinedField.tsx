@@ -86,7 +86,8 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
 }
 
 // The field is the outline, 50 tall, 6 below where the field's room begins: a raised label
-// centred on its top edge stays inside that room. Its border thickens from 1 to 2 in focus and
+// centred on its top edge stays inside that room. It grows with its text, as the phone's text
+// size does, so the typed text is never cut. Its border thickens from 1 to 2 in focus and
 // its padding thins from 1 to 0, so what is inside keeps its place; what is placed absolutely
 // is placed from inside the border, and moves by its thickness to stay put.
 const OUTLINE_TOP = 6;
@@ -100,11 +101,12 @@ const RAISED_TOP = -labelLineHeight / 2;
 const RESTING_LEFT = 16;
 const RAISED_LEFT = 15;
 const NOTCH_PADDING = 6;
+const INPUT_PADDING = 8;
 
 const styles = StyleSheet.create({
   outline: {
     marginTop: OUTLINE_TOP,
-    height: OUTLINE_HEIGHT,
+    minHeight: OUTLINE_HEIGHT,
     borderRadius: roundness,
     borderWidth: 1,
     padding: 1,
@@ -112,11 +114,11 @@ const styles = StyleSheet.create({
   outlineInFocus: { borderWidth: 2, padding: 0 },
   // As wide as the outline and filling it from 2 below its top edge, borders included.
   input: {
-    height: OUTLINE_HEIGHT - INSIDE,
+    minHeight: OUTLINE_HEIGHT - INSIDE,
     marginHorizontal: -INSIDE,
     marginBottom: -INSIDE,
     paddingHorizontal: RESTING_LEFT,
-    paddingVertical: 0,
+    paddingVertical: INPUT_PADDING,
     ...type.bodyLarge,
     lineHeight: Platform.OS === 'web' ? inputLineHeight : undefined,
     textAlignVertical: 'center',

@@ -10,7 +10,6 @@ import {
 import {
   Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -158,11 +157,10 @@ function QuestionWindow(props: Props & { onShow?: () => void }) {
             </View>
           </ScrollView>
         </View>
-        {/* Drawn after the box so the focus never starts on it, and under it. */}
-        <Pressable
-          accessible={false}
-          focusable={false}
-          onPress={onCancel}
+        {/* A tap beside the box cancels. No button: nothing a keyboard or screen reader meets. */}
+        <View
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onCancel}
           style={[StyleSheet.absoluteFill, { backgroundColor: scrimColor(colors.scrim) }]}
         />
       </View>

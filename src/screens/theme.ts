@@ -92,7 +92,10 @@ function themeOf(name: ColorScheme): MD3Theme {
 }
 
 /** The light and the dark theme; the phone's setting picks one. */
-export const themes: Record<ColorScheme, MD3Theme> = { light: themeOf('light'), dark: themeOf('dark') };
+export const themes: Record<ColorScheme, MD3Theme> = {
+  light: themeOf('light'),
+  dark: themeOf('dark'),
+};
 
 /** The live ride's marks: a green the rider reads as "on the way", on a ground of its own. */
 export const liveColors = {
