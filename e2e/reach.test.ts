@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, saveScreenshot, test } from './fixtures';
-import { axeFindings, walkTheScreens, type Finding } from './screenWalk';
+import { axeFindings, walkTheScreens, walkTheStartPages, type Finding } from './screenWalk';
 
 // Every screen the rider reaches, at a phone's size, checked with axe-core and measured: each
 // target a whole 48 px square or more, 8 px or more from its neighbours (Android asks 48 dp and
@@ -80,20 +80,30 @@ async function reachProblems(page: Page): Promise<{ small: string[]; close: stri
   return { small, close };
 }
 
-test('every screen passes axe-core with no serious or critical finding', async ({ page }) => {
-  test.setTimeout(90_000);
-  const moderate: Record<string, string[]> = {};
-  await walkTheScreens(page, async (shown, screen) => {
+/** Fails on axe-core's serious and critical findings; keeps the lesser ones to print. */
+function axeCheck(lesser: Record<string, string[]>) {
+  return async (shown: Page, screen: string) => {
     const found = await axeFindings(shown);
     const serious = found.filter((finding: Finding) =>
       ['serious', 'critical'].includes(finding.impact ?? ''),
     );
     expect(serious, `serious findings on ${screen}`).toEqual([]);
-    moderate[screen] = found.map((finding) => `${finding.impact}: ${finding.id}`);
+    lesser[screen] = found.map((finding) => `${finding.impact}: ${finding.id}`);
+  };
+}
+
+for (const [pages, walk] of [
+  ['every screen', walkTheScreens],
+  ['every start-up page', walkTheStartPages],
+] as const) {
+  test(`${pages} passes axe-core with no serious or critical finding`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const lesser: Record<string, string[]> = {};
+    await walk(page, axeCheck(lesser));
+    // What is left is for people to weigh, not a failure: printed for the record.
+    console.log(`axe-core's lesser findings: ${JSON.stringify(lesser)}`);
   });
-  // What is left is for people to weigh, not a failure: printed for the record.
-  console.log(`axe-core's lesser findings: ${JSON.stringify(moderate, null, 2)}`);
-});
+}
 
 test('every target on every screen is 48 px or more, 8 px or more from the next', async ({
   page,

@@ -138,8 +138,9 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
 }
 
 /**
- * Walks the pages the first script draws besides the form: a failed sign-in, the page for a
- * server out of reach with the sign-in kept, and the one for the rider's pages not fetched.
+ * Walks the pages the first script draws besides the form: the sign-in on its way and failed,
+ * the page for a server out of reach with the sign-in kept, and the one for the rider's pages
+ * not fetched.
  */
 export async function walkTheStartPages(page: Page, check: Check): Promise<void> {
   const cutOff = (route: Route) => route.abort('internetdisconnected');
@@ -162,7 +163,17 @@ export async function walkTheStartPages(page: Page, check: Check): Promise<void>
 
   const { password, submit } = loginForm(page);
   await password.fill('not the password');
+  // The sign-in's answer held back a while: the busy button is looked at too.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/auth/login', async (route) => {
+    await held;
+    await route.continue();
+  });
   await submit.click();
+  await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
+  await check(page, 'login-busy');
+  release();
   await expect(page.getByText('Invalid email or password', { exact: true })).toBeVisible();
   await check(page, 'login-failed');
 }

@@ -509,6 +509,33 @@ describe('OrderDetailScreen', () => {
   });
 });
 
+describe('an order taken off the rider', () => {
+  it('says so once their list no longer holds it, offers no step, call or way there, and leads back', async () => {
+    await openDetail(FULL, true, { mine: [FULL] });
+    expect(screen.getByLabelText(/^Call /)).toBeTruthy();
+    await tap('Mark as picked');
+    await answer(STATUS, 403, { message: 'This order is not assigned to you' });
+    expect(screen.getByText('This order is not assigned to you')).toBeTruthy();
+    await answer(AVAILABLE, 200, []);
+    await answer(MINE, 200, []);
+
+    expect(screen.getByText('This order is no longer assigned to you')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^(Mark as|Accept order)/ })).toBeNull();
+    expect(screen.queryByLabelText(/^Call /)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Navigate' })).toBeNull();
+    expect(screen.queryByText(/^Collect /)).toBeNull();
+    await tap('Back to my orders');
+    expect(onPage()).toBe(false);
+    expect(screen.getByText('Dashboard page')).toBeTruthy();
+  });
+
+  it("is not said while the rider's list has not loaded", async () => {
+    await openDetail(FULL, true);
+    expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+    expect(screen.queryByText('This order is no longer assigned to you')).toBeNull();
+  });
+});
+
 describe('marking delivered', () => {
   const OUT = { ...FULL, status: 'out_for_delivery' };
   const CHECK = 'The customer has the order in hand.';

@@ -9,6 +9,7 @@ import { FailureNotice } from './FailureNotice';
 import { LoadingPage } from './LoadingPage';
 import { usePlainColors } from './plainTheme';
 import { fetchPagesCode, pagesAtHand, type Pages } from './signedInPagesCode';
+import { UnseenHeading } from './UnseenHeading';
 
 /** Fetches the code of the rider's pages: calls share one fetch, and one that failed is made anew. */
 export const loadSignedInPages: () => Promise<Pages> = sharedUntilFailure(fetchPagesCode);
@@ -39,6 +40,7 @@ export function SignedInHome() {
   if (failure === null) return <LoadingPage />;
   return (
     <SafeAreaView role="main" style={[styles.page, { backgroundColor: colors.background }]}>
+      <UnseenHeading />
       <FailureNotice
         error={failure}
         onRetry={() => loadSignedInPages().then((found) => setPages(() => found), setFailure)}
