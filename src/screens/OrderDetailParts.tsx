@@ -109,27 +109,30 @@ export function AddressCard(props: {
   onNavigate: CardAction;
 }) {
   const { address, onNavigate } = props;
+  const lines = (
+    <Card.Content style={styles.lines}>
+      <Text style={styles.bold}>Drop address</Text>
+      <Text>{address.line1}</Text>
+      {address.line2 !== null && <Text>{address.line2}</Text>}
+      <Text>{address.cityLine}</Text>
+      {address.landmarkLine !== null && <Text>{address.landmarkLine}</Text>}
+    </Card.Content>
+  );
+  // The card spaces its last part by the count of its children: no empty place for the button.
+  if (onNavigate === null) return <Card>{lines}</Card>;
   return (
     <Card>
-      <Card.Content style={styles.lines}>
-        <Text style={styles.bold}>Drop address</Text>
-        <Text>{address.line1}</Text>
-        {address.line2 !== null && <Text>{address.line2}</Text>}
-        <Text>{address.cityLine}</Text>
-        {address.landmarkLine !== null && <Text>{address.landmarkLine}</Text>}
-      </Card.Content>
-      {onNavigate !== null && (
-        <Card.Actions>
-          <Button
-            mode="outlined"
-            icon="navigation-variant"
-            onPress={onNavigate}
-            contentStyle={styles.touchable}
-          >
-            Navigate
-          </Button>
-        </Card.Actions>
-      )}
+      {lines}
+      <Card.Actions>
+        <Button
+          mode="outlined"
+          icon="navigation-variant"
+          onPress={onNavigate}
+          contentStyle={styles.touchable}
+        >
+          Navigate
+        </Button>
+      </Card.Actions>
     </Card>
   );
 }
