@@ -49,6 +49,8 @@ const config: ExpoConfig = {
   // package.json's version is the one place a release's version is set.
   version: packageJson.version,
   orientation: 'portrait',
+  // Follows the phone's dark setting; "light" (the default) would keep the app light whatever it says.
+  userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
     package: 'com.kirvana.partner',

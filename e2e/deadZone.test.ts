@@ -469,7 +469,7 @@ test('a status change the backend refuses once the connection is back shows "Not
   await banner.getByRole('button', { name: BUTTONS.tryAgain }).click();
   await expect.poll(async () => (await history()).length).toBe(2);
   await expect(banner).toBeVisible();
-  await page.getByRole('button', { name: BUTTONS.back }).click();
+  await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
 
   const row = page
     .getByRole('alert')

@@ -350,7 +350,7 @@ export class Rider {
   }
 
   private dialog(): Locator {
-    return this.page.getByTestId('modal');
+    return this.page.getByRole('dialog');
   }
 
   /** Answers "Deliver Order #…?": the rider has handed the order over (and taken the cash). */

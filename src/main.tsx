@@ -56,7 +56,8 @@ export function DeliveryApp({ scope }: { scope?: AppScope }) {
         <ErrorBoundary onRetry={() => own.drawAfresh()}>
           <_Gate />
         </ErrorBoundary>
-        <StatusBar style="dark" />
+        {/* Dark icons on the light theme, light ones on the dark: it follows the phone's setting. */}
+        <StatusBar style="auto" />
       </SafeAreaRoot>
     </AppScopeProvider>
   );

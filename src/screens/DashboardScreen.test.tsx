@@ -944,14 +944,15 @@ describe("the dashboard's word after the detail page", () => {
     await screen.findByRole('button', { name: /^(Accept order|Mark as)/ });
   }
 
-  /** The page's own action, then the dialog's answer: drawn above the page, so found last. */
+  /** The page's own action, then the dialog's answer: the page behind it is out of reach. */
   async function deliver() {
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Mark as delivered' })),
     );
     expect(screen.getByText('Deliver Order #5e2ba9?')).toBeTruthy();
-    const [, confirm] = screen.getAllByRole('button', { name: 'Mark as delivered' });
-    await act(async () => fireEvent.press(confirm!));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Mark as delivered' })),
+    );
   }
 
   it.each([
@@ -1069,5 +1070,114 @@ describe('drawing a card again only for what it shows', () => {
     expect(cards.getByText('4.0 km')).toBeTruthy();
     expect(drawing('Available', 'Order #000850')).not.toBe(near);
     expect(drawing('Available', 'Order #004000')).toBe(far);
+  });
+});
+
+describe("a card's step", () => {
+  const DELIVERED = { ...SINGLE, _id: '66a1f4e1a3f9c2d4175e2bb0', status: 'delivered' };
+
+  function step(tab: 'Available' | 'My orders', label: string) {
+    return within(list(tab)).getByRole('button', { name: label });
+  }
+
+  it.each<[string, 'Available' | 'My orders', JsonObject, string, string, unknown, string | null]>([
+    [
+      'accepts an open order',
+      'Available',
+      ORDER,
+      'Accept order',
+      ACCEPT_ORDER,
+      undefined,
+      'Order #5e2ba9 accepted',
+    ],
+    [
+      'moves an own order on',
+      'My orders',
+      SINGLE,
+      'Mark as picked',
+      SINGLE_STATUS,
+      { status: 'picked' },
+      null,
+    ],
+  ])(
+    "%s as its page does: one request, progress until it is taken, the page's word on the dashboard",
+    async (_case, tab, order, label, route, body, word) => {
+      await showDashboard();
+      await settleFirstRefresh(
+        tab === 'Available' ? [order] : [],
+        tab === 'My orders' ? [order] : [],
+      );
+      await showTab(tab);
+      await act(async () => {
+        fireEvent.press(step(tab, label));
+        fireEvent.press(step(tab, label));
+      });
+      expect(loadsSent().filter((sent) => sent === route)).toHaveLength(1);
+      if (body !== undefined) expect(backend.next(route).body).toEqual(body);
+      expect(within(step(tab, label)).getByRole('progressbar')).toBeTruthy();
+      await answer(route, 200, order);
+      if (word === null) {
+        expect(screen.queryByText(/accepted|delivered/)).toBeNull();
+      } else {
+        expect(screen.getByText(word)).toBeTruthy();
+        expect(screen.getByRole('tab', { name: 'My orders' })).toBeSelected();
+      }
+    },
+  );
+
+  it('asks before delivered, with the page behind out of reach; Cancel sends nothing, the answer sends once', async () => {
+    await showDashboard({ earnings: { perOrder: 40 } });
+    await settleFirstRefresh([], [ORDER]);
+    await showTab('My orders');
+    await act(async () => fireEvent.press(step('My orders', 'Mark as delivered')));
+    expect(screen.getByText('Deliver Order #5e2ba9?')).toBeTruthy();
+    // Only the question's buttons are in reach: none of the page's.
+    expect(screen.queryByRole('tab', { name: 'My orders' })).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Mark as delivered',
+      'Cancel',
+    ]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    await elapse(1000);
+    expect(screen.queryByText('Deliver Order #5e2ba9?')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'My orders' })).toBeTruthy();
+    expect(loadsSent().filter((sent) => sent === ORDER_STATUS)).toEqual([]);
+
+    await act(async () => fireEvent.press(step('My orders', 'Mark as delivered')));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Mark as delivered' })),
+    );
+    expect(backend.next(ORDER_STATUS).body).toEqual({ status: 'delivered' });
+    await answer(ORDER_STATUS, 200, { ...ORDER, status: 'delivered' });
+    expect(screen.getByText('Order #5e2ba9 delivered. You earn ₹40')).toBeTruthy();
+    expect(loadsSent().filter((sent) => sent === ORDER_STATUS)).toHaveLength(1);
+  });
+
+  it("refused, says the backend's words in the dashboard's snack bar and offers the step again", async () => {
+    await showDashboard();
+    await settleFirstRefresh([ORDER], []);
+    await act(async () => fireEvent.press(step('Available', 'Accept order')));
+    await answer(ACCEPT_ORDER, 409, {
+      message: 'This order has already been taken by another partner',
+    });
+    // A conflict is settled by reading the rider's orders: the order is not among them.
+    await answer(MINE, 200, []);
+    expect(screen.getByText('This order has already been taken by another partner')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Available' })).toBeSelected();
+  });
+
+  it('is offered on no delivered order: those come last, under "Delivered", without a distance', async () => {
+    await showDashboard();
+    await settleFirstRefresh([], [dropNorth(DELIVERED._id, 850, { status: 'delivered' }), SINGLE]);
+    await showTab('My orders');
+    const mine = within(list('My orders'));
+    expect(mine.getAllByText(/^(Order #|Delivered$)/).map((text) => text.props.children)).toEqual([
+      'Order #12cd34',
+      'Delivered',
+      'Order #5e2bb0',
+    ]);
+    expect(mine.getByRole('heading', { name: 'Delivered' })).toBeTruthy();
+    expect(mine.getAllByRole('button', { name: /^(Accept order|Mark as)/ })).toHaveLength(1);
+    expect(mine.queryByText(/ m$| km$/)).toBeNull();
   });
 });

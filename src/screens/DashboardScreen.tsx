@@ -1,17 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Chip,
-  Dialog,
-  Portal,
-  Snackbar,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Chip, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   TabBar,
@@ -30,7 +20,10 @@ import { useRiderSession } from '@/providers/useRiderSession';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
 import { OrderList } from './OrderList';
+import { PageHeader } from './PageHeader';
+import { QuestionDialog, QuestionPage } from './QuestionDialog';
 import { StatusLine } from './StatusLine';
+import { TabItem } from './TabItem';
 import { TARGET_GAP, TARGET_SIZE, touchTargets } from './touchTargets';
 import { UnsentActions } from './UnsentActions';
 import { useDashboardStatus } from './useDashboardStatus';
@@ -150,9 +143,8 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
   };
 
   return (
-    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <Appbar.Header>
-        <Appbar.Content title="Partner Dashboard" />
+    <QuestionPage style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <PageHeader title="Partner Dashboard">
         {/* The browser has no pull-to-refresh: this does the same. */}
         {Platform.OS === 'web' &&
           (refreshing ? (
@@ -179,7 +171,7 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
           onPress={() => session.signOut()}
           style={touchTargets.iconAction}
         />
-      </Appbar.Header>
+      </PageHeader>
       <UnsentActions />
       <TabView
         navigationState={{ index: tab, routes: TABS }}
@@ -195,6 +187,7 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
             activeColor={theme.colors.primary}
             inactiveColor={theme.colors.onSurfaceVariant}
             gap={TARGET_GAP}
+            renderTabBarItem={TabItem}
           />
         )}
       />
@@ -207,27 +200,16 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
       >
         {notice?.text ?? ''}
       </Snackbar>
-      <Portal>
-        {/* Gone for good once nothing is left to warn of: the changes went out, the ride ended. */}
-        <Dialog visible={question !== null} onDismiss={() => session.cancelSignOut()}>
-          <Dialog.Title>{signOutQuestion(asked.unsent, asked.riding)}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{signOutWarning(asked.unsent, asked.riding)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => session.cancelSignOut()} contentStyle={touchTargets.button}>
-              Cancel
-            </Button>
-            <Button
-              onPress={() => void session.confirmSignOut()}
-              contentStyle={touchTargets.button}
-            >
-              Sign out
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </View>
+      {/* Gone for good once nothing is left to warn of: the changes went out, the ride ended. */}
+      <QuestionDialog
+        visible={question !== null}
+        title={signOutQuestion(asked.unsent, asked.riding)}
+        message={signOutWarning(asked.unsent, asked.riding)}
+        confirmLabel="Sign out"
+        onConfirm={() => void session.confirmSignOut()}
+        onCancel={() => session.cancelSignOut()}
+      />
+    </QuestionPage>
   );
 }
 

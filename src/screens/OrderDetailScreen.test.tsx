@@ -262,7 +262,7 @@ describe('OrderDetailScreen', () => {
   it('fills in what a bare order leaves out and draws no second line or landmark', async () => {
     await openDetail({ _id: ID, items: [{ name: 'Tata Salt 1 kg', price: 28 }] }, false);
     expect(screen.getByText('Customer')).toBeTruthy();
-    expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
+    expect(screen.queryByText(/\+91/)).toBeNull();
     // An empty first line, then the city line holding a single blank.
     expect(screen.getAllByText(/^$/, EXACT)).toHaveLength(1);
     expect(screen.getByText(' ', EXACT)).toBeTruthy();
@@ -506,6 +506,33 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
     expect(screen.queryByText(/^(Waiting to send|Not sent)/)).toBeNull();
     expect(calls().filter((sent) => sent === ACCEPT)).toHaveLength(1);
+  });
+});
+
+describe('an order taken off the rider', () => {
+  it('says so once their list no longer holds it, offers no step, call or way there, and leads back', async () => {
+    await openDetail(FULL, true, { mine: [FULL] });
+    expect(screen.getByLabelText(/^Call /)).toBeTruthy();
+    await tap('Mark as picked');
+    await answer(STATUS, 403, { message: 'This order is not assigned to you' });
+    expect(screen.getByText('This order is not assigned to you')).toBeTruthy();
+    await answer(AVAILABLE, 200, []);
+    await answer(MINE, 200, []);
+
+    expect(screen.getByText('This order is no longer assigned to you')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^(Mark as|Accept order)/ })).toBeNull();
+    expect(screen.queryByLabelText(/^Call /)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Navigate' })).toBeNull();
+    expect(screen.queryByText(/^Collect /)).toBeNull();
+    await tap('Back to my orders');
+    expect(onPage()).toBe(false);
+    expect(screen.getByText('Dashboard page')).toBeTruthy();
+  });
+
+  it("is not said while the rider's list has not loaded", async () => {
+    await openDetail(FULL, true);
+    expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+    expect(screen.queryByText('This order is no longer assigned to you')).toBeNull();
   });
 });
 
@@ -869,7 +896,7 @@ describe('calling the customer and navigating to the drop', () => {
 
   it('offers no call without a phone', async () => {
     await openDetail({ ...FULL, user: { name: 'Priya Sharma' } }, true);
-    expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
+    expect(screen.queryByText(/\+91/)).toBeNull();
     expect(screen.queryByLabelText(/^Call /)).toBeNull();
     expect(screen.queryByRole('button', { name: /Priya Sharma/ })).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('Priya Sharma')));

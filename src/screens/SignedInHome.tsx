@@ -4,13 +4,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FailureNotice } from './FailureNotice';
 import { LoadingPage } from './LoadingPage';
+import { usePlainColors } from './plainTheme';
 import { pagesAtHand, type Pages } from './signedInPagesCode';
 import { loadSignedInPages } from './signedInPagesLoader';
+import { UnseenHeading } from './UnseenHeading';
 
 /** The signed-in rider's pages: a spinner while their code arrives, a way to fetch it again. */
 export function SignedInHome() {
   const [pages, setPages] = useState<Pages | null>(pagesAtHand);
   const [failure, setFailure] = useState<unknown>(null);
+  const colors = usePlainColors();
 
   useEffect(() => {
     if (pagesAtHand() !== null) return;
@@ -23,7 +26,8 @@ export function SignedInHome() {
   }
   if (failure === null) return <LoadingPage />;
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView role="main" style={[styles.page, { backgroundColor: colors.background }]}>
+      <UnseenHeading />
       <FailureNotice
         error={failure}
         onRetry={() => loadSignedInPages().then((found) => setPages(() => found), setFailure)}
