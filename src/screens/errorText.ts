@@ -1,5 +1,5 @@
 import { DropPointError } from '@/core/dropPoint';
-import { failureOf, type FailureKind } from '@/core/failures';
+import { failureOf, troubleOf, type FailureKind } from '@/core/failures';
 import { PlainException, SessionEnded } from '@/providers/authProvider';
 
 const SENTENCES: Partial<Record<FailureKind, string>> = {
@@ -34,6 +34,5 @@ function readable(message: string): string {
 
 /** Whether the failure is the server answering badly (5xx, 429, an answer it cannot read), not a lost network. */
 export function serverInTrouble(error: unknown): boolean {
-  const { kind } = failureOf(error);
-  return kind === 'serverTrouble' || kind === 'tooManyRequests' || kind === 'unreadable';
+  return troubleOf(failureOf(error)) === 'serverTrouble';
 }
