@@ -35,6 +35,11 @@ export class AuthProvider extends Observable {
    * account is not a rider's), for the login form to say; null otherwise.
    */
   endedBy: unknown = null;
+  /**
+   * The rider signed in with the form in this run of the app; false for a session taken up from
+   * the tokens kept on the phone, which goes on from where it was.
+   */
+  signedInWithForm = false;
 
   private readonly _stopHearingSessionEnds: () => void;
   private readonly _push: PushService;
@@ -98,6 +103,7 @@ export class AuthProvider extends Observable {
     const refreshToken = optionalText(body, 'refreshToken');
     await ApiClient.setTokens(token, refreshToken === null ? {} : { refreshToken });
     this.endedBy = null;
+    this.signedInWithForm = true;
     this.user = { ...user };
     void this._push.registerToken();
     this.notifyListeners();
@@ -150,6 +156,7 @@ export class AuthProvider extends Observable {
       await this._endSession();
       return;
     }
+    this.signedInWithForm = false;
     this.user = { ...me };
     void this._push.registerToken();
   }

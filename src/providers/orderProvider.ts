@@ -1,25 +1,32 @@
-import { ApiClient, UnreadableAnswer } from '@/core/apiClient';
-import { isJsonObject, kindOf, type JsonObject } from '@/core/jsonValue';
+import { ApiClient } from '@/core/apiClient';
+import type { Trouble } from '@/core/failures';
+import type { JsonObject } from '@/core/jsonValue';
 import { orderIdOf } from '@/core/orderIds';
 import { orderPath } from '@/core/orderPaths';
 
 import { platformServices, type AppServices } from './appServices';
 import { Observable } from './observable';
 import { ShownLists } from './orderOverlay';
+import { fetchEarnings, fetchOrders, OPEN_ORDERS, OWN_ORDERS } from './orderReads';
 import { onItsWay, type OrderStatus } from './orderStatus';
-import { ratePerOrder, type PendingMark } from './orderViews';
+import { ratePerOrder } from './orderViews';
 import { Outbox, type EntryWord, type OutboxEntry, type OutboxEvent } from './outbox';
 import { QueueView, type Notice } from './queueView';
 import { RemoteValue, type RemoteState } from './remoteValue';
 import { Ride, rideProblem } from './ride';
+import { SETTLE_MS } from './settling';
+import type { PendingMark } from './unsentViews';
 
-export type { EntryWord, Notice, OutboxEntry, PendingMark, RemoteState };
+export type { EntryWord, Notice, OutboxEntry, PendingMark, RemoteState, Trouble };
 export { nextStatus, type OrderStatus } from './orderStatus';
 
-const OPEN_ORDERS = { path: '/delivery/orders/available', what: 'open orders' };
-const OWN_ORDERS = { path: '/delivery/orders/me', what: 'own orders' };
+type OrderServices = Pick<AppServices, 'simulator' | 'openStore' | 'connectivity'> & {
+  /** How long an outcome never heard waits before it is read (`SETTLE_MS`, shorter in tests). */
+  settleMs?: number;
+};
 
-type OrderServices = Pick<AppServices, 'simulator' | 'openStore' | 'connectivity'>;
+/** How long after an accept's order was missing from the rider's orders they are read again. */
+const READ_AGAIN_MS = 3000;
 
 /** A tap just kept: its entry, the first word heard of it, and why its ride cannot start. */
 export type Tap = {
@@ -43,17 +50,26 @@ export class OrderProvider extends Observable {
   /** The signal of the rider's session: what is asked for in it is dropped once it has ended. */
   private _session: AbortSignal = new AbortController().signal;
   private readonly _available = this._remote<JsonObject[]>([], () => fetchOrders(OPEN_ORDERS));
-  private readonly _mine = this._remote<JsonObject[]>([], () => fetchOrders(OWN_ORDERS));
+  private readonly _mine = this._remote<JsonObject[]>([], async () => {
+    const session = this._session;
+    const asked = this._mine.started;
+    const mine = await fetchOrders(OWN_ORDERS);
+    if (!session.aborted) this._heardMine(mine, asked, session);
+    return mine;
+  });
   private readonly _earnings = this._remote<JsonObject>({}, fetchEarnings);
   private readonly _queue: Outbox;
   private readonly _ride: Ride;
   private readonly _shown = new ShownLists();
   private readonly _view: QueueView;
+  private readonly _connectivity: OrderServices['connectivity'];
 
   constructor(services: OrderServices = platformServices()) {
     super();
+    this._connectivity = services.connectivity;
     this._queue = new Outbox({
       openStore: services.openStore,
+      settleMs: services.settleMs ?? SETTLE_MS,
       send: (entry) => this._send(entry),
       readMine: () => fetchOrders(OWN_ORDERS),
       isOnline: () => services.connectivity.isOnline(),
@@ -104,9 +120,17 @@ export class OrderProvider extends Observable {
     return this._view.entries;
   }
 
-  /** Orders another partner took while the rider's accept waited, with the backend's words. */
+  /** What the rider is told of accepts the queue is done with: taken by another, or not theirs. */
   get takenByOthers(): readonly Notice[] {
     return this._view.notices;
+  }
+
+  /**
+   * Why the oldest action that goes out by itself has not gone yet: the phone is offline, or
+   * the server is in trouble; null when nothing kept it (or nothing waits).
+   */
+  get sendTrouble(): Trouble | null {
+    return this._queue.trouble;
   }
 
   /** What the order's card and page say of its actions still to be sent. */
@@ -125,12 +149,18 @@ export class OrderProvider extends Observable {
 
   /**
    * Begins the signed-in rider's session: their kept actions are taken up and sent when the
-   * network may be back, a ride kept across a restart goes on. The signal's end stops both.
+   * network may be back (what an earlier session kept waits for the rider in a `newSignIn`), a
+   * ride kept across a restart goes on. The signal's end stops both.
    */
-  begin(rider: string, session: AbortSignal): void {
+  begin(rider: string, session: AbortSignal, { newSignIn = false } = {}): void {
     this._session = session;
-    void this._queue.open(rider, session);
+    void this._queue.open(rider, session, newSignIn);
     this._ride.open(rider, session);
+    // The line over kept actions says whether the phone is offline.
+    const stop = this._connectivity.addListener(() => {
+      if (this._queue.entries.length > 0) this.notifyListeners();
+    });
+    session.addEventListener('abort', stop, { once: true });
   }
 
   /** The network may be back: the kept actions are tried now. */
@@ -233,6 +263,21 @@ export class OrderProvider extends Observable {
     await this._ride.resume(this.mine);
   }
 
+  /**
+   * The rider's orders as a load brought them (the `asked`th): what the queue never heard of and
+   * they show done is taken; an accept taken whose order they do not hold is read again, and
+   * the rider is told once a second load does not hold it either.
+   */
+  private _heardMine(mine: JsonObject[], asked: number, session: AbortSignal): void {
+    this._queue.heard(mine);
+    const { missing, readAgain } = this._shown.heardMine(mine, asked);
+    for (const taken of missing) this._view.notInMine(taken.orderId, taken.entryId);
+    if (!readAgain) return;
+    setTimeout(() => {
+      if (!session.aborted) this._mine.reload().catch(ignore);
+    }, READ_AGAIN_MS);
+  }
+
   private _lists(): { available: JsonObject[]; mine: JsonObject[] } {
     return this._shown.of(this._available, this._mine, this.pendingActions);
   }
@@ -277,33 +322,6 @@ export class OrderProvider extends Observable {
     const body = { status: action.status };
     await ApiClient.put(orderPath(orderId, 'status'), body, { readAnswer: false });
   }
-}
-
-/**
- * Every element is checked before anything is taken, so one bad element fails the load. The
- * records are the decoded answer's own objects: freshly read and held by nobody else, they need
- * no copy, which a list of thousands would pay for in time and garbage.
- */
-async function fetchOrders({ path, what }: { path: string; what: string }): Promise<JsonObject[]> {
-  const answer = await ApiClient.get(path);
-  if (!Array.isArray(answer)) {
-    throw new UnreadableAnswer(`The server's list of ${what} is ${kindOf(answer)}, not a list`);
-  }
-  const index = answer.findIndex((element) => !isJsonObject(element));
-  if (index >= 0) {
-    throw new UnreadableAnswer(
-      `The server's list of ${what} holds ${kindOf(answer[index])} at ${index}, not an order`,
-    );
-  }
-  return answer as JsonObject[];
-}
-
-async function fetchEarnings(): Promise<JsonObject> {
-  const answer = await ApiClient.get('/delivery/earnings');
-  if (!isJsonObject(answer)) {
-    throw new UnreadableAnswer(`The server's earnings answer is ${kindOf(answer)}, not a summary`);
-  }
-  return { ...answer };
 }
 
 function ignore(): void {}

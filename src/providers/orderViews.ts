@@ -9,7 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/core/jsonValue';
-import { orderIdOf } from '@/core/orderIds';
+import { orderIdOf, orderTitle } from '@/core/orderIds';
 
 import { nextStatus, type OrderStatus } from './orderStatus';
 
@@ -23,12 +23,8 @@ export function cannotShow(part: unknown): part is CannotShow {
   return typeof part === 'object' && part !== null && 'cannotShow' in part;
 }
 
-export { orderIdOf };
-
-/** "Order #" and the id's last 6 characters: the title of a card and of the detail page. */
-export function orderTitle(orderId: string): string {
-  return `Order #${orderId.slice(-6)}`;
-}
+export { orderIdOf, orderTitle };
+export { clockTime, pendingLine, waitingLine, type PendingMark } from './unsentViews';
 
 export type OrderCardView = {
   id: string;
@@ -137,7 +133,7 @@ export function nearestFirst(orders: readonly JsonObject[], from: Point): JsonOb
   return away.map(({ order }) => order);
 }
 
-/** The dashboard's word after an order was accepted. */
+/** The dashboard's word after the backend took an accept. */
 export function acceptedMessage(orderId: string): string {
   return `${orderTitle(orderId)} accepted`;
 }
@@ -147,7 +143,7 @@ export function notListedMessage(orderId: string): string {
   return `${orderTitle(orderId)} is not in your lists`;
 }
 
-/** The dashboard's word after an order was delivered, with the pay when it is known. */
+/** The dashboard's word after the backend took a delivered, with the pay when it is known. */
 export function deliveredMessage(orderId: string, perOrder: number | null): string {
   const pay = payLine(perOrder);
   return pay === null
@@ -266,31 +262,6 @@ export function earningsSummary(earnings: JsonObject): EarningsView | CannotShow
     totalEarnings: formatRupees(read('totalEarnings')),
     rateLine: `Rate: ${formatRupees(read('perOrder'))} per delivery`,
   };
-}
-
-/** A local time of day as the rider's clock shows it, "09:05". */
-export function clockTime(at: number): string {
-  const time = new Date(at);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-/** Where an order's actions the backend has not confirmed stand. */
-export type PendingMark =
-  | { kind: 'waiting'; tappedAt: number }
-  | { kind: 'refused'; tappedAt: number; message: string; entryId: number };
-
-/** What a card and the detail page say of an order's actions the backend has not confirmed. */
-export function pendingLine(mark: PendingMark): string {
-  return mark.kind === 'waiting'
-    ? `Waiting to send \u00b7 tapped ${clockTime(mark.tappedAt)}`
-    : `Not sent: ${mark.message}`;
-}
-
-/** The dashboard's line for the actions still to be sent, or null when none waits. */
-export function waitingLine(count: number): string | null {
-  if (count === 0) return null;
-  return count === 1 ? '1 action waiting to send' : `${count} actions waiting to send`;
 }
 
 /** What sign-out asks first when actions are still to be sent, or a ride is live. */

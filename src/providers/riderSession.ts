@@ -45,11 +45,14 @@ export class RiderSession extends Observable {
     return this._abort.signal;
   }
 
-  /** Takes up what is kept for the rider and loads the lists and the earnings (the cards' pay). */
-  open(): this {
+  /**
+   * Takes up what is kept for the rider and loads the lists and the earnings (the cards' pay).
+   * After a `newSignIn`, actions kept in an earlier session wait for the rider to send them.
+   */
+  open({ newSignIn = false } = {}): this {
     const { orders, services } = this.parts;
     const signal = this.signal;
-    orders.begin(this.rider, signal);
+    orders.begin(this.rider, signal, { newSignIn });
     const stopHearing = [
       services.connectivity.addListener((online) => online && orders.sendKept()),
       services.appState.addListener((foreground) => foreground && orders.sendKept()),

@@ -628,8 +628,12 @@ describe('actions not sent yet', () => {
   }
 
   it.each([
-    ['1 action waiting to send', '1 change is not sent yet', [acceptOrder]],
-    ['2 actions waiting to send', '2 changes are not sent yet', [acceptOrder, pickSingle]],
+    ['1 action waiting to send \u00b7 offline', '1 change is not sent yet', [acceptOrder]],
+    [
+      '2 actions waiting to send \u00b7 offline',
+      '2 changes are not sent yet',
+      [acceptOrder, pickSingle],
+    ],
   ])('says "%s", marks each card, and sign-out asks "%s" first', async (line, title, taps) => {
     const shown = await showDashboard();
     await settleFirstRefresh([ORDER], [SINGLE]);
@@ -743,7 +747,7 @@ describe('actions not sent yet', () => {
     expect(backend.sent()).not.toContain(LOGOUT);
     expect(shown.push.removals).toBe(0);
     expect(shown.auth.user).not.toBeNull();
-    expect(screen.getByText('2 actions waiting to send')).toBeTruthy();
+    expect(screen.getByText('2 actions waiting to send \u00b7 offline')).toBeTruthy();
     expect(keptFor(shown.store)).toHaveLength(2);
 
     await signOutAsked('2 changes are not sent yet');
@@ -911,11 +915,12 @@ describe("the dashboard's word after the detail page", () => {
   }
 
   it.each([
-    ['taken', false],
-    ['kept offline', true],
+    ['taken', false, 'Order #5e2ba9 accepted'],
+    // Only waiting: it may yet go to another partner.
+    ['kept offline', true, 'Order #5e2ba9 accept waiting to send'],
   ])(
-    'an accept %s closes the page to "My orders", saying "Order #… accepted" once',
-    async (_case, offline) => {
+    'an accept %s closes the page to "My orders", saying "%3$s" once',
+    async (_case, offline, text) => {
       const shown = await showDashboard({ detailPage: true });
       await settleFirstRefresh([ORDER, BARE], []);
       await openCard('Available', 'Order #5e2ba9');
@@ -924,17 +929,36 @@ describe("the dashboard's word after the detail page", () => {
       if (!offline) await answer(ACCEPT_ORDER, 200, ORDER);
 
       expect(screen.queryByRole('button', { name: 'Accept order' })).toBeNull();
-      expect(screen.getByText('Order #5e2ba9 accepted')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(/accepted/)).toBe(offline ? null : screen.getByText(text));
       expect(screen.getByRole('tab', { name: 'My orders' })).toBeSelected();
       expect(within(list('My orders')).getByText('Order #5e2ba9')).toBeTruthy();
 
       await elapse(4500);
-      expect(screen.queryByText('Order #5e2ba9 accepted')).toBeNull();
+      expect(screen.queryByText(text)).toBeNull();
       // Drawn again as the lists come back and on the other tab, it is not said twice.
       if (!offline) await settleFirstRefresh([BARE], [ORDER]);
       await showTab('Available');
       expect(within(list('Available')).queryByText('Order #5e2ba9')).toBeNull();
-      expect(screen.queryByText('Order #5e2ba9 accepted')).toBeNull();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['offline', true],
+    ['past the grace of a request that hangs', false],
+  ])(
+    'a delivery kept %s closes the page saying it waits to send, never "delivered"',
+    async (_case, offline) => {
+      const shown = await showDashboard({ detailPage: true });
+      await settleFirstRefresh([], [ORDER, SINGLE]);
+      await openCard('My orders', 'Order #5e2ba9');
+      if (offline) shown.connectivity.move('offline');
+      await deliver();
+      if (!offline) await elapse(4100);
+      expect(screen.queryByRole('button', { name: 'Mark as delivered' })).toBeNull();
+      expect(screen.getByText('Order #5e2ba9 delivery waiting to send')).toBeTruthy();
+      expect(screen.queryByText(/^Order #5e2ba9 delivered/)).toBeNull();
     },
   );
 

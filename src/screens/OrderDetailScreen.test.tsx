@@ -13,6 +13,7 @@ import { MemoryStore } from '@/platform/memoryStore';
 import { AppScope } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
 import { orderIdOf } from '@/providers/orderViews';
+import { SETTLE_MS } from '@/providers/settling';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { FakeAppState } from '@/testing/fakeAppState';
 import { FakeConnectivity } from '@/testing/fakeConnectivity';
@@ -651,9 +652,9 @@ describe('a change kept until the network is back', () => {
       await openAgain();
       expect(screen.getByText(WAITING)).toBeTruthy();
       expect(screen.getByText(LIVE)).toBeTruthy();
-      // How the queue settles an outcome never heard is its own to test: here it reads the
-      // rider's orders, then sends the change again.
-      await elapse(2500);
+      // How the queue settles an outcome never heard is its own to test: here, once the settle
+      // delay after the request has passed, it reads the rider's orders, then sends it again.
+      await elapse(TAP_TIME.getTime() + SETTLE_MS + 1000 - Date.now());
       await answer(MINE, 200, [FULL]);
       await taken(STATUS);
       expect(screen.queryByText(WAITING)).toBeNull();

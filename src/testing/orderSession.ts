@@ -16,15 +16,19 @@ export type OrderDevice = {
   appState: FakeAppState;
   simulator: LocationSimulator;
   openStore: () => Promise<MemoryStore>;
+  /** How long an outcome never heard waits to be read; `SETTLE_MS` in the tests of that wait. */
+  settleMs: number;
 };
 
-export function orderDevice(store = new MemoryStore()): OrderDevice {
+/** The device; outcomes never heard are read at once, but where `settleMs` says otherwise. */
+export function orderDevice(store = new MemoryStore(), settleMs = 0): OrderDevice {
   return {
     store,
     connectivity: new FakeConnectivity(),
     appState: new FakeAppState(),
     simulator: LocationSimulator.instance,
     openStore: async () => store,
+    settleMs,
   };
 }
 
@@ -49,9 +53,14 @@ export async function orderBackend(
 ) {
   const server = await startScriptedServer(reply);
   const device = options.device ?? orderDevice();
+  let sent = 0;
   ApiClient.resetForTests({
     baseUrl: server.baseUrl,
     openStore: async () => new MemoryStore(),
+    fetch: (url, init) => {
+      sent += 1;
+      return globalThis.fetch(url, init);
+    },
     ...(options.answerLimitMs === undefined ? {} : { answerLimitMs: options.answerLimitMs }),
   });
   await ApiClient.setTokens('A1', { refreshToken: 'R1' });
@@ -62,6 +71,8 @@ export async function orderBackend(
     device,
     provider,
     routes: () => routesOf(server.requests),
+    /** Requests the app has sent so far, arrived or not. */
+    sent: () => sent,
     /** Opens the rider's session, as the app's session does; the result ends it (once). */
     open(rider: string): () => void {
       const session = new AbortController();
