@@ -9,13 +9,8 @@ import {
   type OrderBackend,
   type OrderDevice,
 } from '@/testing/orderSession';
-import {
-  byRoute,
-  startScriptedServer,
-  type ReceivedRequest,
-  type Reply,
-  type Step,
-} from '@/testing/scriptedServer';
+import { fakeClock, io, ioFor, runOut, warmUpHttp } from '@/testing/queueClock';
+import { byRoute, type ReceivedRequest, type Reply, type Step } from '@/testing/scriptedServer';
 
 import { hearTap } from './orderActions';
 import type { OrderStatus } from './orderStatus';
@@ -164,57 +159,7 @@ function storeWith(saved: JsonValue): MemoryStore {
   return new MemoryStore({ [OUTBOX_KEY]: JSON.stringify(saved) });
 }
 
-// The first request of the run loads the platform's HTTP client, which needs timers that run.
-beforeAll(async () => {
-  const server = await startScriptedServer(() => ({ status: 204 }));
-  await fetch(`${server.baseUrl}/`);
-  await server.close();
-});
-
-/** Fake timers and clock for the queue's waits; loopback I/O runs as it does. */
-function fakeWaits(): void {
-  jest.useFakeTimers({
-    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance', 'hrtime'],
-  });
-}
-
-/** Lets loopback I/O run (no timers move) until the condition holds. */
-async function io(condition: () => boolean): Promise<void> {
-  const deadline = performance.now() + 5000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Lets loopback I/O run for a while with the timers standing still. */
-async function ioFor(ms: number): Promise<void> {
-  const end = performance.now() + ms;
-  await io(() => performance.now() >= end);
-}
-
-/**
- * With the waits faked: lets the queue run its course, the clock moving from one timer to the
- * next, until nothing has been sent for two minutes of it.
- */
-async function runOut(b: OrderBackend): Promise<void> {
-  let seen = -1;
-  let lastAt = Date.now();
-  for (;;) {
-    // Every request sent has arrived, and its answer has had a moment to come back.
-    await io(() => {
-      jest.advanceTimersByTime(0);
-      return b.server.requests.length >= b.sent();
-    });
-    await ioFor(15);
-    if (b.server.requests.length !== seen) {
-      seen = b.server.requests.length;
-      lastAt = Date.now();
-    }
-    if (Date.now() - lastAt > 120_000 || jest.getTimerCount() === 0) return;
-    await jest.advanceTimersToNextTimerAsync();
-  }
-}
+beforeAll(warmUpHttp);
 
 describe('a tap', () => {
   it('is kept under the rider, in tap order with its tap time, and marked sending before its request', async () => {
@@ -477,7 +422,7 @@ describe.each<[string, OrderAction, string, Reply, Reply]>([
       },
       { answerLimitMs: 300 },
     );
-    fakeWaits();
+    fakeClock();
     // As the app does: a session the backend ended closes the rider's session.
     ApiClient.onSessionEnded(b.open('u1'));
 
@@ -565,7 +510,7 @@ describe('an outcome never heard, or a conflict, is settled by reading the rider
     ],
   ])('%s', async (_case, action, act, replies, mine, requests) => {
     const b = await serve({ [act]: replies, [MINE]: mine });
-    fakeWaits();
+    fakeClock();
     b.open('u1');
     void tap(b, X, action);
     // A reading that fails is tried again after its wait.
@@ -985,7 +930,7 @@ describe('waiting', () => {
   ])(
     'an entry waiting after %2$s %1$s when %4$s',
     async (fate, _failure, reply, _when, trigger) => {
-      fakeWaits();
+      fakeClock();
       const b = await serve({
         [STATUS_X]: [reply, ok()],
         [MINE]: xAt('assigned'),
@@ -1006,7 +951,7 @@ describe('waiting', () => {
   );
 
   it('a first attempt that hangs has no word until its answer; the page holding it hears "kept" after 4 seconds, and a later refusal stays as not sent', async () => {
-    fakeWaits();
+    fakeClock();
     const answer = deferred<Reply>();
     const b = await serve({ [STATUS_X]: () => answer.promise, [MINE]: xAt('assigned') });
     b.open('u1');
@@ -1039,7 +984,7 @@ describe('waiting', () => {
   });
 
   it('the wait of an earlier tap does not cut short a later tap’s own', async () => {
-    fakeWaits();
+    fakeClock();
     const answer = deferred<Reply>();
     const b = await serve({
       [STATUS_X]: ok(),
@@ -1063,7 +1008,7 @@ describe('waiting', () => {
   });
 
   it('a list read by the queue itself does not cut the wait short', async () => {
-    fakeWaits();
+    fakeClock();
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     const b = await serve({ [STATUS_X]: fail(503, 'Try later'), [MINE]: xAt('assigned') });
     b.open('u1');
@@ -1079,7 +1024,7 @@ describe('waiting', () => {
   });
 
   it('a wake-up while an entry or its reading is out starts no second send or reading', async () => {
-    fakeWaits();
+    fakeClock();
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     const first = deferred<Reply>();
     const read = deferred<Reply>();

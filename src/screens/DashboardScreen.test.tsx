@@ -735,6 +735,58 @@ describe('actions not sent yet', () => {
     expect(backend.sent().filter((route) => route === ACCEPT_ORDER)).toHaveLength(1);
   });
 
+  /** The rider's entries as a store holds them: refused, or held back, each of an order of its own. */
+  function storeHolding(count: number, state: 'refused' | 'stale', at = TAP_TIME.getTime()) {
+    const entries = Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      orderId: `66a1f4e1a3f9c2d4175e${String(index + 1).padStart(4, '0')}`,
+      action: { kind: 'status', status: 'picked' },
+      tappedAt: at,
+      askedAt: at,
+      state,
+      sentAt: null,
+      message: state === 'refused' ? 'Not your order' : null,
+      order: null,
+    }));
+    return new MemoryStore({
+      auth_token_delivery: 'A1',
+      refresh_token_delivery: 'R1',
+      [KEPT_KEY]: JSON.stringify({ [RIDER._id]: entries }),
+    });
+  }
+
+  it('a store holding 200 refused actions draws only the first few rows of them', async () => {
+    await showDashboard({ store: storeHolding(200, 'refused') });
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    const rows = () => screen.queryAllByRole('alert', { name: /^Not sent: Order #/ });
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThanOrEqual(10);
+    expect(
+      screen.getByRole('alert', { name: 'Not sent: Order #5e0001: Not your order' }),
+    ).toBeTruthy();
+  });
+
+  it('an action held back shows "Not sent" with its day and time, to send now or discard', async () => {
+    const yesterday = TAP_TIME.getTime() - 24 * 60 * 60_000;
+    const shown = await showDashboard({ store: storeHolding(1, 'stale', yesterday) });
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    const row = within(
+      screen.getByRole('alert', {
+        name: 'Not sent: Order #5e0001 pick-up \u00b7 tapped yesterday 21:07',
+      }),
+    );
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    await act(async () => fireEvent.press(row.getByRole('button', { name: 'Send now' })));
+    expect(screen.queryByText(/^Not sent/)).toBeNull();
+    expect(screen.getByText('1 action waiting to send')).toBeTruthy();
+    expect(backend.next('PUT /delivery/orders/66a1f4e1a3f9c2d4175e0001/status').body).toEqual({
+      status: 'picked',
+    });
+    expect(keptFor(shown.store)).toEqual([
+      expect.objectContaining({ askedAt: TAP_TIME.getTime() }),
+    ]);
+  });
+
   it('sign-out with actions kept: "Cancel" keeps them signed in, "Sign out" drops them from the store and signs out', async () => {
     const shown = await showDashboard();
     await settleFirstRefresh([ORDER], [SINGLE]);

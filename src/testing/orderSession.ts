@@ -54,12 +54,23 @@ export async function orderBackend(
   const server = await startScriptedServer(reply);
   const device = options.device ?? orderDevice();
   let sent = 0;
+  let inFlight = 0;
   ApiClient.resetForTests({
     baseUrl: server.baseUrl,
     openStore: async () => new MemoryStore(),
-    fetch: (url, init) => {
+    // Each request counts as on its way until its whole answer has come, or it failed.
+    fetch: async (url, init) => {
       sent += 1;
-      return globalThis.fetch(url, init);
+      inFlight += 1;
+      const landed = () => (inFlight -= 1);
+      try {
+        const response = await globalThis.fetch(url, init);
+        void response.clone().arrayBuffer().then(landed, landed);
+        return response;
+      } catch (error) {
+        landed();
+        throw error;
+      }
     },
     ...(options.answerLimitMs === undefined ? {} : { answerLimitMs: options.answerLimitMs }),
   });
@@ -73,10 +84,12 @@ export async function orderBackend(
     routes: () => routesOf(server.requests),
     /** Requests the app has sent so far, arrived or not. */
     sent: () => sent,
+    /** Requests of the app's whose whole answer has not come yet. */
+    inFlight: () => inFlight,
     /** Opens the rider's session, as the app's session does; the result ends it (once). */
-    open(rider: string): () => void {
+    open(rider: string, { newSignIn = false } = {}): () => void {
       const session = new AbortController();
-      provider.begin(rider, session.signal);
+      provider.begin(rider, session.signal, { newSignIn });
       const stopHearing = [
         device.connectivity.addListener((online) => online && provider.sendKept()),
         device.appState.addListener((foreground) => foreground && provider.sendKept()),
