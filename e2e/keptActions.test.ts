@@ -9,6 +9,7 @@ import {
   expect,
   loginForm,
   saveScreenshot,
+  shownOpacity,
   signInAsDemoRider,
   test,
   type Backend,
@@ -93,8 +94,10 @@ test('an accept and a delivery kept offline never read as accepted or delivered:
   await goOffline(context, backend);
   await orderCard(page, 'available-orders', order).click();
   await tapOnPage(page, order, STEP_LABELS.accept);
-  await expect(page.getByText(`${title} accept waiting to send`, { exact: true })).toBeVisible();
+  const keptAccept = page.getByText(`${title} accept waiting to send`, { exact: true });
+  await expect(keptAccept).toBeVisible();
   await expect(page.getByText(WAITING_LINE)).toHaveText('1 action waiting to send \u00b7 offline');
+  await expect.poll(() => shownOpacity(keptAccept)).toBe(1);
   await saveScreenshot(page, 'kept-accept-waiting');
   await showTab(page, 'My orders');
   const card = orderCard(page, 'my-orders', order);
@@ -112,7 +115,9 @@ test('an accept and a delivery kept offline never read as accepted or delivered:
   await goOffline(context, backend);
   await card.click();
   await tapOnPage(page, order, STEP_LABELS.delivered);
-  await expect(page.getByText(`${title} delivery waiting to send`, { exact: true })).toBeVisible();
+  const keptDelivery = page.getByText(`${title} delivery waiting to send`, { exact: true });
+  await expect(keptDelivery).toBeVisible();
+  await expect.poll(() => shownOpacity(keptDelivery)).toBe(1);
   await saveScreenshot(page, 'kept-delivery-waiting');
 
   await goOnline(context, backend);
@@ -159,9 +164,10 @@ test('a tap kept longer than 12 hours is not sent by itself: "Not sent" with its
   // Not laid over the lists: the order shows where the backend has it, marked.
   const open = orderCard(page, 'available-orders', order);
   await expect(open.getByText(/^Not sent · tapped yesterday 20:3\d$/)).toBeVisible();
-  await saveScreenshot(page, 'not-sent-stale');
+  // Ten seconds more, the morning's snack bar gone: still nothing sent.
   await page.clock.runFor(10_000);
   expect(sent, 'sent by itself after 12 hours').toEqual([]);
+  await saveScreenshot(page, 'not-sent-stale');
 
   await row.getByRole('button', { name: BUTTONS.sendNow }).click();
   await expect(row).toHaveCount(0);
@@ -181,10 +187,6 @@ test('two tabs: the second says the app is open in another tab and sends nothing
   const order = FAR_ORDER;
   await backend.setTokenLifetime(10);
   await signInAsDemoRider(page);
-  await goOffline(context, backend);
-  await orderCard(page, 'available-orders', order).click();
-  await tapOnPage(page, order, STEP_LABELS.accept);
-
   const second = await context.newPage();
   const fromSecond: string[] = [];
   second.on('request', (request) => {
@@ -193,6 +195,10 @@ test('two tabs: the second says the app is open in another tab and sends nothing
   await second.goto('/');
   await expect(second.getByText('Kirvana Partner is open in another tab')).toBeVisible();
   await saveScreenshot(second, 'open-in-another-tab');
+
+  await goOffline(context, backend);
+  await orderCard(page, 'available-orders', order).click();
+  await tapOnPage(page, order, STEP_LABELS.accept);
 
   // The first tab goes on: it sends its tap, renews its 10-second tokens as its lists load,
   // and keeps a second tap offline.
