@@ -611,6 +611,28 @@ describe('a change kept until the network is back', () => {
     },
   );
 
+  it('a change held back since yesterday shows "Not sent" with its day, and "Send now" sends it', async () => {
+    const yesterday = TAP_TIME.getTime() - 24 * 60 * 60_000;
+    const held = { kind: 'status', status: 'picked' };
+    const kept = { id: 1, orderId: ID, action: held, tappedAt: yesterday, askedAt: yesterday };
+    store.values.set(
+      'pending_order_actions',
+      JSON.stringify({
+        [RIDER]: [{ ...kept, state: 'stale', sentAt: null, message: null, order: null }],
+      }),
+    );
+    await openDetail(FULL, true, { mine: [FULL] });
+    const banner = within(
+      screen.getByRole('alert', { name: 'Not sent \u00b7 tapped yesterday 21:07' }),
+    );
+    expect(calls()).toEqual([]);
+    await act(async () => fireEvent.press(banner.getByRole('button', { name: 'Send now' })));
+    expect(screen.getByText('Waiting to send \u00b7 tapped yesterday 21:07')).toBeTruthy();
+    expect(calls()).toEqual([STATUS]);
+    await taken(STATUS);
+    expect(screen.queryByText(/^(Waiting to send|Not sent)/)).toBeNull();
+  });
+
   it('a request that hangs past the 4-second grace closes the page as kept; its late answer clears the mark', async () => {
     await openDetail(FULL, true, { mine: [FULL] });
     await tap('Mark as picked');
