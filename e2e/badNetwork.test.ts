@@ -36,6 +36,7 @@ import {
   Rider,
   SERVER_ERROR,
   BUTTONS,
+  SETTLE_MS,
   STEP_LABELS,
 } from './rider';
 
@@ -90,7 +91,8 @@ test('a whole delivery gets done on a bad network, without a second sign-in', as
   backend,
   traffic,
 }) => {
-  test.setTimeout(90_000);
+  // Each change the server fails waits out the settle delay before it is read and sent again.
+  test.setTimeout(300_000);
   const order = FAR_ORDER;
   const earningsBefore = (await backend.riderGet('/delivery/earnings')) as EarningsRecord;
   await backend.setTokenLifetime(10);
@@ -174,6 +176,7 @@ test('lists and earnings that fail never read as empty: the lists say so under o
   page,
   backend,
 }) => {
+  test.setTimeout(120_000);
   const earnings = (await backend.riderGet('/delivery/earnings')) as EarningsRecord;
   const open = seedOrder(SEED_IDS.firstAvailable);
   const own = seedOrder(SEED_IDS.riderAssigned);
@@ -238,7 +241,8 @@ test('lists and earnings that fail never read as empty: the lists say so under o
   await expect(noOrders).toHaveCount(0);
 
   // An accept the server fails may or may not have taken: it is kept, and the order shows as the
-  // rider's at once, marked, until the server is well and the accept goes through.
+  // rider's at once, marked, until the server is well and, the settle delay after the failure,
+  // the accept goes through.
   const openCard = orderCard(page, 'available-orders', open);
   await openCard.click();
   await backend.setFaults({ failRate: 1 });
@@ -250,7 +254,7 @@ test('lists and earnings that fail never read as empty: the lists say so under o
   await expect(kept.getByText(/^Waiting to send/)).toBeVisible();
   await saveScreenshot(page, 'dashboard-accept-kept');
   await backend.setFaults({ failRate: 0 });
-  await expect(kept.getByText(/^Waiting to send/)).toHaveCount(0, { timeout: 20_000 });
+  await expect(kept.getByText(/^Waiting to send/)).toHaveCount(0, { timeout: SETTLE_MS + 15_000 });
   await expect(kept).toBeInViewport();
   expect(await backend.orderHistory(open._id)).toMatchObject([
     { action: 'accept', answerCode: 200 },

@@ -14,7 +14,7 @@ import {
   type Backend,
 } from './fixtures';
 import { cardLines, linesOf, orderCard, orderTitle, seedOrder, showTab } from './orders';
-import { BUTTONS, STEP_LABELS } from './rider';
+import { BUTTONS, SETTLE_MS, STEP_LABELS, WAITING_LINE } from './rider';
 
 // The rider's order actions in a dead zone: kept on the phone, marked as waiting, and sent once
 // each when the connection is back, whatever was lost on the way.
@@ -101,7 +101,7 @@ async function tapAction(page: Page, order: OrderRecord, label: string): Promise
 
 /** The dashboard's line counting the actions still to be sent, whatever the count. */
 function waitingCount(page: Page): Locator {
-  return page.getByText(/^\d+ actions? waiting to send$/);
+  return page.getByText(WAITING_LINE);
 }
 
 /** Text shown on the page in front, not on a page under it. */
@@ -133,7 +133,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
   context,
   backend,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const order = FAR_ORDER;
   const sent: string[] = [];
   page.on('request', (request) => {
@@ -186,6 +186,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
   const cut = page.waitForEvent('requestfailed', (request) => isOrderAction(request, order._id));
   await context.setOffline(false);
   await cut;
+  const cutAt = Date.now();
   await expect(waitingCount(page)).toHaveText('3 actions waiting to send');
   expect(
     await backend.orderHistory(order._id),
@@ -194,11 +195,13 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
 
   expect(await backend.deadZone(0)).toBeNull();
   const reachable = Date.now();
-  // One try has failed since the phone came online, so the queue's wait is its first: 2 s
-  // (±25 %). Pauses while the phone knew it was offline tried nothing and must not lengthen it.
-  await expect(waitingCount(page), 'actions waiting 10 s after the backend is back').toHaveCount(
+  // The cut try may have reached the backend: the queue reads the rider's orders only once the
+  // settle delay after it has passed, then sends it and the two after it, by itself.
+  await page.waitForTimeout(SETTLE_MS - 5000 - (Date.now() - cutAt));
+  expect(await backend.orderHistory(order._id), 'sent before the settle delay').toEqual([]);
+  await expect(waitingCount(page), 'actions waiting once the settle delay has passed').toHaveCount(
     0,
-    { timeout: 10_000 },
+    { timeout: 20_000 },
   );
   test
     .info()
@@ -298,18 +301,22 @@ test('a lost answer to "Accept order" and to a status change is not sent again, 
   });
   await signInAsDemoRider(page);
 
+  // Whatever lists the rider's orders settles a lost answer: here the rider's Refresh.
+  const refresh = page.getByRole('button', { name: BUTTONS.refresh, exact: true });
   await backend.loseNextAnswers('POST', '/accept');
   await orderCard(page, 'available-orders', order).click();
   await page.getByRole('button', { name: STEP_LABELS.accept, exact: true }).click();
   await expect(detailHeading(page, order)).toHaveCount(0);
   await showTab(page, 'My orders');
   const card = orderCard(page, 'my-orders', order);
+  await refresh.click();
   await expect.poll(() => linesOf(card)).toEqual(cardLines({ ...order, status: 'assigned' }));
 
   await backend.loseNextAnswers('PUT', '/status');
   await card.click();
   await page.getByRole('button', { name: STEP_LABELS.picked, exact: true }).click();
   await expect(detailHeading(page, order)).toHaveCount(0);
+  await refresh.click();
   await expect
     .poll(() => linesOf(card))
     .toEqual(cardLines({ ...order, status: 'picked' }, { live: true }));

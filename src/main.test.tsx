@@ -292,11 +292,18 @@ describe('actions kept across sessions', () => {
     expect(backend.sent()).not.toContain(ACCEPT);
     expect(keptIn(store)).toEqual({ r1: 1 });
 
-    // The rider it belongs to finds it again, and it goes out under their sign-in.
+    // The rider it belongs to finds it again, held back: kept when their session ended, it goes
+    // out under their new sign-in only once they send it.
     await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
     await answer(LOGOUT, 200, {});
     await signIn(RIDER, 'A2');
-    expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
+    const row = await screen.findByRole('alert', {
+      name: /^Not sent: Order #5e2ba9 accept \u00b7 tapped \d\d:\d\d$/,
+    });
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(backend.sent()).not.toContain(ACCEPT);
+    await act(async () => fireEvent.press(within(row).getByRole('button', { name: 'Send now' })));
     const accept = await sent(ACCEPT);
     expect(accept.authorization).toBe('Bearer A2');
     await act(async () => accept.answer(200, FULL_ORDER));

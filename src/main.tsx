@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { ConfigError, getConfig, type AppConfig } from './config';
 import { ApiClient } from './core/apiClient';
+import { appOwner } from './platform/appOwner';
 import { prepareToolkit, runApp } from './platform/appRoot';
 import { openPreferenceStore } from './platform/preferenceStore';
 import { SafeAreaRoot } from './platform/safeAreaRoot';
@@ -12,6 +13,7 @@ import { ErrorBoundary } from './screens/ErrorBoundary';
 import { LoadingPage } from './screens/LoadingPage';
 import { LoginScreen } from './screens/LoginScreen';
 import type { RootStackParams } from './screens/navigation';
+import { OpenElsewhereScreen } from './screens/OpenElsewhereScreen';
 import { registerInterFonts } from './screens/registerInterFonts';
 import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
 import { SignedInHome } from './screens/SignedInHome';
@@ -25,8 +27,13 @@ export type { RootStackParams };
 export async function main(): Promise<void> {
   // The fonts are registered before any text is drawn. Begun first, the store's round trip
   // overlaps the toolkit's and push start-up; the sign-in check meets any failure of the store.
+  // Only the copy that runs the app opens the store: another tab's values read now would be
+  // stale by the time it runs the app.
   registerInterFonts();
-  openPreferenceStore().catch(() => undefined);
+  const owner = appOwner.claim();
+  void owner.then((runs) => {
+    if (runs) openPreferenceStore().catch(() => undefined);
+  });
   prepareToolkit();
   let config: AppConfig;
   try {
@@ -39,7 +46,17 @@ export async function main(): Promise<void> {
   }
   // With the saved tokens read beside push start-up, a start without a saved sign-in draws the
   // login form first, with no spinner before it.
-  await Promise.all([NotificationsService.init(), ApiClient.bootstrap().catch(() => undefined)]);
+  const bootstrap = () => ApiClient.bootstrap().catch(() => undefined);
+  const readTokens = async (runs: boolean) => {
+    if (runs) await bootstrap();
+    return runs;
+  };
+  const [runs] = await Promise.all([owner.then(readTokens), NotificationsService.init()]);
+  if (!runs) {
+    runApp(<OpenElsewhereScreen />);
+    await appOwner.whenOwned();
+    await bootstrap();
+  }
   const signInDefaults = { email: config.demoEmail, password: config.demoPassword };
   runApp(<DeliveryApp scope={new AppScope({ signInDefaults })} />);
 }

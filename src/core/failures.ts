@@ -40,6 +40,18 @@ const TEMPORARY = new Set<FailureKind>([
   'unreadable',
 ]);
 
+/** Whose trouble a temporary failure is: the phone's way to the backend, or the backend's own. */
+export type Trouble = 'offline' | 'serverTrouble';
+
+/**
+ * No connection and no answer in time are the way to the backend; a 5xx, too many requests and
+ * an answer that cannot be read are the backend's. Null for a failure trying later cannot mend.
+ */
+export function troubleOf(failure: Failure): Trouble | null {
+  if (!failure.temporary) return null;
+  return failure.kind === 'offline' || failure.kind === 'timeout' ? 'offline' : 'serverTrouble';
+}
+
 /** What an answer outside 200 to 299 means, by its status. */
 export function answerFailure(status: number, message: string | null = null): Failure {
   const kind = statusKind(status);

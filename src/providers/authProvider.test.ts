@@ -260,6 +260,23 @@ describe('AuthProvider start-up check', () => {
       },
       'Error 502',
     ],
+    // An answer the app cannot use says nothing of the session: the 401 stands, as the server's trouble.
+    [
+      'an expired token whose refresh is answered 200 {}',
+      {
+        'GET /auth/me': { status: 401, json: { message: 'Token expired' } },
+        'POST /auth/refresh': { status: 200, json: {} },
+      },
+      'Token expired',
+    ],
+    [
+      'an expired token whose refresh is answered with a 200 page',
+      {
+        'GET /auth/me': { status: 401, json: { message: 'Token expired' } },
+        'POST /auth/refresh': { status: 200, text: '<html>OK</html>', contentType: 'text/html' },
+      },
+      'Token expired',
+    ],
   ])('keeps both tokens after %s and offers to try again', async (_case, table, reason) => {
     await serve(routes(table));
     const store = new MemoryStore(SAVED);

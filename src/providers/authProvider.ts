@@ -43,6 +43,11 @@ export class AuthProvider extends Observable {
   restored: KeptRecord | null = null;
   /** The rider's own orders kept on the phone; removed at every end of a session. */
   readonly keptOrders: KeptOrders;
+  /**
+   * The rider signed in with the form in this run of the app; false for a session taken up from
+   * the tokens kept on the phone, which goes on from where it was.
+   */
+  signedInWithForm = false;
 
   private readonly _stopHearingSessionEnds: () => void;
   private readonly _push: PushService;
@@ -134,6 +139,7 @@ export class AuthProvider extends Observable {
     await this.keptOrders.keepOnlyFor(riderKey(user));
     await ApiClient.setTokens(token, refreshToken === null ? {} : { refreshToken });
     this.endedBy = null;
+    this.signedInWithForm = true;
     this.user = { ...user };
     void this._push.registerToken();
     this.notifyListeners();
@@ -191,6 +197,7 @@ export class AuthProvider extends Observable {
       await this._endSession();
       return;
     }
+    this.signedInWithForm = false;
     this._retries.stop();
     this.unreachable = null;
     this.restored = null;

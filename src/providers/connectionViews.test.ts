@@ -3,11 +3,9 @@ import { ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiC
 import {
   connectionOf,
   dashboardConnection,
-  dayAndTime,
   listBody,
   listFailure,
   statusLine,
-  waitingCount,
   type Connection,
 } from './connectionViews';
 import type { RemoteState } from './remoteValue';
@@ -49,25 +47,13 @@ describe('connectionOf', () => {
   ])('on the dashboard: %s', (_case, online, failures, checking, expected) => {
     expect(dashboardConnection(online, failures, checking)).toBe(expected);
   });
-});
 
-describe('dayAndTime', () => {
-  it.each<[string, Date, string]>([
-    ['earlier today', new Date(2030, 4, 6, 9, 5), '09:05'],
-    ['just after midnight', new Date(2030, 4, 6, 0, 1), '00:01'],
-    ['yesterday', new Date(2030, 4, 5, 21, 40), 'yesterday 21:40'],
-    ['a week ago', new Date(2030, 3, 30, 23, 59), '30 Apr 23:59'],
-    ['days ago', new Date(2030, 2, 3, 14, 5), '3 Mar 14:05'],
-    ['another year', new Date(2029, 11, 31, 8, 0), '31 Dec 2029 08:00'],
-  ])('%s', (_case, at, expected) => {
-    expect(dayAndTime(at.getTime(), NOW)).toBe(expected);
-  });
-
-  it('counts yesterday by the calendar, across the end of a month', () => {
-    const firstOfMonth = new Date(2030, 4, 1, 7, 0).getTime();
-    expect(dayAndTime(new Date(2030, 3, 30, 23, 59).getTime(), firstOfMonth)).toBe(
-      'yesterday 23:59',
-    );
+  it.each<[string, unknown[], 'offline' | 'serverTrouble' | null, Connection | null]>([
+    ['the kept actions meet a server in trouble', [], 'serverTrouble', 'serverTrouble'],
+    ['their last try got no answer', [], 'offline', 'offline'],
+    ['the lists say more', [new ConnectionException('offline')], 'serverTrouble', 'offline'],
+  ])('with why the kept actions wait: %s', (_case, failures, sending, expected) => {
+    expect(dashboardConnection(true, failures, false, sending)).toBe(expected);
   });
 });
 
@@ -101,11 +87,6 @@ describe('statusLine', () => {
     ],
   ])('%s', (_case, connection, updatedAt, waiting, expected) => {
     expect(statusLine({ connection, updatedAt, waiting, now: NOW })).toEqual(expected);
-  });
-
-  it('counts what waits, but not what the backend refused', () => {
-    const states = ['waiting', 'sending', 'unsure', 'refused'] as const;
-    expect(waitingCount(states.map((state) => ({ state })))).toBe(3);
   });
 });
 

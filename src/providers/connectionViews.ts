@@ -1,8 +1,7 @@
-import { failureOf } from '@/core/failures';
+import { failureOf, type Trouble } from '@/core/failures';
 
-import type { OutboxEntry } from './keptEntries';
-import { clockTime, waitingLine } from './orderViews';
 import type { RemoteState } from './remoteValue';
+import { tapTime, waitingLine } from './unsentViews';
 
 /**
  * Why the backend cannot be used now: no way to it, or it answers badly; or, for a start drawn
@@ -30,39 +29,16 @@ export function connectionOf(failures: readonly unknown[]): 'offline' | 'serverT
 
 /**
  * Where the dashboard's way to the backend stands: the device's own word first, then the
- * failures, then a sign-in check still on its way.
+ * failures, then why the rider's kept actions wait, then a sign-in check still on its way.
  */
 export function dashboardConnection(
   online: boolean,
   failures: readonly unknown[],
   checking: boolean,
+  sending: Trouble | null = null,
 ): Connection | null {
   if (!online) return 'offline';
-  return connectionOf(failures) ?? (checking ? 'connecting' : null);
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** A local time as the rider's clock shows it, with the day when it is not today: "yesterday 21:40", "3 Mar 09:05". */
-export function dayAndTime(at: number, now: number): string {
-  const time = new Date(at);
-  const today = new Date(now);
-  const clock = clockTime(at);
-  const sameDay = (day: Date) =>
-    time.getFullYear() === day.getFullYear() &&
-    time.getMonth() === day.getMonth() &&
-    time.getDate() === day.getDate();
-  if (sameDay(today)) return clock;
-  if (sameDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1))) {
-    return `yesterday ${clock}`;
-  }
-  const year = time.getFullYear() === today.getFullYear() ? '' : ` ${time.getFullYear()}`;
-  return `${time.getDate()} ${MONTHS[time.getMonth()]}${year} ${clock}`;
-}
-
-/** How many of the rider's actions wait to be sent: all kept but the refused ones. */
-export function waitingCount(entries: readonly Pick<OutboxEntry, 'state'>[]): number {
-  return entries.filter((entry) => entry.state !== 'refused').length;
+  return connectionOf(failures) ?? sending ?? (checking ? 'connecting' : null);
 }
 
 const STATES: Record<Connection, string> = {
@@ -88,9 +64,7 @@ export function statusLine({ connection, updatedAt, waiting, now }: StatusInput)
   const parts: string[] = [];
   if (connection !== null) {
     const state = STATES[connection];
-    parts.push(
-      updatedAt === null ? state : `${state} \u00b7 updated ${dayAndTime(updatedAt, now)}`,
-    );
+    parts.push(updatedAt === null ? state : `${state} \u00b7 updated ${tapTime(updatedAt, now)}`);
   }
   const count = waitingLine(waiting);
   if (count !== null) parts.push(count);

@@ -4,6 +4,7 @@ import { useReadOnce } from './appScope';
 import { OrderProvider, type OrderStatus, type Tap } from './orderProvider';
 import { acceptedMessage, deliveredMessage } from './orderViews';
 import { withinGrace } from './queueWords';
+import { keptMessage } from './unsentViews';
 
 /** What a tap came to, for the page that made it: taken, or kept to be sent later. */
 export type TapOutcome = 'taken' | 'kept';
@@ -82,15 +83,19 @@ export function useOrderActions(
     latest.current = handlers;
   });
 
-  const run = async (tap: () => Promise<Tap>, next: NextPage): Promise<void> => {
+  const run = async (
+    tap: () => Promise<Tap>,
+    next: (outcome: TapOutcome) => NextPage,
+  ): Promise<void> => {
     const drawn = own();
     const left = page === undefined ? drawn : page();
     if (running.current || left === undefined || drawn === undefined) return;
     const there = () => !left.aborted;
     running.current = true;
     setBusy(true);
+    let outcome: TapOutcome;
     try {
-      await hearTap(orders, orderId, tap, left);
+      outcome = await hearTap(orders, orderId, tap, left);
     } catch (error) {
       if (there()) latest.current.failed(error);
       return;
@@ -98,25 +103,38 @@ export function useOrderActions(
       running.current = false;
       if (!drawn.aborted) setBusy(false);
     }
-    if (there()) latest.current.done(next);
+    if (there()) latest.current.done(next(outcome));
   };
 
+  // "Accepted" and "delivered" only once the backend has them; a kept one says it waits.
+  const home = (text: string, showMine: boolean): NextPage => ({
+    kind: 'home',
+    report: { text, showMine },
+  });
   return {
     busy,
     accept: () =>
-      run(() => orders.accept(orderId), {
-        kind: 'home',
-        report: { text: acceptedMessage(orderId), showMine: true },
-      }),
+      run(
+        () => orders.accept(orderId),
+        (outcome) =>
+          home(
+            outcome === 'taken'
+              ? acceptedMessage(orderId)
+              : keptMessage(orderId, { kind: 'accept' }),
+            true,
+          ),
+      ),
     markAs: (status: OrderStatus) =>
       run(
         () => orders.updateStatus(orderId, status),
-        status === 'delivered'
-          ? {
-              kind: 'home',
-              report: { text: deliveredMessage(orderId, orders.payRate), showMine: false },
-            }
-          : { kind: 'back' },
+        (outcome): NextPage => {
+          if (status !== 'delivered') return { kind: 'back' };
+          const done = outcome === 'taken';
+          const text = done
+            ? deliveredMessage(orderId, orders.payRate)
+            : keptMessage(orderId, { kind: 'status', status });
+          return home(text, false);
+        },
       ),
   };
 }

@@ -30,17 +30,19 @@ function entry(
     orderId,
     action,
     tappedAt: 5000,
+    askedAt: 5000,
     state: 'waiting',
+    sentAt: null,
     message: null,
     order,
     ...options,
   };
 }
 
-/** An action the backend took after load 3 of each list had been asked for. */
+/** An action the backend took after load 3 of each list had been asked for, seen in them since. */
 function taken(orderId: string, action: OrderAction): TakenAction {
   const order = action.kind === 'accept' && orderId === 'a00001' ? OPEN_A : null;
-  return { orderId, action, order, availableBefore: 3, mineBefore: 3 };
+  return { entryId: 1, orderId, action, order, availableBefore: 3, mineBefore: 3, unseen: null };
 }
 
 function overlay(parts: Partial<Overlay>): Overlay {

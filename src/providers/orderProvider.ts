@@ -1,4 +1,5 @@
 import { ApiClient } from '@/core/apiClient';
+import type { Trouble } from '@/core/failures';
 import type { JsonObject } from '@/core/jsonValue';
 import { orderIdOf } from '@/core/orderIds';
 import { orderPath } from '@/core/orderPaths';
@@ -10,20 +11,28 @@ import { OrderKeeper, type OrderKeeping } from './orderKeeping';
 import { fetchEarnings, fetchOrders, OPEN_ORDERS, OWN_ORDERS } from './orderLoads';
 import { ShownLists } from './orderOverlay';
 import { onItsWay, type OrderStatus } from './orderStatus';
-import { ratePerOrder, type PendingMark } from './orderViews';
+import { ratePerOrder } from './orderViews';
 import { Outbox, type EntryWord, type OutboxEntry, type OutboxEvent } from './outbox';
 import { QueueView, type Notice } from './queueView';
 import { RemoteValue, type RemoteState } from './remoteValue';
 import { Ride, rideProblem } from './ride';
+import { SETTLE_MS } from './settling';
+import type { PendingMark } from './unsentViews';
 import { WayThrough } from './wayThrough';
 
-export type { EntryWord, Notice, OrderKeeping, OutboxEntry, PendingMark, RemoteState };
+export type { EntryWord, Notice, OrderKeeping, OutboxEntry, PendingMark, RemoteState, Trouble };
 export { nextStatus, type OrderStatus } from './orderStatus';
 
 type OrderServices = Pick<
   AppServices,
   'simulator' | 'openStore' | 'connectivity' | 'appState' | 'foregroundService'
->;
+> & {
+  /** How long an outcome never heard waits before it is read (`SETTLE_MS`, shorter in tests). */
+  settleMs?: number;
+};
+
+/** How long after an accept's order was missing from the rider's orders they are read again. */
+const READ_AGAIN_MS = 3000;
 
 /** A tap just kept: its entry, the first word heard of it, and why its ride cannot start. */
 export type Tap = {
@@ -51,13 +60,16 @@ export class OrderProvider extends Observable {
   private readonly _mine = this._remote<JsonObject[]>(
     [],
     () => fetchOrders(OWN_ORDERS),
-    (mine, session) =>
-      this._keeper.loaded('mine', { mine, earnings: this._heldEarnings() }, session),
+    (mine, session, asked) => {
+      this._keeper.loaded('mine', { mine, earnings: this._heldEarnings() }, session);
+      this._heardMine(mine, asked, session);
+    },
   );
   private readonly _earnings = this._remote<JsonObject>({}, fetchEarnings, (earnings, session) =>
     this._keeper.loaded('earnings', { mine: this._heldMine(), earnings }, session),
   );
   private readonly _way: WayThrough;
+  private readonly _connectivity: OrderServices['connectivity'];
   private readonly _queue: Outbox;
   private readonly _ride: Ride;
   private readonly _shown = new ShownLists();
@@ -66,11 +78,13 @@ export class OrderProvider extends Observable {
   constructor(services: OrderServices = platformServices()) {
     super();
     this._way = new WayThrough(services.connectivity);
+    this._connectivity = services.connectivity;
     this._queue = new Outbox({
       openStore: services.openStore,
       send: (entry) => this._send(entry),
       readMine: () => fetchOrders(OWN_ORDERS),
       isOnline: () => this._way.open,
+      settleMs: services.settleMs ?? SETTLE_MS,
       now: () => Date.now(),
       random: Math.random,
       changed: () => this.notifyListeners(),
@@ -123,9 +137,17 @@ export class OrderProvider extends Observable {
     return this._view.entries;
   }
 
-  /** Orders another partner took while the rider's accept waited, with the backend's words. */
+  /** What the rider is told of accepts the queue is done with: taken by another, or not theirs. */
   get takenByOthers(): readonly Notice[] {
     return this._view.notices;
+  }
+
+  /**
+   * Why the oldest action that goes out by itself has not gone yet: the phone is offline, or
+   * the server is in trouble; null when nothing kept it (or nothing waits).
+   */
+  get sendTrouble(): Trouble | null {
+    return this._queue.trouble;
   }
 
   /** What the order's card and page say of its actions still to be sent. */
@@ -146,14 +168,27 @@ export class OrderProvider extends Observable {
    * Begins the signed-in rider's session: their kept actions are taken up and sent when the
    * network may be back, a ride kept across a restart goes on, and each load of their own orders
    * or earnings is kept on the phone. Orders kept for them show until a load brings the lists.
-   * The signal's end stops all of it.
+   * What an earlier session kept waits for the rider in a `newSignIn`. The signal's end stops
+   * all of it.
    */
-  begin(rider: string, session: AbortSignal, keeping: OrderKeeping | null = null): void {
+  begin(
+    rider: string,
+    session: AbortSignal,
+    {
+      keeping = null,
+      newSignIn = false,
+    }: { keeping?: OrderKeeping | null; newSignIn?: boolean } = {},
+  ): void {
     this._session = session;
     this._way.follow(session);
     const restored = this._keeper.begin(rider, keeping);
-    void this._queue.open(rider, session);
+    void this._queue.open(rider, session, newSignIn);
     this._ride.open(rider, session);
+    // The line over kept actions says whether the phone is offline.
+    const stop = this._connectivity.addListener(() => {
+      if (this._queue.entries.length > 0) this.notifyListeners();
+    });
+    session.addEventListener('abort', stop, { once: true });
     if (restored === null) return;
     if (restored.earnings !== null) this._earnings.restore(restored.earnings);
     this._mine.restore(restored.mine);
@@ -240,12 +275,14 @@ export class OrderProvider extends Observable {
   private _remote<T>(
     initial: T,
     fetch: () => Promise<T>,
-    loaded: (value: T, session: AbortSignal) => void = () => undefined,
+    loaded: (value: T, session: AbortSignal, asked: number) => void = () => undefined,
   ): RemoteValue<T> {
-    return new RemoteValue(
+    const remote: RemoteValue<T> = new RemoteValue(
       initial,
       async () => {
         const session = this._session;
+        // Which load this is: an answer tells of the rider's orders as asked for by it.
+        const asked = remote.started;
         // An answer of any kind says the network is there: whatever waits may go now.
         let value: T;
         try {
@@ -256,7 +293,7 @@ export class OrderProvider extends Observable {
         }
         this._way?.answered();
         this._queue?.kick();
-        if (session === this._session && !session.aborted) loaded(value, session);
+        if (session === this._session && !session.aborted) loaded(value, session, asked);
         return value;
       },
       () => {
@@ -265,6 +302,7 @@ export class OrderProvider extends Observable {
       },
       () => this._session,
     );
+    return remote;
   }
 
   private _heldMine(): JsonObject[] | null {
@@ -275,14 +313,29 @@ export class OrderProvider extends Observable {
     return this._earnings.state.loaded ? this._earnings.value : null;
   }
 
-  /** With the rider's orders as they set them, kept actions included. */
-  private async _resumeRide(): Promise<void> {
-    await this._queue.ready;
-    await this._ride.resume(this.mine);
+  /**
+   * The rider's orders as a load brought them (the `asked`th): what the queue never heard of and
+   * they show done is taken; an accept taken whose order they do not hold is read again, and
+   * the rider is told once a second load does not hold it either.
+   */
+  private _heardMine(mine: JsonObject[], asked: number, session: AbortSignal): void {
+    this._queue.heard(mine);
+    const { missing, readAgain } = this._shown.heardMine(mine, asked);
+    for (const taken of missing) this._view.notInMine(taken.orderId, taken.entryId);
+    if (!readAgain) return;
+    setTimeout(() => {
+      if (!session.aborted) this._mine.reload().catch(ignore);
+    }, READ_AGAIN_MS);
   }
 
   private _lists(): { available: JsonObject[]; mine: JsonObject[] } {
     return this._shown.of(this._available, this._mine, this.pendingActions);
+  }
+
+  /** With the rider's orders as they set them, kept actions included. */
+  private async _resumeRide(): Promise<void> {
+    await this._queue.ready;
+    await this._ride.resume(this.mine);
   }
 
   private _heard(event: OutboxEvent): void {

@@ -9,7 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/core/jsonValue';
-import { orderIdOf } from '@/core/orderIds';
+import { orderIdOf, orderTitle } from '@/core/orderIds';
 
 import { nextStatus, type OrderStatus } from './orderStatus';
 
@@ -23,22 +23,9 @@ export function cannotShow(part: unknown): part is CannotShow {
   return typeof part === 'object' && part !== null && 'cannotShow' in part;
 }
 
-export { orderIdOf };
-export {
-  clockTime,
-  earningsSummary,
-  pendingLine,
-  signOutQuestion,
-  signOutWarning,
-  waitingLine,
-  type EarningsView,
-  type PendingMark,
-} from './riderWords';
-
-/** "Order #" and the id's last 6 characters: the title of a card and of the detail page. */
-export function orderTitle(orderId: string): string {
-  return `Order #${orderId.slice(-6)}`;
-}
+export { orderIdOf, orderTitle };
+export { earningsSummary, signOutQuestion, signOutWarning, type EarningsView } from './riderWords';
+export { clockTime, pendingLine, waitingLine, type PendingMark } from './unsentViews';
 
 export type OrderCardView = {
   id: string;
@@ -179,7 +166,7 @@ export function nearestFirst(orders: readonly JsonObject[], from: Point): JsonOb
   return away.map(({ order }) => order);
 }
 
-/** The dashboard's word after an order was accepted. */
+/** The dashboard's word after the backend took an accept. */
 export function acceptedMessage(orderId: string): string {
   return `${orderTitle(orderId)} accepted`;
 }
@@ -189,7 +176,7 @@ export function notListedMessage(orderId: string): string {
   return `${orderTitle(orderId)} is not in your lists`;
 }
 
-/** The dashboard's word after an order was delivered, with the pay when it is known. */
+/** The dashboard's word after the backend took a delivered, with the pay when it is known. */
 export function deliveredMessage(orderId: string, perOrder: number | null): string {
   const pay = payLine(perOrder);
   return pay === null

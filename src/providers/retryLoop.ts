@@ -1,7 +1,7 @@
 import type { AppStateSignal } from '@/platform/appState';
 import type { Connectivity } from '@/platform/connectivity';
 
-import { Backoff } from './backoff';
+import { backoffMs, type BackoffOptions } from './backoff';
 
 export type RetryLoopOptions = {
   connectivity: Connectivity;
@@ -19,13 +19,15 @@ export type RetryLoopOptions = {
  * knows it has no network: its coming back brings the next one.
  */
 export class RetryLoop {
-  private readonly _backoff: Backoff;
+  private readonly _backoff: BackoffOptions;
+  private _failures = 0;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
   private _stops: (() => void)[] | null = null;
   private _trying = false;
 
   constructor(private readonly options: RetryLoopOptions) {
     const { firstMs, lastMs, random = Math.random } = options;
-    this._backoff = new Backoff({ firstMs, lastMs, random });
+    this._backoff = { firstMs, lastMs, random };
   }
 
   get running(): boolean {
@@ -46,22 +48,34 @@ export class RetryLoop {
   stop(): void {
     for (const stop of this._stops ?? []) stop();
     this._stops = null;
-    this._backoff.cancel();
-    this._backoff.reset();
+    this._cancel();
+    this._failures = 0;
   }
 
+  /** The next try after a wait that doubles with each failed one. */
   private _later(): void {
-    this._backoff.wait(() => this._try(), { failed: true });
+    this._cancel();
+    const wait = backoffMs(this._failures, this._backoff);
+    this._failures += 1;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this._try();
+    }, wait);
+  }
+
+  private _cancel(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
   }
 
   private _try(): void {
     if (this._stops === null || this._trying) return;
     if (!this.options.connectivity.isOnline()) {
-      this._backoff.cancel();
+      this._cancel();
       return;
     }
     this._trying = true;
-    this._backoff.cancel();
+    this._cancel();
     void this.options
       .attempt()
       .catch(() => 'again' as const)

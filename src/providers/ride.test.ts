@@ -200,7 +200,8 @@ describe('after a restart, with the first list of the rider’s orders', () => {
             id: 1,
             orderId: K,
             action: { kind: 'status', status: waiting },
-            tappedAt: 1_700_000_000_000,
+            // Minutes ago: an older tap would no longer go out by itself.
+            tappedAt: Date.now() - 60_000,
             state: 'waiting',
             message: null,
             order: null,

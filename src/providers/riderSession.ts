@@ -63,13 +63,14 @@ export class RiderSession extends Observable {
 
   /**
    * Takes up what is kept for the rider and loads the lists and the earnings (the cards' pay),
-   * once the sign-in is checked: a start from the rider's kept orders waits for the check.
+   * once the sign-in is checked: a start from the rider's kept orders waits for the check. After
+   * a `newSignIn`, actions kept in an earlier session wait for the rider to send them.
    */
-  open(): this {
+  open({ newSignIn = false } = {}): this {
     const { auth, orders, services } = this.parts;
     const signal = this.signal;
     const keeping = { kept: auth.keptOrders, user: () => auth.user, restored: auth.restored };
-    orders.begin(this.rider, signal, keeping);
+    orders.begin(this.rider, signal, { keeping, newSignIn });
     const stopHearing = [
       services.connectivity.addListener((online) => online && orders.sendKept()),
       services.appState.addListener((foreground) => foreground && orders.sendKept()),

@@ -31,31 +31,6 @@ export function earningsSummary(earnings: JsonObject): EarningsView | CannotShow
   };
 }
 
-/** A local time of day as the rider's clock shows it, "09:05". */
-export function clockTime(at: number): string {
-  const time = new Date(at);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-/** Where an order's actions the backend has not confirmed stand. */
-export type PendingMark =
-  | { kind: 'waiting'; tappedAt: number }
-  | { kind: 'refused'; tappedAt: number; message: string; entryId: number };
-
-/** What a card and the detail page say of an order's actions the backend has not confirmed. */
-export function pendingLine(mark: PendingMark): string {
-  return mark.kind === 'waiting'
-    ? `Waiting to send \u00b7 tapped ${clockTime(mark.tappedAt)}`
-    : `Not sent: ${mark.message}`;
-}
-
-/** The dashboard's line for the actions still to be sent, or null when none waits. */
-export function waitingLine(count: number): string | null {
-  if (count === 0) return null;
-  return count === 1 ? '1 action waiting to send' : `${count} actions waiting to send`;
-}
-
 /** What sign-out asks first when actions are still to be sent, or a ride is live. */
 export function signOutQuestion(unsent: number, riding: boolean): string {
   if (unsent === 0) return riding ? 'A ride is live' : 'Sign out?';

@@ -775,6 +775,58 @@ describe('actions not sent yet', () => {
     expect(backend.sent().filter((route) => route === ACCEPT_ORDER)).toHaveLength(1);
   });
 
+  /** The rider's entries as a store holds them: refused, or held back, each of an order of its own. */
+  function storeHolding(count: number, state: 'refused' | 'stale', at = TAP_TIME.getTime()) {
+    const entries = Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      orderId: `66a1f4e1a3f9c2d4175e${String(index + 1).padStart(4, '0')}`,
+      action: { kind: 'status', status: 'picked' },
+      tappedAt: at,
+      askedAt: at,
+      state,
+      sentAt: null,
+      message: state === 'refused' ? 'Not your order' : null,
+      order: null,
+    }));
+    return new MemoryStore({
+      auth_token_delivery: 'A1',
+      refresh_token_delivery: 'R1',
+      [KEPT_KEY]: JSON.stringify({ [RIDER._id]: entries }),
+    });
+  }
+
+  it('a store holding 200 refused actions draws only the first few rows of them', async () => {
+    await showDashboard({ store: storeHolding(200, 'refused') });
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    const rows = () => screen.queryAllByRole('alert', { name: /^Not sent: Order #/ });
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThanOrEqual(10);
+    expect(
+      screen.getByRole('alert', { name: 'Not sent: Order #5e0001: Not your order' }),
+    ).toBeTruthy();
+  });
+
+  it('an action held back shows "Not sent" with its day and time, to send now or discard', async () => {
+    const yesterday = TAP_TIME.getTime() - 24 * 60 * 60_000;
+    const shown = await showDashboard({ store: storeHolding(1, 'stale', yesterday) });
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    const row = within(
+      screen.getByRole('alert', {
+        name: 'Not sent: Order #5e0001 pick-up \u00b7 tapped yesterday 21:07',
+      }),
+    );
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    await act(async () => fireEvent.press(row.getByRole('button', { name: 'Send now' })));
+    expect(screen.queryByText(/^Not sent/)).toBeNull();
+    expect(screen.getByText('1 action waiting to send')).toBeTruthy();
+    expect(backend.next('PUT /delivery/orders/66a1f4e1a3f9c2d4175e0001/status').body).toEqual({
+      status: 'picked',
+    });
+    expect(keptFor(shown.store)).toEqual([
+      expect.objectContaining({ askedAt: TAP_TIME.getTime() }),
+    ]);
+  });
+
   it('sign-out with actions kept: "Cancel" keeps them signed in, "Sign out" drops them from the store and signs out', async () => {
     const shown = await showDashboard();
     await settleFirstRefresh([ORDER], [SINGLE]);
@@ -956,11 +1008,12 @@ describe("the dashboard's word after the detail page", () => {
   }
 
   it.each([
-    ['taken', false],
-    ['kept offline', true],
+    ['taken', false, 'Order #5e2ba9 accepted'],
+    // Only waiting: it may yet go to another partner.
+    ['kept offline', true, 'Order #5e2ba9 accept waiting to send'],
   ])(
-    'an accept %s closes the page to "My orders", saying "Order #… accepted" once',
-    async (_case, offline) => {
+    'an accept %s closes the page to "My orders", saying "%3$s" once',
+    async (_case, offline, text) => {
       const shown = await showDashboard({ detailPage: true });
       await settleFirstRefresh([ORDER, BARE], []);
       await openCard('Available', 'Order #5e2ba9');
@@ -969,17 +1022,36 @@ describe("the dashboard's word after the detail page", () => {
       if (!offline) await answer(ACCEPT_ORDER, 200, ORDER);
 
       expect(screen.queryByRole('button', { name: 'Accept order' })).toBeNull();
-      expect(screen.getByText('Order #5e2ba9 accepted')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(/accepted/)).toBe(offline ? null : screen.getByText(text));
       expect(screen.getByRole('tab', { name: 'My orders' })).toBeSelected();
       expect(within(list('My orders')).getByText('Order #5e2ba9')).toBeTruthy();
 
       await elapse(4500);
-      expect(screen.queryByText('Order #5e2ba9 accepted')).toBeNull();
+      expect(screen.queryByText(text)).toBeNull();
       // Drawn again as the lists come back and on the other tab, it is not said twice.
       if (!offline) await settleFirstRefresh([BARE], [ORDER]);
       await showTab('Available');
       expect(within(list('Available')).queryByText('Order #5e2ba9')).toBeNull();
-      expect(screen.queryByText('Order #5e2ba9 accepted')).toBeNull();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['offline', true],
+    ['past the grace of a request that hangs', false],
+  ])(
+    'a delivery kept %s closes the page saying it waits to send, never "delivered"',
+    async (_case, offline) => {
+      const shown = await showDashboard({ detailPage: true });
+      await settleFirstRefresh([], [ORDER, SINGLE]);
+      await openCard('My orders', 'Order #5e2ba9');
+      if (offline) shown.connectivity.move('offline');
+      await deliver();
+      if (!offline) await elapse(4100);
+      expect(screen.queryByRole('button', { name: 'Mark as delivered' })).toBeNull();
+      expect(screen.getByText('Order #5e2ba9 delivery waiting to send')).toBeTruthy();
+      expect(screen.queryByText(/^Order #5e2ba9 delivered/)).toBeNull();
     },
   );
 

@@ -19,6 +19,7 @@ import { inter } from './interFont';
 import { PlainButton } from './PlainButton';
 import { QuestionDialog } from './QuestionDialog';
 import { useLiveColors } from './theme';
+import { useMinute } from './useMinute';
 
 /** Who hears what a card's step came to: its list, for as long as it is drawn. */
 export type StepHearing = {
@@ -41,8 +42,8 @@ type Props = {
  * A card for one order, or a plain row when the record lacks what a card needs: what it is, how
  * far its drop is, what it pays and, for cash on delivery, the cash to take; below, the order's
  * next step, as its page offers it. The order being ridden is marked "Live"; one whose last
- * action waits for the network, or was refused, says so under its lines. Every line wraps
- * rather than being cut. It redraws only when something it shows changes.
+ * action waits for the network, was refused or is held back says so under its lines. Every line
+ * wraps rather than being cut. It redraws only when something it shows changes.
  */
 export const OrderCard = memo(function OrderCard(props: Props) {
   const { order, view, live, mark, onOpen, steps } = props;
@@ -88,19 +89,7 @@ export const OrderCard = memo(function OrderCard(props: Props) {
               {view.cash !== null && <Text style={styles.cash}>{view.cash}</Text>}
             </View>
           )}
-          {mark !== null && (
-            <Text
-              style={[
-                styles.mark,
-                {
-                  color:
-                    mark.kind === 'refused' ? theme.colors.error : theme.colors.onSurfaceVariant,
-                },
-              ]}
-            >
-              {pendingLine(mark)}
-            </Text>
-          )}
+          {mark !== null && <MarkLine mark={mark} />}
         </View>
       </TouchableRipple>
       {step !== null && steps !== undefined && (
@@ -195,7 +184,15 @@ function sameView(a: OrderCardView | CannotShow, b: OrderCardView | CannotShow):
 
 function samePending(a: PendingMark | null, b: PendingMark | null): boolean {
   if (a === null || b === null) return a === b;
-  return pendingLine(a) === pendingLine(b) && a.kind === b.kind;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** What the card says of its order's action not sent: waiting, refused or held back. */
+function MarkLine({ mark }: { mark: PendingMark }) {
+  const theme = useTheme();
+  const now = useMinute();
+  const color = mark.kind === 'waiting' ? theme.colors.onSurfaceVariant : theme.colors.error;
+  return <Text style={[styles.mark, { color }]}>{pendingLine(mark, now)}</Text>;
 }
 
 function LiveMarker() {

@@ -1,20 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
-import {
-  cannotShow,
-  pendingLine,
-  type OrderDetailView,
-  type PendingMark,
-} from '@/providers/orderViews';
+import { cannotShow, type OrderDetailView } from '@/providers/orderViews';
+import { pendingLine, sendLabel, type PendingMark } from '@/providers/unsentViews';
 
 import { AlertView } from './AlertView';
 import { inter } from './interFont';
 import { useLiveColors } from './theme';
+import { useMinute } from './useMinute';
 
 // The blocks of an order's detail page.
 
-/** The order's last action has not reached the backend: waiting for the network, or refused. */
+/**
+ * The order's last action has not reached the backend: waiting for the network, refused, or
+ * held back until the rider sends it.
+ */
 export function PendingBanner(props: {
   mark: PendingMark;
   onRetry: (entryId: number) => void;
@@ -22,17 +22,20 @@ export function PendingBanner(props: {
 }) {
   const { mark, onRetry, onDiscard } = props;
   const theme = useTheme();
-  const refused = mark.kind === 'refused';
-  const Box = refused ? AlertView : View;
+  const now = useMinute();
+  const notSent = mark.kind !== 'waiting';
+  const Box = notSent ? AlertView : View;
   return (
     <Box
-      style={[styles.pending, { borderColor: refused ? theme.colors.error : theme.colors.outline }]}
+      style={[styles.pending, { borderColor: notSent ? theme.colors.error : theme.colors.outline }]}
     >
-      <Text style={refused ? { color: theme.colors.error } : undefined}>{pendingLine(mark)}</Text>
-      {mark.kind === 'refused' && (
+      <Text style={notSent ? { color: theme.colors.error } : undefined}>
+        {pendingLine(mark, now)}
+      </Text>
+      {mark.kind !== 'waiting' && (
         <View style={styles.answers}>
           <Button onPress={() => onRetry(mark.entryId)} contentStyle={styles.touchable}>
-            Try again
+            {sendLabel(mark)}
           </Button>
           <Button onPress={() => onDiscard(mark.entryId)} contentStyle={styles.touchable}>
             Discard

@@ -13,6 +13,7 @@ import { MemoryStore } from '@/platform/memoryStore';
 import { AppScope } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
 import { orderIdOf } from '@/providers/orderViews';
+import { SETTLE_MS } from '@/providers/settling';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { FakeAppState } from '@/testing/fakeAppState';
 import { FakeConnectivity } from '@/testing/fakeConnectivity';
@@ -638,6 +639,28 @@ describe('a change kept until the network is back', () => {
     },
   );
 
+  it('a change held back since yesterday shows "Not sent" with its day, and "Send now" sends it', async () => {
+    const yesterday = TAP_TIME.getTime() - 24 * 60 * 60_000;
+    const held = { kind: 'status', status: 'picked' };
+    const kept = { id: 1, orderId: ID, action: held, tappedAt: yesterday, askedAt: yesterday };
+    store.values.set(
+      'pending_order_actions',
+      JSON.stringify({
+        [RIDER]: [{ ...kept, state: 'stale', sentAt: null, message: null, order: null }],
+      }),
+    );
+    await openDetail(FULL, true, { mine: [FULL] });
+    const banner = within(
+      screen.getByRole('alert', { name: 'Not sent \u00b7 tapped yesterday 21:07' }),
+    );
+    expect(calls()).toEqual([]);
+    await act(async () => fireEvent.press(banner.getByRole('button', { name: 'Send now' })));
+    expect(screen.getByText('Waiting to send \u00b7 tapped yesterday 21:07')).toBeTruthy();
+    expect(calls()).toEqual([STATUS]);
+    await taken(STATUS);
+    expect(screen.queryByText(/^(Waiting to send|Not sent)/)).toBeNull();
+  });
+
   it('a request that hangs past the 4-second grace closes the page as kept; its late answer clears the mark', async () => {
     await openDetail(FULL, true, { mine: [FULL] });
     await tap('Mark as picked');
@@ -679,9 +702,9 @@ describe('a change kept until the network is back', () => {
       await openAgain();
       expect(screen.getByText(WAITING)).toBeTruthy();
       expect(screen.getByText(LIVE)).toBeTruthy();
-      // How the queue settles an outcome never heard is its own to test: here it reads the
-      // rider's orders, then sends the change again.
-      await elapse(2500);
+      // How the queue settles an outcome never heard is its own to test: here, once the settle
+      // delay after the request has passed, it reads the rider's orders, then sends it again.
+      await elapse(TAP_TIME.getTime() + SETTLE_MS + 1000 - Date.now());
       await answer(MINE, 200, [FULL]);
       await taken(STATUS);
       expect(screen.queryByText(WAITING)).toBeNull();

@@ -37,7 +37,7 @@ export function ServerUnreachableScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
+  page: { flex: 1, justifyContent: 'center' },
   column: { paddingHorizontal: 24, gap: 12, alignItems: 'center' },
   title: {
     ...type.plain,

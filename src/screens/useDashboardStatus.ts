@@ -3,11 +3,11 @@ import { AuthProvider } from '@/providers/authProvider';
 import {
   dashboardConnection,
   statusLine,
-  waitingCount,
   type Connection,
   type StatusInput,
 } from '@/providers/connectionViews';
 import { OrderProvider } from '@/providers/orderProvider';
+import { waitingCount } from '@/providers/unsentViews';
 
 export type DashboardStatus = {
   /** What stands in the way of the backend, for the lists to say in place of what is missing. */
@@ -29,7 +29,7 @@ export function useDashboardStatus(): DashboardStatus {
     orders.mineState.error,
   ];
   const checking = auth.unchecked && auth.unreachable === null;
-  const connection = dashboardConnection(online, failures, checking);
+  const connection = dashboardConnection(online, failures, checking, orders.sendTrouble);
   const line = {
     connection,
     updatedAt: orders.mineUpdatedAt,

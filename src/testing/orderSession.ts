@@ -22,15 +22,19 @@ export type OrderDevice = {
   openStore: () => Promise<MemoryStore>;
   /** The platform's own (none, in Node) unless given. */
   foregroundService?: ForegroundService;
+  /** How long an outcome never heard waits to be read; `SETTLE_MS` in the tests of that wait. */
+  settleMs: number;
 };
 
-export function orderDevice(store = new MemoryStore()): OrderDevice {
+/** The device; outcomes never heard are read at once, but where `settleMs` says otherwise. */
+export function orderDevice(store = new MemoryStore(), settleMs = 0): OrderDevice {
   return {
     store,
     connectivity: new FakeConnectivity(),
     appState: new FakeAppState(),
     simulator: LocationSimulator.instance,
     openStore: async () => store,
+    settleMs,
   };
 }
 
@@ -63,13 +67,21 @@ export function routesOf(requests: readonly ReceivedRequest[]): string[] {
  * The platform's fetch, counting the requests on their way, and a wait until none is: a request
  * still out when a test file ends keeps its worker alive until it settles.
  */
-function countedFetch(): { fetch: Fetch; settled: () => Promise<void> } {
+function countedFetch(): {
+  fetch: Fetch;
+  settled: () => Promise<void>;
+  sent: () => number;
+  inFlight: () => number;
+} {
   const out = new Set<Promise<unknown>>();
+  let sent = 0;
   const fetch: Fetch = (url, init) => {
+    sent += 1;
     const request = globalThis.fetch(url, init);
+    // On its way until its whole answer has come, or it failed.
     const settling = request.then(
-      () => undefined,
-      () => undefined,
+      (response) => response.clone().arrayBuffer().then(ignore, ignore),
+      ignore,
     );
     out.add(settling);
     void settling.then(() => out.delete(settling));
@@ -82,8 +94,10 @@ function countedFetch(): { fetch: Fetch; settled: () => Promise<void> } {
       await new Promise((resolve) => setImmediate(resolve));
     }
   };
-  return { fetch, settled };
+  return { fetch, settled, sent: () => sent, inFlight: () => out.size };
 }
+
+function ignore(): void {}
 
 /**
  * A scripted backend signed in as one rider, and an order state whose sessions `open` starts;
@@ -110,10 +124,14 @@ export async function orderBackend(
     device,
     provider,
     routes: () => routesOf(server.requests),
+    /** Requests the app has sent so far, arrived or not. */
+    sent: requests.sent,
+    /** Requests of the app's whose whole answer has not come yet. */
+    inFlight: requests.inFlight,
     /** Opens the rider's session, as the app's session does; the result ends it (once). */
-    open(rider: string): () => void {
+    open(rider: string, { newSignIn = false } = {}): () => void {
       const session = new AbortController();
-      provider.begin(rider, session.signal);
+      provider.begin(rider, session.signal, { newSignIn });
       const stopHearing = [
         device.connectivity.addListener((online) => online && provider.sendKept()),
         device.appState.addListener((foreground) => foreground && provider.sendKept()),
