@@ -1,49 +1,40 @@
-import { ApiClient } from '@/core/apiClient';
 import type { Trouble } from '@/core/failures';
 import type { JsonObject } from '@/core/jsonValue';
-import { orderIdOf } from '@/core/orderIds';
-import { orderPath } from '@/core/orderPaths';
 import { foregroundService } from '@/platform/foregroundService';
 
-import { platformServices, type AppServices } from './appServices';
+import { platformServices } from './appServices';
 import { Observable } from './observable';
 import { OrderKeeper, type OrderKeeping } from './orderKeeping';
-import { fetchEarnings, fetchOrders, OPEN_ORDERS, OWN_ORDERS } from './orderLoads';
 import { ShownLists } from './orderOverlay';
+import {
+  fetchEarnings,
+  fetchOrders,
+  OPEN_ORDERS,
+  OWN_ORDERS,
+  ratePerOrder,
+  sendAction,
+} from './orderRequests';
 import { onItsWay, type OrderStatus } from './orderStatus';
-import { ratePerOrder } from './orderViews';
+import {
+  locateIn,
+  READ_AGAIN_MS,
+  type Located,
+  type OrderServices,
+  type SessionOptions,
+  type Tap,
+} from './orderTypes';
 import { Outbox, type EntryWord, type OutboxEntry, type OutboxEvent } from './outbox';
 import { QueueView, type Notice } from './queueView';
 import { RemoteValue, type RemoteState } from './remoteValue';
 import { Ride, rideProblem } from './ride';
 import { SETTLE_MS } from './settling';
 import type { PendingMark } from './unsentViews';
+import { watchedValue } from './watchedValue';
 import { WayThrough } from './wayThrough';
 
 export type { EntryWord, Notice, OrderKeeping, OutboxEntry, PendingMark, RemoteState, Trouble };
+export type { Located, Tap };
 export { nextStatus, type OrderStatus } from './orderStatus';
-
-type OrderServices = Pick<
-  AppServices,
-  'simulator' | 'openStore' | 'connectivity' | 'appState' | 'foregroundService'
-> & {
-  /** How long an outcome never heard waits before it is read (`SETTLE_MS`, shorter in tests). */
-  settleMs?: number;
-};
-
-/** How long after an accept's order was missing from the rider's orders they are read again. */
-const READ_AGAIN_MS = 3000;
-
-/** A tap just kept: its entry, the first word heard of it, and why its ride cannot start. */
-export type Tap = {
-  entry: OutboxEntry;
-  firstWord: Promise<EntryWord>;
-  /** For a change that starts the ride: the order's drop coordinates it cannot head for. */
-  rideProblem: Error | null;
-};
-
-/** An order as one of the lists shows it, and whether that list is the rider's own. */
-export type Located = { order: JsonObject; mine: boolean };
 
 /**
  * The orders open for acceptance, the rider's own orders and the earnings summary, and the
@@ -61,12 +52,12 @@ export class OrderProvider extends Observable {
     [],
     () => fetchOrders(OWN_ORDERS),
     (mine, session, asked) => {
-      this._keeper.loaded('mine', { mine, earnings: this._heldEarnings() }, session);
+      this._keeper.loaded('mine', { mine, earnings: this._held(this._earnings) }, session);
       this._heardMine(mine, asked, session);
     },
   );
   private readonly _earnings = this._remote<JsonObject>({}, fetchEarnings, (earnings, session) =>
-    this._keeper.loaded('earnings', { mine: this._heldMine(), earnings }, session),
+    this._keeper.loaded('earnings', { mine: this._held(this._mine), earnings }, session),
   );
   private readonly _way: WayThrough;
   private readonly _connectivity: OrderServices['connectivity'];
@@ -81,7 +72,7 @@ export class OrderProvider extends Observable {
     this._connectivity = services.connectivity;
     this._queue = new Outbox({
       openStore: services.openStore,
-      send: (entry) => this._send(entry),
+      send: (entry) => sendAction(entry, (orderId) => this._ride.reportsLanded(orderId)),
       readMine: () => fetchOrders(OWN_ORDERS),
       isOnline: () => this._way.open,
       settleMs: services.settleMs ?? SETTLE_MS,
@@ -157,11 +148,7 @@ export class OrderProvider extends Observable {
 
   /** The order as the lists show it: the rider's own first, unless one list is asked for. */
   locate(orderId: string, list?: 'mine' | 'available'): Located | null {
-    const find = (orders: JsonObject[]) => orders.find((order) => orderIdOf(order) === orderId);
-    const own = list === 'available' ? undefined : find(this.mine);
-    if (own !== undefined) return { order: own, mine: true };
-    const open = list === 'mine' ? undefined : find(this.available);
-    return open === undefined ? null : { order: open, mine: false };
+    return locateIn(this._lists(), orderId, list);
   }
 
   /**
@@ -171,14 +158,8 @@ export class OrderProvider extends Observable {
    * What an earlier session kept waits for the rider in a `newSignIn`. The signal's end stops
    * all of it.
    */
-  begin(
-    rider: string,
-    session: AbortSignal,
-    {
-      keeping = null,
-      newSignIn = false,
-    }: { keeping?: OrderKeeping | null; newSignIn?: boolean } = {},
-  ): void {
+  begin(rider: string, session: AbortSignal, options: SessionOptions = {}): void {
+    const { keeping = null, newSignIn = false } = options;
     this._session = session;
     this._way.follow(session);
     const restored = this._keeper.begin(rider, keeping);
@@ -194,22 +175,20 @@ export class OrderProvider extends Observable {
     this._mine.restore(restored.mine);
   }
 
-  /** The network may be back: the kept actions are tried now. */
+  /** The network may be back: the kept actions waiting for it are tried now. */
   sendKept(): void {
     this._queue.kick();
   }
 
-  /** A load already in flight is joined, not repeated. */
+  // A load already in flight is joined, not repeated.
   loadAvailable(): Promise<void> {
     return this._available.load();
   }
 
-  /** A load already in flight is joined, not repeated. */
   loadMine(): Promise<void> {
     return this._mine.load();
   }
 
-  /** A load already in flight is joined, not repeated. */
   loadEarnings(): Promise<void> {
     return this._earnings.load();
   }
@@ -243,7 +222,7 @@ export class OrderProvider extends Observable {
     return this._view.hold(orderId);
   }
 
-  /** Sends a refused action again. */
+  /** Sends a refused or held-back action again. */
   retryAction(entryId: number): void {
     this._queue.retry(entryId);
   }
@@ -275,42 +254,22 @@ export class OrderProvider extends Observable {
   private _remote<T>(
     initial: T,
     fetch: () => Promise<T>,
-    loaded: (value: T, session: AbortSignal, asked: number) => void = () => undefined,
+    loaded?: (value: T, session: AbortSignal, asked: number) => void,
   ): RemoteValue<T> {
-    const remote: RemoteValue<T> = new RemoteValue(
-      initial,
-      async () => {
-        const session = this._session;
-        // Which load this is: an answer tells of the rider's orders as asked for by it.
-        const asked = remote.started;
-        // An answer of any kind says the network is there: whatever waits may go now.
-        let value: T;
-        try {
-          value = await fetch();
-        } catch (error) {
-          if (this._way?.failed(error)) this._queue?.kick();
-          throw error;
-        }
-        this._way?.answered();
-        this._queue?.kick();
-        if (session === this._session && !session.aborted) loaded(value, session, asked);
-        return value;
-      },
-      () => {
+    return watchedValue(initial, fetch, {
+      session: () => this._session,
+      way: () => this._way,
+      kick: () => this._queue?.kick(),
+      changed: () => {
         this.notifyListeners();
         if (this._mine?.state.loaded) void this._resumeRide();
       },
-      () => this._session,
-    );
-    return remote;
+      loaded,
+    });
   }
 
-  private _heldMine(): JsonObject[] | null {
-    return this._mine.state.loaded ? this._mine.value : null;
-  }
-
-  private _heldEarnings(): JsonObject | null {
-    return this._earnings.state.loaded ? this._earnings.value : null;
+  private _held<T>(value: RemoteValue<T>): T | null {
+    return value.state.loaded ? value.value : null;
   }
 
   /**
@@ -331,7 +290,6 @@ export class OrderProvider extends Observable {
   private _lists(): { available: JsonObject[]; mine: JsonObject[] } {
     return this._shown.of(this._available, this._mine, this.pendingActions);
   }
-
   /** With the rider's orders as they set them, kept actions included. */
   private async _resumeRide(): Promise<void> {
     await this._queue.ready;
@@ -365,18 +323,6 @@ export class OrderProvider extends Observable {
   private _reloadLists(): Promise<void> {
     void this._available.reload().catch(ignore);
     return this._mine.reload().catch(ignore);
-  }
-
-  /** Any 2xx is the backend taking the action, whatever its body. */
-  private async _send({ orderId, action }: OutboxEntry): Promise<void> {
-    if (action.kind === 'accept') {
-      await ApiClient.post(orderPath(orderId, 'accept'), undefined, { readAnswer: false });
-      return;
-    }
-    // A position sent before the tap must not land after "delivered" on a slow road.
-    if (action.status === 'delivered') await this._ride.reportsLanded(orderId);
-    const body = { status: action.status };
-    await ApiClient.put(orderPath(orderId, 'status'), body, { readAnswer: false });
   }
 }
 

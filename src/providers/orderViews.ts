@@ -24,6 +24,7 @@ export function cannotShow(part: unknown): part is CannotShow {
 }
 
 export { orderIdOf, orderTitle };
+export { ratePerOrder } from './orderRequests';
 export { earningsSummary, signOutQuestion, signOutWarning, type EarningsView } from './riderWords';
 export { clockTime, pendingLine, waitingLine, type PendingMark } from './unsentViews';
 
@@ -130,12 +131,6 @@ export function distanceTo(order: JsonObject, from: Point): string | null {
 /** What the rider earns for an order, once the rate per delivery is known. */
 export function payLine(perOrder: number | null): string | null {
   return perOrder === null ? null : `You earn ${formatRupees(perOrder)}`;
-}
-
-/** The rate per delivery from the earnings summary, when it says one. */
-export function ratePerOrder(earnings: JsonObject): number | null {
-  const rate = member(earnings, 'perOrder');
-  return typeof rate === 'number' && Number.isFinite(rate) ? rate : null;
 }
 
 /**

@@ -1,9 +1,8 @@
 import { objectAt, optionalText, type JsonObject } from '@/core/jsonValue';
+import { orderTitle } from '@/core/orderIds';
 import type { AppStateSignal } from '@/platform/appState';
 import type { ForegroundService, OngoingNotice } from '@/platform/foregroundService';
 import type { RideEvent } from '@/services/locationSimulator';
-
-import { orderTitle } from './orderViews';
 
 /**
  * Android 15 lets a `dataSync` service run 6 hours a day with the app out of sight, the count
