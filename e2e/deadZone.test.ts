@@ -446,7 +446,7 @@ test('an order another partner took while the accept waited is dropped with its 
   expect(reportsSent, "position reports sent for another partner's order").toEqual([]);
 });
 
-test('a status change the backend refuses once the connection is back shows "Not sent" with its message, to try again or discard', async ({
+test('a status change the backend refuses once the connection is back, the order no longer theirs, shows "Not sent" with its message, to discard only', async ({
   page,
   context,
   backend,
@@ -462,36 +462,32 @@ test('a status change the backend refuses once the connection is back shows "Not
   await card.click();
   await expect(shown(page, mark)).toBeVisible();
 
-  // Meanwhile the order is handed to another partner.
+  // Meanwhile the order is handed to another partner: a second try could only be refused again.
   await backend.handToOtherRider(order._id);
   await regainConnection(context, backend);
   const banner = page.getByRole('alert').filter({ hasText: `Not sent: ${NOT_YOURS}` });
   await expect(banner).toBeVisible();
-  await expect(banner.getByRole('button', { name: BUTTONS.tryAgain })).toBeVisible();
   await expect(banner.getByRole('button', { name: 'Discard' })).toBeVisible();
+  await expect(banner.getByRole('button', { name: BUTTONS.tryAgain })).toHaveCount(0);
   await saveScreenshot(page, 'not-sent-detail');
   const history = () => backend.orderHistory(order._id);
   expect(answers(await history())).toEqual([{ answerCode: 403, answerLost: false }]);
-
-  await banner.getByRole('button', { name: BUTTONS.tryAgain }).click();
-  await expect.poll(async () => (await history()).length).toBe(2);
-  await expect(banner).toBeVisible();
   await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
 
   const row = page
     .getByRole('alert')
     .filter({ hasText: `Not sent: ${orderTitle(order)}: ${NOT_YOURS}` });
   await expect(row).toBeVisible();
+  await expect(row.getByRole('button', { name: BUTTONS.tryAgain })).toHaveCount(0);
   await expect(waitingCount(page)).toHaveCount(0);
   await saveScreenshot(page, 'not-sent');
   await row.getByRole('button', { name: 'Discard' }).click();
   await expect(row).toHaveCount(0);
   await expect(page.getByText(/^Not sent/)).toHaveCount(0);
 
-  expect(await history(), 'what reached the backend: the tap and the one try again').toEqual(
-    expectedHistory({ status: 'picked' }, { status: 'picked' }),
+  expect(await history(), 'what reached the backend: the tap alone').toEqual(
+    expectedHistory({ status: 'picked' }),
   );
-  expect(answers(await history())).toEqual(Array(2).fill({ answerCode: 403, answerLost: false }));
   // Refreshed, the rider's list no longer holds the order, and nothing more is sent.
   const ownOrders = page.waitForResponse(
     (response) => response.ok() && response.url().endsWith('/api/delivery/orders/me'),
@@ -499,7 +495,7 @@ test('a status change the backend refuses once the connection is back shows "Not
   await page.getByRole('button', { name: BUTTONS.refresh }).click();
   await ownOrders;
   await expect(card).toHaveCount(0);
-  expect(await history()).toHaveLength(2);
+  expect(await history()).toHaveLength(1);
 });
 
 /** The Inter faces the browser gave up on: text meant for them is drawn in another font. */

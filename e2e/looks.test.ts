@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { expect, saveScreenshot, test } from './fixtures';
+import { SEED_IDS } from '../devserver/seed';
+
+import { expect, saveScreenshot, signInAsDemoRider, test } from './fixtures';
 import { drawTextAt, textsCut } from './largeText';
+import { cardStep, orderCard, seedOrder, showTab } from './orders';
 import { seriousFindings, walkTheScreens, walkTheStartPages, type Check } from './screenWalk';
 
 // Every screen in the phone's dark setting, and at a small phone's size with the text at 200 %
@@ -48,6 +51,31 @@ for (const look of LOOKS) {
 
     test(`the start-up pages (${look.name})`, async ({ page }) => {
       await walkTheStartPages(page, checkEach(look));
+    });
+
+    test(`an action not sent, on the dashboard and on its order's page (${look.name})`, async ({
+      page,
+      context,
+      backend,
+    }) => {
+      const check = checkEach(look);
+      const order = seedOrder(SEED_IDS.riderAssigned);
+      await signInAsDemoRider(page);
+      await showTab(page, 'My orders');
+      const card = orderCard(page, 'my-orders', order);
+      // Tapped in a dead zone; the order goes to another partner before the connection is back.
+      expect(await backend.deadZone(600)).not.toBeNull();
+      await context.setOffline(true);
+      await cardStep(card).click();
+      await backend.handToOtherRider(order._id);
+      expect(await backend.deadZone(0)).toBeNull();
+      await context.setOffline(false);
+      const row = page.getByRole('alert').filter({ hasText: /^Not sent/ });
+      await expect(row.getByRole('button', { name: 'Discard' })).toBeVisible();
+      await check(page, 'dashboard-not-sent');
+      await card.click();
+      await expect(row.getByRole('button', { name: 'Discard' })).toBeVisible();
+      await check(page, 'detail-not-sent');
     });
   });
 }

@@ -88,6 +88,16 @@ export function answered(error: unknown): boolean {
   return error instanceof ApiException || failureOf(error).kind === 'unreadable';
 }
 
+/**
+ * Whether a refusal can only be met again: the backend says the order is not the rider's to act
+ * on (403), which no second try changes. Other refusals may have been of a moment.
+ */
+export function refusedForGood(error: unknown): boolean {
+  return (
+    failureOf(error).kind === 'refused' && error instanceof ApiException && error.status === 403
+  );
+}
+
 /** Outside 400 to 499 the server (or a proxy before it) is in trouble: a 5xx, or a 3xx it should never send. */
 function statusKind(status: number): FailureKind {
   if (status < 400 || status >= 500) return 'serverTrouble';

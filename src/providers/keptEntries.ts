@@ -35,6 +35,8 @@ export type OutboxEntry = {
   sentAt: number | null;
   /** Why the backend refused it, for a refused one. */
   message: string | null;
+  /** For a refused one: whether trying again may help (no for an order that is not the rider's). */
+  retryable?: boolean;
   /** The order as the rider saw it when accepting, so it can show as theirs before the backend says so. */
   order: JsonObject | null;
 };
@@ -175,6 +177,8 @@ function entryOf(value: JsonValue): OutboxEntry | null {
     state: state as OutboxEntry['state'],
     sentAt,
     message,
+    // Kept before it was told: trying again was offered.
+    ...(value.retryable === false ? { retryable: false } : {}),
     order: kept.kind === 'accept' ? order : null,
   };
 }

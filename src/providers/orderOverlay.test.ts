@@ -228,12 +228,12 @@ describe('pendingMark', () => {
         entry(x, to('picked'), { id: 4, state: 'refused', message: 'Not your order' }),
         entry(x, to('out_for_delivery'), { id: 5, tappedAt: 7000 }),
       ],
-      { kind: 'refused', tappedAt: 5000, message: 'Not your order', entryId: 4 },
+      { kind: 'refused', tappedAt: 5000, message: 'Not your order', entryId: 4, retryable: true },
     ],
     [
       'a refused one without a message',
       [entry(x, to('picked'), { id: 3, state: 'refused' })],
-      { kind: 'refused', tappedAt: 5000, message: '', entryId: 3 },
+      { kind: 'refused', tappedAt: 5000, message: '', entryId: 3, retryable: true },
     ],
   ])('says of %s', (_case, entries, mark) => {
     expect(pendingMark(entries, x)).toEqual(mark);

@@ -116,6 +116,7 @@ export function pendingMark(entries: readonly OutboxEntry[], orderId: string): P
       tappedAt: refused.tappedAt,
       message: refused.message ?? '',
       entryId: refused.id,
+      retryable: refused.retryable !== false,
     };
   }
   const stale = lane.find((entry) => entry.state === 'stale');

@@ -298,6 +298,8 @@ type Meeting = {
   requests: string[];
   /** Entries left in the store for the rider. */
   kept?: number;
+  /** For an action kept as not sent: whether the rider is offered to try it again. */
+  retryable?: boolean;
 };
 
 describe.each<[string, OrderAction, string, Reply, Reply]>([
@@ -404,9 +406,10 @@ describe.each<[string, OrderAction, string, Reply, Reply]>([
       kind: 'a refusal',
       replies: [fail(403, 'Not your order')],
       heard: 'refused: Not your order',
-      fate: notSent,
+      fate: 'keeps it as not sent, to discard only',
       requests: [act, RELOAD],
       kept: 1,
+      retryable: false,
     },
     {
       kind: 'an unknown order',
@@ -451,6 +454,10 @@ describe.each<[string, OrderAction, string, Reply, Reply]>([
     await expect(heard).resolves.toBe(meeting.heard);
     expect(trail(b)).toEqual(meeting.requests);
     expect(keptActions(b.device.store).u1 ?? []).toHaveLength(meeting.kept ?? 0);
+    if (meeting.heard.startsWith('refused')) {
+      const retryable = meeting.retryable ?? true;
+      expect(b.provider.pendingFor(X)).toMatchObject({ kind: 'refused', retryable });
+    }
   });
 });
 
@@ -595,28 +602,35 @@ describe('a restart', () => {
     expect(b.provider.pendingActions).toEqual([]);
   });
 
-  it('keeps a refused entry as not sent, with its message, and sends nothing of its order', async () => {
-    const device = orderDevice(
-      storeWith({
-        u1: [
-          storedEntry(1, X, PICKED, 'refused', 'Not your order'),
-          storedEntry(2, X, { kind: 'status', status: 'out_for_delivery' }, 'waiting'),
-        ],
-      }),
-    );
-    const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('assigned') }, { device });
-    b.open('u1');
-    await until(() => b.provider.pendingActions.length === 2);
-    comeBack(b);
-    await quiet(b);
-    expect(routesOf(b)).toEqual([]);
-    expect(b.provider.pendingFor(X)).toEqual({
-      kind: 'refused',
-      message: 'Not your order',
-      tappedAt: TAPPED + 1,
-      entryId: 1,
-    });
-  });
+  it.each<[string, JsonObject, boolean]>([
+    ['to try again', {}, true],
+    ['to discard only', { retryable: false }, false],
+  ])(
+    'keeps a refused entry as not sent, %s, with its message, and sends nothing of its order',
+    async (_case, kept, retryable) => {
+      const device = orderDevice(
+        storeWith({
+          u1: [
+            { ...storedEntry(1, X, PICKED, 'refused', 'Not your order'), ...kept },
+            storedEntry(2, X, { kind: 'status', status: 'out_for_delivery' }, 'waiting'),
+          ],
+        }),
+      );
+      const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('assigned') }, { device });
+      b.open('u1');
+      await until(() => b.provider.pendingActions.length === 2);
+      comeBack(b);
+      await quiet(b);
+      expect(routesOf(b)).toEqual([]);
+      expect(b.provider.pendingFor(X)).toEqual({
+        kind: 'refused',
+        message: 'Not your order',
+        tappedAt: TAPPED + 1,
+        entryId: 1,
+        retryable,
+      });
+    },
+  );
 
   it.each<[string, string]>([
     ['text that is not JSON', '{"u1": ['],

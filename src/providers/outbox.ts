@@ -58,7 +58,7 @@ export class Outbox {
       write: () => this._write(),
       tell: (entry, word) => this._tell(entry, word),
       finish: (entry) => this._finish(entry),
-      refuse: (entry, message, error) => this._refuse(entry, message, error),
+      refuse: (entry, message, error, retryable) => this._refuse(entry, message, error, retryable),
       takenByAnother: (entry, conflict) => this._takenByAnother(entry, conflict),
       holdOffline: (until) => this._holdOffline(until),
     };
@@ -302,8 +302,8 @@ export class Outbox {
   }
 
   /** Stays, marked "Not sent" with the backend's message, until tried again or discarded. */
-  private _refuse(entry: OutboxEntry, message: string, error: unknown): void {
-    this._update(entry.id, { state: 'refused', sentAt: null, message });
+  private _refuse(entry: OutboxEntry, message: string, error: unknown, retryable = true): void {
+    this._update(entry.id, { state: 'refused', sentAt: null, message, retryable });
     this._waits.forget(entry.orderId);
     void this._write();
     this._tell(entry, { kind: 'refused', error });

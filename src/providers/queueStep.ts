@@ -23,7 +23,8 @@ export type StepQueue = {
   /** The backend has it: it leaves the queue. */
   finish(entry: OutboxEntry): void;
   /** Turned down for good: it stays, marked "Not sent". */
-  refuse(entry: OutboxEntry, message: string, error: unknown): void;
+  /** `retryable` false: trying again can only meet the same refusal. */
+  refuse(entry: OutboxEntry, message: string, error: unknown, retryable?: boolean): void;
   /** An accept whose order another partner has: it leaves with its order's later taps. */
   takenByAnother(entry: OutboxEntry, conflict: Conflict): void;
   /** No way to the backend: every lane with something to do waits until then. */
@@ -69,7 +70,7 @@ async function failed(
   const outcome = sendOutcome(error);
   switch (outcome.kind) {
     case 'refused':
-      queue.refuse(entry, outcome.message, error);
+      queue.refuse(entry, outcome.message, error, outcome.retryable);
       return 'go on';
     case 'conflict': {
       const read = await settle(queue, entry, { message: outcome.message, error }, signal);

@@ -1,4 +1,4 @@
-import { failureOf, troubleOf, type Trouble } from '@/core/failures';
+import { failureOf, refusedForGood, troubleOf, type Trouble } from '@/core/failures';
 import type { JsonObject } from '@/core/jsonValue';
 import type { PreferenceStore } from '@/platform/preferenceStore';
 
@@ -51,7 +51,7 @@ export type SendOutcome =
   /** Certainly not applied, but may be later: too many requests, or a token that could not be renewed. */
   | { kind: 'notTaken'; trouble: Trouble }
   | { kind: 'conflict'; message: string }
-  | { kind: 'refused'; message: string }
+  | { kind: 'refused'; message: string; retryable: boolean }
   /** The backend ended the session: nothing more is sent for this rider now. */
   | { kind: 'signedOut' };
 
@@ -61,7 +61,9 @@ export function sendOutcome(error: unknown): SendOutcome {
   const trouble = troubleOf(failure);
   if (trouble !== null) return { kind: failure.turnedDown ? 'notTaken' : 'unsure', trouble };
   if (failure.kind === 'conflict') return { kind: 'conflict', message: failure.message ?? '' };
-  if (failure.kind === 'refused') return { kind: 'refused', message: failure.message ?? '' };
+  if (failure.kind === 'refused') {
+    return { kind: 'refused', message: failure.message ?? '', retryable: !refusedForGood(error) };
+  }
   // A fault of the app's own: whether the request went out is not known.
   return { kind: 'unsure', trouble: 'serverTrouble' };
 }

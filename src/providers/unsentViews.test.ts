@@ -3,6 +3,7 @@ import {
   keptMessage,
   noticeLine,
   pendingLine,
+  sendLabel,
   tapTime,
   unsentRows,
   waitingCount,
@@ -44,7 +45,13 @@ describe('pendingLine', () => {
       'Waiting to send \u00b7 tapped yesterday 20:55',
     ],
     [
-      { kind: 'refused', tappedAt: local(6, 20, 55), message: 'Not yours', entryId: 1 },
+      {
+        kind: 'refused',
+        tappedAt: local(6, 20, 55),
+        message: 'Not yours',
+        entryId: 1,
+        retryable: true,
+      },
       'Not sent: Not yours',
     ],
     [
@@ -53,6 +60,17 @@ describe('pendingLine', () => {
     ],
   ])('%j reads "%s"', (mark, line) => {
     expect(pendingLine(mark, NOW)).toBe(line);
+  });
+
+  it.each<[PendingMark, string | null]>([
+    [
+      { kind: 'refused', tappedAt: 0, message: 'Bad status', entryId: 1, retryable: true },
+      'Try again',
+    ],
+    [{ kind: 'refused', tappedAt: 0, message: 'Not yours', entryId: 1, retryable: false }, null],
+    [{ kind: 'stale', tappedAt: 0, action: { kind: 'accept' }, entryId: 1 }, 'Send now'],
+  ])('%j offers %p', (mark, label) => {
+    expect(sendLabel(mark)).toBe(label);
   });
 });
 
@@ -113,6 +131,12 @@ describe('the dashboard’s rows and count of actions not sent', () => {
       [entry(1, ID, 'refused'), entry(2, ID, 'waiting'), entry(3, OTHER, 'waiting')],
       1,
       ['Not sent: Order #5e2ba9: Not yours / Try again'],
+    ],
+    [
+      'a refusal no second try changes offers no try again',
+      [{ ...entry(1, ID, 'refused'), retryable: false }],
+      0,
+      ['Not sent: Order #5e2ba9: Not yours / null'],
     ],
     [
       'a held-back order is one row, however many of its taps are held',

@@ -36,7 +36,7 @@ export function tapTime(at: number, now: number): string {
 /** Where an order's actions the backend has not confirmed stand. */
 export type PendingMark =
   | { kind: 'waiting'; tappedAt: number }
-  | { kind: 'refused'; tappedAt: number; message: string; entryId: number }
+  | { kind: 'refused'; tappedAt: number; message: string; entryId: number; retryable: boolean }
   /** Not sent by itself (kept too long, or when its session ended): the rider sends or discards it. */
   | { kind: 'stale'; tappedAt: number; action: OrderAction; entryId: number };
 
@@ -52,9 +52,13 @@ export function pendingLine(mark: PendingMark, now: number): string {
   }
 }
 
-/** What the rider's buttons offer for a mark that is not sent: sent again, or first sent. */
-export function sendLabel(mark: PendingMark): string {
-  return mark.kind === 'stale' ? 'Send now' : 'Try again';
+/**
+ * What the rider's button offers for a mark that is not sent: sent again, first sent, or
+ * nothing, for a refusal no second try changes (the order is not theirs to act on).
+ */
+export function sendLabel(mark: PendingMark): string | null {
+  if (mark.kind === 'stale') return 'Send now';
+  return mark.kind === 'refused' && !mark.retryable ? null : 'Try again';
 }
 
 /** The dashboard's line for the actions still to be sent, or null when none waits. Why they wait is the line's first part. */
@@ -90,18 +94,23 @@ export function waitingCount(entries: readonly OutboxEntry[]): number {
 }
 
 /** A dashboard row of an order whose actions are not sent, and what its first button says. */
-export type UnsentRow = { entryId: number; text: string; send: string };
+export type UnsentRow = { entryId: number; text: string; send: string | null };
 
 /**
  * The dashboard's rows of actions not sent, one per order held: refused, with the backend's
- * words ("Try again"), or held back, with when it was tapped ("Send now").
+ * words ("Try again", but for a refusal no second try changes), or held back, with when it was
+ * tapped ("Send now").
  */
 export function unsentRows(entries: readonly OutboxEntry[], now: number): UnsentRow[] {
   return heads(entries).flatMap((head) => {
     const title = orderTitle(head.orderId);
     if (head.state === 'refused') {
       return [
-        { entryId: head.id, text: `Not sent: ${title}: ${head.message ?? ''}`, send: 'Try again' },
+        {
+          entryId: head.id,
+          text: `Not sent: ${title}: ${head.message ?? ''}`,
+          send: head.retryable === false ? null : 'Try again',
+        },
       ];
     }
     if (head.state !== 'stale') return [];

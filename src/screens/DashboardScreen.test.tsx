@@ -1046,7 +1046,7 @@ describe("the dashboard's word after the detail page", () => {
       const shown = await showDashboard({ detailPage: true });
       await settleFirstRefresh([], [ORDER, SINGLE]);
       await openCard('My orders', 'Order #5e2ba9');
-      if (offline) shown.connectivity.move('offline');
+      if (offline) await act(async () => shown.connectivity.move('offline'));
       await deliver();
       if (!offline) await elapse(4100);
       expect(screen.queryByRole('button', { name: 'Mark as delivered' })).toBeNull();

@@ -24,6 +24,7 @@ export function PendingBanner(props: {
   const theme = useTheme();
   const now = useMinute();
   const notSent = mark.kind !== 'waiting';
+  const send = sendLabel(mark);
   const Box = notSent ? AlertView : View;
   return (
     <Box
@@ -34,9 +35,11 @@ export function PendingBanner(props: {
       </Text>
       {mark.kind !== 'waiting' && (
         <View style={styles.answers}>
-          <Button onPress={() => onRetry(mark.entryId)} contentStyle={styles.touchable}>
-            {sendLabel(mark)}
-          </Button>
+          {send !== null && (
+            <Button onPress={() => onRetry(mark.entryId)} contentStyle={styles.touchable}>
+              {send}
+            </Button>
+          )}
           <Button onPress={() => onDiscard(mark.entryId)} contentStyle={styles.touchable}>
             Discard
           </Button>

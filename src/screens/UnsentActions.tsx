@@ -71,14 +71,18 @@ function NotSentRow(props: {
 }) {
   const { row, color, onSend, onDiscard } = props;
   return (
-    <AlertView style={styles.row}>
-      <Text style={[styles.grow, { color }]}>{row.text}</Text>
-      <Button onPress={onSend} contentStyle={styles.touchable}>
-        {row.send}
-      </Button>
-      <Button onPress={onDiscard} contentStyle={styles.touchable}>
-        Discard
-      </Button>
+    <AlertView style={[styles.row, styles.wraps]}>
+      <Text style={[styles.text, { color }]}>{row.text}</Text>
+      <View style={styles.answers}>
+        {row.send !== null && (
+          <Button onPress={onSend} contentStyle={styles.touchable}>
+            {row.send}
+          </Button>
+        )}
+        <Button onPress={onDiscard} contentStyle={styles.touchable}>
+          Discard
+        </Button>
+      </View>
     </AlertView>
   );
 }
@@ -89,5 +93,9 @@ const styles = StyleSheet.create({
   rowGap: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
+  // With large text the answers go under the sentence rather than squeezing it to a word a line.
+  wraps: { flexWrap: 'wrap' },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
+  answers: { flexDirection: 'row', marginLeft: 'auto' },
   touchable: { minHeight: 48 },
 });
