@@ -14,7 +14,7 @@ import {
   type Backend,
 } from './fixtures';
 import { cardLines, orderCard, orderCards, orderTitle, seedOrder, showTab, tab } from './orders';
-import { BUTTONS, STEP_LABELS } from './rider';
+import { BUTTONS, SETTLE_MS, STEP_LABELS } from './rider';
 
 // A start with the backend out of reach for the app's API only, as on a phone whose bundle is
 // its own: the rider's orders as last seen, kept on the phone, and one calm line saying so.
@@ -76,7 +76,7 @@ test('a restart in a dead zone opens on "My orders" as last seen within 2 s, its
   page,
   backend,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const sent: string[] = [];
   page.on('request', (request) => {
     if (isAction(request, OWN_ORDER._id)) sent.push(request.method());
@@ -142,8 +142,14 @@ test('a restart in a dead zone opens on "My orders" as last seen within 2 s, its
 
   expect(await backend.deadZone(0)).toBeNull();
   const back = Date.now();
-  await expect(statusLine(page), 'the line, once the backend is back').toHaveCount(0, {
-    timeout: 40_000,
+  // Once the backend answers the line stops saying offline; a step whose try was cut off is
+  // read no sooner than its settle delay, since the backend may still have applied it.
+  await expect(statusLine(page), 'the line, once the backend answers').toHaveText(
+    '1 action waiting to send',
+    { timeout: 40_000 },
+  );
+  await expect(statusLine(page), 'the line, once the step is sent').toHaveCount(0, {
+    timeout: SETTLE_MS + 15_000,
   });
   test
     .info()

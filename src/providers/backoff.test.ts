@@ -51,6 +51,15 @@ describe('LaneWaits', () => {
     expect(lanes.of('x').dueAt).toBe(now + 8000);
   });
 
+  it('a backend that answers lets the lanes waiting for it go and stop saying offline, and leaves the server’s', () => {
+    const lanes = waits();
+    lanes.failed('x', 'offline');
+    lanes.failed('y', 'serverTrouble');
+    lanes.reached();
+    expect(lanes.of('x')).toEqual({ dueAt: 0, failures: 1, trouble: null });
+    expect(lanes.of('y')).toEqual({ dueAt: now + 2000, failures: 1, trouble: 'serverTrouble' });
+  });
+
   it('holding every lane offline counts no failure and shortens no wait', () => {
     const lanes = waits();
     lanes.failed('x', 'serverTrouble');

@@ -74,6 +74,17 @@ export class LaneWaits {
     }
   }
 
+  /**
+   * The backend answered: lanes that waited for a way to it may go now, and no longer say they
+   * wait for one; those the server troubles keep their wait.
+   */
+  reached(): void {
+    for (const [orderId, lane] of this._lanes) {
+      if (lane.trouble === 'offline')
+        this._lanes.set(orderId, { ...lane, dueAt: 0, trouble: null });
+    }
+  }
+
   /** The lane's change went through, got its last word, or the lane is empty: it starts afresh. */
   forget(orderId: string): void {
     this._lanes.delete(orderId);

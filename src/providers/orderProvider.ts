@@ -259,7 +259,7 @@ export class OrderProvider extends Observable {
     return watchedValue(initial, fetch, {
       session: () => this._session,
       way: () => this._way,
-      kick: () => this._queue?.kick(),
+      reached: () => this._queue?.reached(),
       changed: () => {
         this.notifyListeners();
         if (this._mine?.state.loaded) void this._resumeRide();

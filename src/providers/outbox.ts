@@ -185,6 +185,15 @@ export class Outbox {
   }
 
   /**
+   * The backend answered a read: the lanes that waited for a way to it go now, and the rider is
+   * no longer told the phone is offline. An outcome never heard still waits out its settle delay.
+   */
+  reached(): void {
+    this._waits.reached();
+    this._poke();
+  }
+
+  /**
    * The rider's orders as a list load brought them: an entry whose outcome was never heard, and
    * that they show done, is taken without waiting to read them itself.
    */

@@ -324,6 +324,26 @@ describe('why the oldest action waits', () => {
     expect(b.provider.sendTrouble).toBe(trouble);
   });
 
+  it('a cut-off try no longer says offline once a list loads, and still waits out its settle delay', async () => {
+    backend = await orderBackend(
+      byRoute({
+        [STATUS_X]: ['drop', ok()],
+        [MINE]: ok([{ _id: X, status: 'assigned' }]),
+        [AVAILABLE]: ok([]),
+      }),
+    );
+    const b = backend;
+    b.open('u1');
+    await (
+      await b.provider.updateStatus(X, 'picked')
+    ).firstWord;
+    expect(b.provider.sendTrouble).toBe('offline');
+    await b.provider.loadAvailable();
+    expect(b.provider.sendTrouble).toBeNull();
+    expect(b.provider.pendingActions).toHaveLength(1);
+    expect(b.routes().filter((route) => route === STATUS_X)).toHaveLength(1);
+  });
+
   it('the lane’s own success clears it', async () => {
     backend = await orderBackend(
       byRoute({

@@ -6,8 +6,8 @@ export type Watch<T> = {
   session: () => AbortSignal;
   /** Made after the values that are loaded through it, so undefined while they are. */
   way: () => WayThrough | undefined;
-  /** Lets the kept actions go now. */
-  kick: () => void;
+  /** The backend answered: the kept actions that waited for a way to it go now. */
+  reached: () => void;
   changed: () => void;
   /** A load's answer, still in the session it was asked for in, and which load it was. */
   loaded?: (value: T, session: AbortSignal, asked: number) => void;
@@ -32,11 +32,11 @@ export function watchedValue<T>(
       try {
         value = await fetch();
       } catch (error) {
-        if (watch.way()?.failed(error)) watch.kick();
+        if (watch.way()?.failed(error)) watch.reached();
         throw error;
       }
       watch.way()?.answered();
-      watch.kick();
+      watch.reached();
       if (session === watch.session() && !session.aborted) watch.loaded?.(value, session, asked);
       return value;
     },
