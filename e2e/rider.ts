@@ -370,13 +370,25 @@ export class Rider {
     await this.dialog().getByRole('button', { name: label, exact: true }).click({ timeout });
   }
 
+  /**
+   * What the open detail page offers. The dashboard's cards offer steps too, under the same
+   * labels: what is read counts only if the page was still open after it was read.
+   */
   private async offeredNow(): Promise<Offered> {
+    const back = this.page.getByRole('button', { name: BUTTONS.back, exact: true });
+    const onPage = async () => (await back.count()) > 0;
+    if (!(await onPage())) return null;
+    let offered: Offered = null;
     for (const [step, label] of Object.entries(STEP_LABELS) as [RiderStep, string][]) {
-      if (await this.page.getByRole('button', { name: label, exact: true }).isVisible()) {
-        return step;
+      if (await this.page.getByRole('button', { name: label, exact: true }).first().isVisible()) {
+        offered = step;
+        break;
       }
     }
-    return (await this.page.getByText(COMPLETED, { exact: true }).isVisible()) ? 'completed' : null;
+    if (offered === null && (await this.page.getByText(COMPLETED, { exact: true }).isVisible())) {
+      offered = 'completed';
+    }
+    return (await onPage()) ? offered : null;
   }
 
   private async checkSignedIn(): Promise<void> {
