@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ConfigError, getConfig, type AppConfig } from './config';
 import { ApiClient } from './core/apiClient';
 import { prepareToolkit, runApp } from './platform/appRoot';
+import { deviceLanguages } from './platform/deviceLanguages';
 import { openPreferenceStore } from './platform/preferenceStore';
 import { SafeAreaRoot } from './platform/safeAreaRoot';
 import { AppScope, AppScopeProvider, useFollow } from './providers/appScope';
@@ -12,11 +13,13 @@ import { ErrorBoundary } from './screens/ErrorBoundary';
 import { LoadingPage } from './screens/LoadingPage';
 import { LoginScreen } from './screens/LoginScreen';
 import type { RootStackParams } from './screens/navigation';
+import { followLanguageOnPage } from './screens/pageLanguage';
 import { registerInterFonts } from './screens/registerInterFonts';
 import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
 import { loadSignedInPagesWhenIdle, SignedInHome } from './screens/SignedInHome';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { NotificationsService } from './services/notifications';
+import { Texts } from './texts/texts';
 
 export type { RootStackParams };
 
@@ -36,11 +39,16 @@ export async function main(): Promise<void> {
     runApp(<StartupErrorScreen message={error.message} />);
     return;
   }
-  // With the saved tokens read beside push start-up, a start without a saved sign-in draws the
-  // login form first, with no spinner before it.
-  await Promise.all([NotificationsService.init(), ApiClient.bootstrap().catch(() => undefined)]);
+  // With the saved tokens and the rider's language read beside push start-up, a start without a
+  // saved sign-in draws the login form first, in the rider's language, with no spinner before it.
+  const texts = new Texts({ openStore: openPreferenceStore, deviceLanguages });
+  await Promise.all([
+    NotificationsService.init(),
+    ApiClient.bootstrap().catch(() => undefined),
+    texts.start().then(() => followLanguageOnPage(texts)),
+  ]);
   const signInDefaults = { email: config.demoEmail, password: config.demoPassword };
-  runApp(<DeliveryApp scope={new AppScope({ signInDefaults })} />);
+  runApp(<DeliveryApp scope={new AppScope({ signInDefaults, texts })} />);
 }
 
 /**

@@ -4,6 +4,7 @@ import { externalLinks, type ExternalLinks } from '@/platform/externalLinks';
 import { openPreferenceStore, type PreferenceStore } from '@/platform/preferenceStore';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
+import { Texts } from '@/texts/texts';
 
 import type { Observable } from './observable';
 
@@ -29,6 +30,8 @@ export type AppServices = {
   /** The preference store, where the rider's unsent actions and the running ride are kept. */
   openStore: () => Promise<PreferenceStore>;
   signInDefaults: SignInDefaults;
+  /** The rider's language and the app's texts in it. */
+  texts: Texts;
 };
 
 /** The platform's own services, as the app runs with them; the start-up hands over the settings. */
@@ -41,6 +44,7 @@ export function platformServices(): AppServices {
     connectivity,
     openStore: openPreferenceStore,
     signInDefaults: { email: '', password: '' },
+    texts: new Texts(),
   };
 }
 

@@ -3,6 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+// In the browser English's texts of these pages come inside their script.
+import '@/texts/pageWords';
+
 import { DashboardScreen } from './DashboardScreen';
 import { EarningsScreen } from './EarningsScreen';
 import type { RootStackParams } from './navigation';
