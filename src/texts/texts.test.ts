@@ -3,7 +3,7 @@ import type { PreferenceStore } from '@/platform/preferenceStore';
 import { deferred } from '@/testing/async';
 
 import * as catalogues from './catalogues';
-import { LANGUAGE_KEY, Texts, type TextsPorts } from './texts';
+import { LANGUAGE_KEY, storedWord, Texts, type TextsPorts } from './texts';
 
 jest.mock('./catalogues', () => {
   const actual = jest.requireActual('./catalogues');
@@ -124,6 +124,20 @@ describe('another language', () => {
       expect(made).toMatch(/^[^\u0966-\u096f\u09e6-\u09ef]*\d/);
     },
   );
+});
+
+describe('the words the backend stores', () => {
+  it.each([
+    ['en', 'status', 'out_for_delivery', 'out_for_delivery'],
+    ['hi', 'status', 'out_for_delivery', 'डिलीवरी के लिए निकला'],
+    ['ta', 'payment', 'cod', 'கேஷ் ஆன் டெலிவரி'],
+    ['hi', 'status', 'returned', 'returned'],
+    ['hi', 'payment', 'COD', 'COD'],
+    ['hi', 'payment', 'constructor', 'constructor'],
+  ] as const)('in %s read %s "%s" as "%s"', async (code, group, stored, shown) => {
+    const texts = await textsIn(code);
+    expect(storedWord(texts.t, group, stored)).toBe(shown);
+  });
 });
 
 describe('the language of a start', () => {

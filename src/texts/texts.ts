@@ -149,6 +149,23 @@ export class Texts {
   }
 }
 
+type StoredKey = Extract<TextKey, `status.${string}` | `payment.${string}`>;
+
+/** The words the backend stores that the catalogue has a plain word for, by group. */
+const STORED_WORDS = {
+  status: ['assigned', 'picked', 'out_for_delivery', 'delivered'],
+  payment: ['cod', 'upi', 'card', 'wallet', 'pending', 'paid'],
+} as const;
+
+/**
+ * A status or payment word as the backend stores it, in the rider's language: its plain word
+ * where the catalogue has one (English's is the stored word itself), else exactly as it came.
+ */
+export function storedWord(t: Translate, group: keyof typeof STORED_WORDS, stored: string): string {
+  const known: readonly string[] = STORED_WORDS[group];
+  return known.includes(stored) ? t(`${group}.${stored}` as StoredKey) : stored;
+}
+
 const clockFormats = new Map<string, Intl.DateTimeFormat | null>();
 
 /** The language's own time of day, in Latin digits as the amounts are; null where the platform has none. */
