@@ -23,9 +23,24 @@ const OWN_ICON_SET = path.join(__dirname, 'src/screens/materialCommunityIcons.ts
 // answer the same in both, so one copy serves them all.
 const SHARED = new Set(['color']);
 const FROM_ROOT = path.join(__dirname, 'package.json');
+// In the browser, React Native's Animated as the browser runs it: on the JavaScript driver, which
+// is all a browser has (src/platform/webAnimated.ts says why). Babel turns every React Native
+// import on the web into one of these paths; the shim itself gets the real one.
+const WEB_ANIMATED = new Set([
+  'react-native-web/dist/exports/Animated',
+  'react-native-web/dist/cjs/exports/Animated',
+]);
+const OWN_WEB_ANIMATED = path.join(__dirname, 'src/platform/webAnimated.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: OWN_ICON_SET };
+  if (
+    platform === 'web' &&
+    WEB_ANIMATED.has(moduleName) &&
+    context.originModulePath !== OWN_WEB_ANIMATED
+  ) {
+    return { type: 'sourceFile', filePath: OWN_WEB_ANIMATED };
+  }
   if (SHARED.has(moduleName)) {
     return context.resolveRequest(
       { ...context, originModulePath: FROM_ROOT },

@@ -29,6 +29,8 @@ export function controlRoutes(state: DevState, faults: Faults, history: OrderHis
         lostAnswerRate: optionalNumber(body, 'lostAnswerRate'),
         latencyMs: optionalNumber(body, 'latencyMs'),
         latencyJitterMs: optionalNumber(body, 'latencyJitterMs'),
+        changeLatencyMs: optionalNumber(body, 'changeLatencyMs'),
+        changeLatencyJitterMs: optionalNumber(body, 'changeLatencyJitterMs'),
       };
       const given = Object.fromEntries(
         Object.entries(change).filter(([, value]) => value !== undefined),

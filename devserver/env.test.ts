@@ -11,6 +11,8 @@ describe('settingsFromEnv', () => {
       DEV_LOST_ANSWER_RATE: '0.15',
       DEV_LATENCY_MS: '300',
       DEV_LATENCY_JITTER_MS: '1500',
+      DEV_CHANGE_LATENCY_MS: '1500',
+      DEV_CHANGE_LATENCY_JITTER_MS: '1500',
       DEV_AVAILABLE_COUNT: '10000',
       DEV_DEMO_PASSWORD: 'other-pass',
       DEV_LOG: '0',
@@ -29,6 +31,8 @@ describe('settingsFromEnv', () => {
           lostAnswerRate: 0.15,
           latencyMs: 300,
           latencyJitterMs: 1500,
+          changeLatencyMs: 1500,
+          changeLatencyJitterMs: 1500,
         },
       },
     });

@@ -34,6 +34,8 @@ export function settingsFromEnv(env: Env): DevSettings {
     lostAnswerRate: share('DEV_LOST_ANSWER_RATE'),
     latencyMs: milliseconds('DEV_LATENCY_MS'),
     latencyJitterMs: milliseconds('DEV_LATENCY_JITTER_MS'),
+    changeLatencyMs: milliseconds('DEV_CHANGE_LATENCY_MS'),
+    changeLatencyJitterMs: milliseconds('DEV_CHANGE_LATENCY_JITTER_MS'),
   };
   const over = sharesOverOne(faults);
   // One draw decides among the shares, so together they cannot pass 1.

@@ -9,6 +9,12 @@ import { seededRandom } from './random';
 const FAULT_SEED = 7;
 // A stream of its own: turning the jitter on or off leaves the sequence of failures as it was.
 const JITTER_SEED = 11;
+// And one for the changes' own delay, which leaves the other draws as they were.
+const CHANGE_SEED = 13;
+
+/** An accept or a status change: what a backend slow to write is slow with. */
+const CHANGE =
+  /^(POST \/api\/delivery\/orders\/[^/]+\/accept|PUT \/api\/delivery\/orders\/[^/]+\/status)$/;
 
 /** What a proxy in front of a crashed backend sends: a page, not JSON. */
 const BAD_GATEWAY_PAGE = `<html>
@@ -36,6 +42,7 @@ export class Faults {
   private settings: FaultSettings;
   private random = seededRandom(FAULT_SEED);
   private jitterRandom = seededRandom(JITTER_SEED);
+  private changeRandom = seededRandom(CHANGE_SEED);
   private losing = new WeakSet<FastifyRequest>();
 
   constructor(
@@ -64,6 +71,7 @@ export class Faults {
     this.settings = { ...this.initial };
     this.random = seededRandom(FAULT_SEED);
     this.jitterRandom = seededRandom(JITTER_SEED);
+    this.changeRandom = seededRandom(CHANGE_SEED);
     this.deadZone.end();
     this.answerLosses.clear();
   }
@@ -80,7 +88,7 @@ export class Faults {
       dropConnection(request, reply);
       return true;
     }
-    const delay = this.drawDelay();
+    const delay = this.drawDelay() + this.drawChangeDelay(request);
     const fault = this.drawFault();
     const onPurpose = this.answerLosses.take(request.method, request.url.split('?')[0] ?? '');
     if (delay > 0) await this.wait(delay);
@@ -111,6 +119,15 @@ export class Faults {
   private drawDelay(): number {
     const { latencyMs, latencyJitterMs } = this.settings;
     return latencyJitterMs > 0 ? latencyMs + this.jitterRandom() * latencyJitterMs : latencyMs;
+  }
+
+  /** The further delay of an accept or a status change; none for anything else. */
+  private drawChangeDelay(request: FastifyRequest): number {
+    const { changeLatencyMs, changeLatencyJitterMs } = this.settings;
+    const route = `${request.method} ${request.url.split('?')[0] ?? ''}`;
+    if (!CHANGE.test(route)) return 0;
+    const jitter = changeLatencyJitterMs > 0 ? this.changeRandom() * changeLatencyJitterMs : 0;
+    return changeLatencyMs + jitter;
   }
 
   /** One draw against the shares laid end to end, in a fixed order; none is drawn when all are 0. */

@@ -14,6 +14,10 @@ export type FaultSettings = {
   latencyMs: number;
   /** Upper end of an extra delay drawn uniformly from 0 to it for each answer. */
   latencyJitterMs: number;
+  /** More delay before an accept or a status change is carried out, as a backend slow to write. */
+  changeLatencyMs: number;
+  /** Upper end of a further delay drawn for each accept or status change. */
+  changeLatencyJitterMs: number;
 };
 
 export type LogSink = (line: string) => void;
@@ -47,6 +51,8 @@ export const DEFAULT_FAULTS: FaultSettings = {
   lostAnswerRate: 0,
   latencyMs: 0,
   latencyJitterMs: 0,
+  changeLatencyMs: 0,
+  changeLatencyJitterMs: 0,
 };
 
 export const DEFAULT_OPTIONS: DevOptions = {
@@ -76,7 +82,12 @@ export function faultProblem(faults: Partial<FaultSettings>): string | null {
   }
   const over = sharesOverOne(faults);
   if (over) return `${over.join(' + ')} must add up to at most 1`;
-  for (const key of ['latencyMs', 'latencyJitterMs'] as const) {
+  for (const key of [
+    'latencyMs',
+    'latencyJitterMs',
+    'changeLatencyMs',
+    'changeLatencyJitterMs',
+  ] as const) {
     const value = faults[key];
     if (value !== undefined && !(Number.isFinite(value) && value >= 0)) {
       return `${key} must be a number of at least 0`;

@@ -770,6 +770,28 @@ describe('faults', () => {
     expect(await drawn()).toEqual(first);
   });
 
+  it('holds accepts and status changes the change latency more before carrying them out, and nothing else', async () => {
+    const delays: string[] = [];
+    await start({ wait: async (ms) => void delays.push(String(ms)) });
+    const { token } = await login();
+    await call('POST', '/__control/faults', {
+      body: { latencyMs: 10, changeLatencyMs: 1500, changeLatencyJitterMs: 1500 },
+    });
+    delays.length = 0;
+    await call('GET', '/api/delivery/orders/me', { token });
+    await call('POST', `/api/delivery/orders/${SEED_IDS.firstAvailable}/accept`, { token });
+    await call('PUT', `/api/delivery/orders/${SEED_IDS.firstAvailable}/status`, {
+      token,
+      body: { status: 'picked' },
+    });
+    const [read, accept, status] = delays.map(Number);
+    expect(read).toBe(10);
+    for (const change of [accept, status]) {
+      expect(change).toBeGreaterThanOrEqual(1510);
+      expect(change).toBeLessThan(3010);
+    }
+  });
+
   it('fails the same requests with the jitter on as without it', async () => {
     await start({ wait: async () => undefined });
     const statuses = async (faults: Json) => {

@@ -11,6 +11,7 @@ import {
   loginForm,
   saveScreenshot,
   signInAsDemoRider,
+  storedValues,
   test,
   watchForLoginForm,
   watchScreenFromNow,
@@ -35,6 +36,7 @@ import {
   Rider,
   SERVER_ERROR,
   BUTTONS,
+  SETTLE_MS,
   STEP_LABELS,
 } from './rider';
 
@@ -89,7 +91,8 @@ test('a whole delivery gets done on a bad network, without a second sign-in', as
   backend,
   traffic,
 }) => {
-  test.setTimeout(90_000);
+  // Each change the server fails waits out the settle delay before it is read and sent again.
+  test.setTimeout(300_000);
   const order = FAR_ORDER;
   const earningsBefore = (await backend.riderGet('/delivery/earnings')) as EarningsRecord;
   await backend.setTokenLifetime(10);
@@ -169,10 +172,11 @@ test('a whole delivery gets done on a bad network, without a second sign-in', as
   });
 });
 
-test('lists and earnings that fail say so with "Try again", never as empty, and recover through it', async ({
+test('lists and earnings that fail never read as empty: the lists say so under one calm line, the earnings with "Try again", and both recover', async ({
   page,
   backend,
 }) => {
+  test.setTimeout(120_000);
   const earnings = (await backend.riderGet('/delivery/earnings')) as EarningsRecord;
   const open = seedOrder(SEED_IDS.firstAvailable);
   const own = seedOrder(SEED_IDS.riderAssigned);
@@ -187,14 +191,15 @@ test('lists and earnings that fail say so with "Try again", never as empty, and 
   await expect(dashboardTitle(page)).toBeVisible();
 
   const noOrders = page.getByText('No orders to show', { exact: true });
-  for (const [list, tabName] of [
-    ['available-orders', 'Available'],
-    ['my-orders', 'My orders'],
+  for (const [list, tabName, waiting] of [
+    ['available-orders', 'Available', 'Open orders will show when the server answers'],
+    ['my-orders', 'My orders', 'Your orders will show when the server answers'],
   ] as const) {
     await tab(page, tabName).click();
-    const failure = listFailure(page, list);
-    await expect(failure.getByText(SERVER_ERROR, { exact: true })).toBeInViewport();
-    await expect(failure.getByRole('button', { name: BUTTONS.tryAgain })).toBeInViewport();
+    await expect(page.getByTestId(list).getByText(waiting, { exact: true })).toBeInViewport();
+    // Nobody can mend a server in trouble by tapping: the one line says it, the app tries again.
+    await expect(page.getByRole('status')).toHaveText('Server having trouble');
+    await expect(listFailure(page, list)).toHaveCount(0);
     await expect(orderCards(page, list)).toHaveCount(0);
     await expect(noOrders).toHaveCount(0);
     if (list === 'available-orders') await saveScreenshot(page, 'dashboard-load-failed');
@@ -222,20 +227,22 @@ test('lists and earnings that fail say so with "Try again", never as empty, and 
   await expect(retry).toHaveCount(0);
   await page.getByRole('button', { name: BUTTONS.back }).click();
 
+  // The lists load by themselves, their wait grown with each failure; the rider need not wait.
+  await page.getByRole('button', { name: BUTTONS.refresh }).click();
   for (const [list, tabName, order] of [
     ['my-orders', 'My orders', own],
     ['available-orders', 'Available', open],
   ] as const) {
     await tab(page, tabName).click();
-    await listFailure(page, list).getByRole('button', { name: BUTTONS.tryAgain }).click();
     await expect(orderCard(page, list, order)).toBeInViewport();
     expect(await linesOf(orderCard(page, list, order))).toEqual(cardLines(order));
-    await expect(listFailure(page, list)).toHaveCount(0);
   }
+  await expect(page.getByRole('status')).toHaveCount(0);
   await expect(noOrders).toHaveCount(0);
 
   // An accept the server fails may or may not have taken: it is kept, and the order shows as the
-  // rider's at once, marked, until the server is well and the accept goes through.
+  // rider's at once, marked, until the server is well and, the settle delay after the failure,
+  // the accept goes through.
   const openCard = orderCard(page, 'available-orders', open);
   await openCard.click();
   await backend.setFaults({ failRate: 1 });
@@ -247,19 +254,23 @@ test('lists and earnings that fail say so with "Try again", never as empty, and 
   await expect(kept.getByText(/^Waiting to send/)).toBeVisible();
   await saveScreenshot(page, 'dashboard-accept-kept');
   await backend.setFaults({ failRate: 0 });
-  await expect(kept.getByText(/^Waiting to send/)).toHaveCount(0, { timeout: 20_000 });
+  await expect(kept.getByText(/^Waiting to send/)).toHaveCount(0, { timeout: SETTLE_MS + 15_000 });
   await expect(kept).toBeInViewport();
   expect(await backend.orderHistory(open._id)).toMatchObject([
     { action: 'accept', answerCode: 200 },
   ]);
 });
 
-test('a start without the server keeps the sign-in and returns to the dashboard through "Try again"', async ({
+test("a start without the server and nothing kept keeps the sign-in on a page that tries again; once kept, a start opens on the rider's orders", async ({
   page,
   backend,
   traffic,
 }) => {
-  await signInAsDemoRider(page);
+  // Signed in, but the rider's own orders never loaded: nothing of them is kept.
+  await page.route('**/api/delivery/orders/me', offline);
+  await page.goto('/');
+  await loginForm(page).submit.click();
+  await expect(dashboardTitle(page)).toBeVisible();
   const loginFormShown = await watchForLoginForm(page);
   const title = page.getByText("The server can't be reached", { exact: true });
   const retry = page.getByRole('button', { name: BUTTONS.tryAgain });
@@ -278,6 +289,7 @@ test('a start without the server keeps the sign-in and returns to the dashboard 
   await saveScreenshot(page, 'server-unreachable');
 
   await page.unroute('**/api/**', offline);
+  await page.unroute('**/api/delivery/orders/me', offline);
   // The dashboard's loads end with the own orders: expiring the token before they are in would
   // make them refresh it too.
   const ownOrders = page.waitForResponse(
@@ -289,18 +301,25 @@ test('a start without the server keeps the sign-in and returns to the dashboard 
   await ownOrders;
   expect(traffic.refreshCalls(), 'refreshes while the token was valid').toBe(0);
 
-  // An expired token whose refresh finds no connection keeps the sign-in just the same.
+  // An expired token whose refresh finds no connection keeps the sign-in just the same, and the
+  // rider's orders, kept now, open the dashboard until the refresh gets through by itself.
+  await expect.poll(async () => 'kept_orders_delivery' in (await storedValues(page))).toBe(true);
   expect(await backend.expireAccessTokens()).toBeGreaterThan(0);
   await page.route('**/api/auth/refresh', offline);
   await page.reload();
-  await expect(title).toBeVisible();
-  await expect(page.getByText(NO_CONNECTION, { exact: true })).toBeVisible();
-  await saveScreenshot(page, 'server-unreachable-after-expiry');
-  await page.unroute('**/api/auth/refresh', offline);
-  await retry.click();
   await expect(dashboardTitle(page)).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText(/^Offline · updated \d\d:\d\d$/);
+  await expect(tab(page, 'My orders')).toHaveAttribute('aria-selected', 'true');
+  await expect(orderCards(page, 'my-orders').first()).toBeVisible();
+  await saveScreenshot(page, 'offline-start-after-expiry');
+  await page.unroute('**/api/auth/refresh', offline);
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 40_000 });
+  await tab(page, 'Available').click();
   await expect(firstOpen).toBeVisible();
-  expect(traffic.refreshCalls(), 'the refresh without a connection, then the one with').toBe(2);
+  expect(
+    traffic.refreshCalls(),
+    'the refreshes without a connection, then the one with',
+  ).toBeGreaterThanOrEqual(2);
   expect(await loginFormShown(), 'login form shown').toBe(false);
 });
 

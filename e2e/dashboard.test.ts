@@ -79,7 +79,7 @@ async function expectCards(
   for (const order of orders) {
     const card = orderCard(page, list, order);
     await expect(card).toBeVisible();
-    expect(await linesOf(card), `card of ${order._id}`).toEqual(cardLines(order));
+    expect(await linesOf(card), `card of ${order._id}`).toEqual(cardLines(order, { list }));
   }
 }
 

@@ -14,7 +14,7 @@ import {
   type Backend,
 } from './fixtures';
 import { cardLines, linesOf, orderCard, orderTitle, seedOrder, showTab } from './orders';
-import { BUTTONS, STEP_LABELS } from './rider';
+import { BUTTONS, SETTLE_MS, STEP_LABELS, WAITING_LINE } from './rider';
 
 // The rider's order actions in a dead zone: kept on the phone, marked as waiting, and sent once
 // each when the connection is back, whatever was lost on the way.
@@ -101,7 +101,7 @@ async function tapAction(page: Page, order: OrderRecord, label: string): Promise
 
 /** The dashboard's line counting the actions still to be sent, whatever the count. */
 function waitingCount(page: Page): Locator {
-  return page.getByText(/^\d+ actions? waiting to send$/);
+  return page.getByText(WAITING_LINE);
 }
 
 /** Text shown on the page in front, not on a page under it. */
@@ -133,7 +133,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
   context,
   backend,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const order = FAR_ORDER;
   const sent: string[] = [];
   page.on('request', (request) => {
@@ -186,6 +186,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
   const cut = page.waitForEvent('requestfailed', (request) => isOrderAction(request, order._id));
   await context.setOffline(false);
   await cut;
+  const cutAt = Date.now();
   await expect(waitingCount(page)).toHaveText('3 actions waiting to send');
   expect(
     await backend.orderHistory(order._id),
@@ -194,11 +195,13 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
 
   expect(await backend.deadZone(0)).toBeNull();
   const reachable = Date.now();
-  // One try has failed since the phone came online, so the queue's wait is its first: 2 s
-  // (±25 %). Pauses while the phone knew it was offline tried nothing and must not lengthen it.
-  await expect(waitingCount(page), 'actions waiting 10 s after the backend is back').toHaveCount(
+  // The cut try may have reached the backend: the queue reads the rider's orders only once the
+  // settle delay after it has passed, then sends it and the two after it, by itself.
+  await page.waitForTimeout(SETTLE_MS - 5000 - (Date.now() - cutAt));
+  expect(await backend.orderHistory(order._id), 'sent before the settle delay').toEqual([]);
+  await expect(waitingCount(page), 'actions waiting once the settle delay has passed').toHaveCount(
     0,
-    { timeout: 10_000 },
+    { timeout: 20_000 },
   );
   test
     .info()
@@ -298,18 +301,22 @@ test('a lost answer to "Accept order" and to a status change is not sent again, 
   });
   await signInAsDemoRider(page);
 
+  // Whatever lists the rider's orders settles a lost answer: here the rider's Refresh.
+  const refresh = page.getByRole('button', { name: BUTTONS.refresh, exact: true });
   await backend.loseNextAnswers('POST', '/accept');
   await orderCard(page, 'available-orders', order).click();
   await page.getByRole('button', { name: STEP_LABELS.accept, exact: true }).click();
   await expect(detailHeading(page, order)).toHaveCount(0);
   await showTab(page, 'My orders');
   const card = orderCard(page, 'my-orders', order);
+  await refresh.click();
   await expect.poll(() => linesOf(card)).toEqual(cardLines({ ...order, status: 'assigned' }));
 
   await backend.loseNextAnswers('PUT', '/status');
   await card.click();
   await page.getByRole('button', { name: STEP_LABELS.picked, exact: true }).click();
   await expect(detailHeading(page, order)).toHaveCount(0);
+  await refresh.click();
   await expect
     .poll(() => linesOf(card))
     .toEqual(cardLines({ ...order, status: 'picked' }, { live: true }));
@@ -439,7 +446,7 @@ test('an order another partner took while the accept waited is dropped with its 
   expect(reportsSent, "position reports sent for another partner's order").toEqual([]);
 });
 
-test('a status change the backend refuses once the connection is back shows "Not sent" with its message, to try again or discard', async ({
+test('a status change the backend refuses once the connection is back, the order no longer theirs, shows "Not sent" with its message, to discard only', async ({
   page,
   context,
   backend,
@@ -455,36 +462,32 @@ test('a status change the backend refuses once the connection is back shows "Not
   await card.click();
   await expect(shown(page, mark)).toBeVisible();
 
-  // Meanwhile the order is handed to another partner.
+  // Meanwhile the order is handed to another partner: a second try could only be refused again.
   await backend.handToOtherRider(order._id);
   await regainConnection(context, backend);
   const banner = page.getByRole('alert').filter({ hasText: `Not sent: ${NOT_YOURS}` });
   await expect(banner).toBeVisible();
-  await expect(banner.getByRole('button', { name: BUTTONS.tryAgain })).toBeVisible();
   await expect(banner.getByRole('button', { name: 'Discard' })).toBeVisible();
+  await expect(banner.getByRole('button', { name: BUTTONS.tryAgain })).toHaveCount(0);
   await saveScreenshot(page, 'not-sent-detail');
   const history = () => backend.orderHistory(order._id);
   expect(answers(await history())).toEqual([{ answerCode: 403, answerLost: false }]);
-
-  await banner.getByRole('button', { name: BUTTONS.tryAgain }).click();
-  await expect.poll(async () => (await history()).length).toBe(2);
-  await expect(banner).toBeVisible();
-  await page.getByRole('button', { name: BUTTONS.back }).click();
+  await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
 
   const row = page
     .getByRole('alert')
     .filter({ hasText: `Not sent: ${orderTitle(order)}: ${NOT_YOURS}` });
   await expect(row).toBeVisible();
+  await expect(row.getByRole('button', { name: BUTTONS.tryAgain })).toHaveCount(0);
   await expect(waitingCount(page)).toHaveCount(0);
   await saveScreenshot(page, 'not-sent');
   await row.getByRole('button', { name: 'Discard' }).click();
   await expect(row).toHaveCount(0);
   await expect(page.getByText(/^Not sent/)).toHaveCount(0);
 
-  expect(await history(), 'what reached the backend: the tap and the one try again').toEqual(
-    expectedHistory({ status: 'picked' }, { status: 'picked' }),
+  expect(await history(), 'what reached the backend: the tap alone').toEqual(
+    expectedHistory({ status: 'picked' }),
   );
-  expect(answers(await history())).toEqual(Array(2).fill({ answerCode: 403, answerLost: false }));
   // Refreshed, the rider's list no longer holds the order, and nothing more is sent.
   const ownOrders = page.waitForResponse(
     (response) => response.ok() && response.url().endsWith('/api/delivery/orders/me'),
@@ -492,7 +495,7 @@ test('a status change the backend refuses once the connection is back shows "Not
   await page.getByRole('button', { name: BUTTONS.refresh }).click();
   await ownOrders;
   await expect(card).toHaveCount(0);
-  expect(await history()).toHaveLength(2);
+  expect(await history()).toHaveLength(1);
 });
 
 /** The Inter faces the browser gave up on: text meant for them is drawn in another font. */

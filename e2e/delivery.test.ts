@@ -165,7 +165,9 @@ test('an accepted order is carried to delivery while its ride reports the positi
     receivedAtDelivery,
   );
 
-  await expect.poll(() => linesOf(ownCard)).toEqual(cardLines({ ...order, status: 'delivered' }));
+  await expect
+    .poll(() => linesOf(ownCard))
+    .toEqual(cardLines({ ...order, status: 'delivered' }, { list: 'my-orders' }));
   await ownCard.click();
   await expect(page.getByText('Order completed', { exact: true })).toBeVisible();
   await expect(banner).toHaveCount(0);

@@ -231,6 +231,11 @@ export const test = base.extend<Fixtures>({
 
       expect(offLoopback, 'requests that left loopback').toEqual([]);
       expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+      // A browser has no native animation driver; every animation is to ask for the JS one.
+      expect(
+        consoleLines.filter((line) => line.includes('useNativeDriver')),
+        "warnings of Animated's native driver",
+      ).toEqual([]);
       const secrets = [...(await tokens()), DEMO_PASSWORD];
       const leaking = consoleLines.filter((line) =>
         secrets.some((secret) => line.includes(secret)),
@@ -474,4 +479,33 @@ export async function expectNoTokenAtRest(page: Page, traffic: Traffic): Promise
   const { places, indexedDbValues } = await placesHoldingTokens(page, tokens);
   expect(indexedDbValues, 'values with data kept in IndexedDB').toBeGreaterThan(0);
   expect(places, 'places holding a token in clear').toEqual([]);
+}
+
+/**
+ * The names the app's store holds values under, and each value's IV (it changes at each write),
+ * read from IndexedDB without opening a database that is not there.
+ */
+export function storedValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    if (!names.includes('kirvana-partner')) return {};
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await done(indexedDB.open('kirvana-partner'));
+    try {
+      const values = db.transaction('values', 'readonly').objectStore('values');
+      const [keys, sealed] = await Promise.all([
+        done(values.getAllKeys()),
+        done(values.getAll() as IDBRequest<{ iv: Uint8Array }[]>),
+      ]);
+      return Object.fromEntries(
+        keys.map((key, index) => [String(key), Array.from(sealed[index]?.iv ?? []).join('.')]),
+      );
+    } finally {
+      db.close();
+    }
+  });
 }

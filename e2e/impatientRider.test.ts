@@ -2,7 +2,7 @@ import { objectId } from '../devserver/records';
 
 import { answerQuestion, dashboardTitle, expect, signInAsDemoRider, test } from './fixtures';
 import { orderCard, orderTitle, seedOrder, tab } from './orders';
-import { STEP_LABELS, BUTTONS } from './rider';
+import { STEP_LABELS, BUTTONS, WAITING_LINE } from './rider';
 
 const TICK_MS = 4000;
 /** The handmade order whose drop point lies farthest out, so its ride never arrives. */
@@ -37,7 +37,7 @@ test('a step left before its answer does not bring the ride back once the order 
     await expect(heading).toHaveCount(0);
   }
   await backend.setFaults({ latencyMs: 0 });
-  await expect(page.getByText(/waiting to send$/)).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByText(WAITING_LINE)).toHaveCount(0, { timeout: 30_000 });
   const history = await backend.orderHistory(order._id);
   expect(
     history.map((action) => (action.action === 'accept' ? 'accept' : action.requestedStatus)),

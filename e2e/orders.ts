@@ -56,6 +56,8 @@ type CardOptions = {
   pay?: boolean;
   /** False: the order's own lines and its total only, for journeys whose earnings may fail. */
   extras?: boolean;
+  /** The list the card is on: a delivered order on the rider's own is no more a place to go. */
+  list?: OrderListName;
 };
 
 /**
@@ -64,10 +66,11 @@ type CardOptions = {
  */
 export function cardLines(
   order: OrderRecord,
-  { live = false, riding = live, pay = true, extras: withExtras = true }: CardOptions = {},
+  { live = false, riding = live, pay = true, extras: withExtras = true, list }: CardOptions = {},
 ): CardLine[] {
   const payText = pay ? `You earn ${rupees(PER_ORDER_RUPEES)}` : null;
-  const coordinates = order.address.location?.coordinates;
+  const done = list === 'my-orders' && order.status === 'delivered';
+  const coordinates = done ? undefined : order.address.location?.coordinates;
   let extras: CardLine | null = payText;
   if (coordinates !== undefined) {
     const [lng, lat] = coordinates;
@@ -112,9 +115,23 @@ export function orderCard(page: Page, list: OrderListName, order: OrderRecord): 
 /** An icon font's glyph, drawn from the Private Use Areas. */
 const ICON_GLYPHS = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]+$/u;
 
-/** The rendered lines of a card, icons left out (innerText keeps the line breaks textContent loses). */
+/**
+ * The rendered lines of a card, icons left out (innerText keeps the line breaks textContent
+ * loses), and the button of an order card's step too: it is an action, not a line.
+ */
 export async function linesOf(card: Locator): Promise<string[]> {
-  return (await card.innerText()).split('\n').filter((line) => !ICON_GLYPHS.test(line));
+  const [text, step] = await card.evaluate((element: HTMLElement) => [
+    element.innerText,
+    element.querySelector<HTMLElement>('[data-testid="card-step"]')?.innerText ?? '',
+  ]);
+  const lines = (text ?? '').split('\n');
+  const stepLines = step === '' || step === undefined ? 0 : step.split('\n').length;
+  return lines.slice(0, lines.length - stepLines).filter((line) => !ICON_GLYPHS.test(line));
+}
+
+/** The button of an order card's step ("Accept order", "Mark as picked", …). */
+export function cardStep(card: Locator): Locator {
+  return card.getByTestId('card-step').getByRole('button');
 }
 
 export function tab(page: Page, name: 'Available' | 'My orders'): Locator {

@@ -5,18 +5,21 @@ test('without Firebase the browser build says so once at start-up and signs in a
   page,
   traffic,
 }) => {
+  const deviceCalls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/auth/devices')) deviceCalls.push(request.method());
+  });
   await page.goto('/');
   await loginForm(page).submit.click();
   await expect(dashboardTitle(page)).toBeVisible();
   await expect(orderCards(page, 'my-orders').first()).toBeAttached();
-  // Network idle: the device registration a sign-in starts has had its go.
+  // Network idle: a device registration the sign-in started would have had its go.
   await page.waitForLoadState('networkidle');
 
   const pushLines = traffic.consoleLines().filter((line) => line.startsWith('[fcm] '));
-  // Start-up says once, plainly, that push is off; the sign-in's device registration then fails
-  // and says so in its own line. Nothing else of push reaches the console.
-  expect(pushLines).toHaveLength(2);
-  expect(pushLines[0]).toBe('[fcm] Push is off: the browser build has no Firebase');
-  expect(pushLines[1]).toMatch(/^\[fcm\] registerToken failed: /);
+  // Start-up says once, plainly, that push is off; the sign-in registers no device and says
+  // nothing more of push.
+  expect(pushLines).toEqual(['[fcm] Push is off: the browser build has no Firebase']);
+  expect(deviceCalls).toEqual([]);
   // Uncaught errors in the page fail every journey through the traffic fixture.
 });

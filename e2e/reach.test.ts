@@ -1,18 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { SEED_IDS } from '../devserver/seed';
-
-import {
-  dashboardTitle,
-  expect,
-  loginForm,
-  saveScreenshot,
-  shownOpacity,
-  signInAsDemoRider,
-  test,
-} from './fixtures';
-import { earningsCard, orderCard, seedOrder, showTab } from './orders';
-import { BUTTONS, STEP_LABELS } from './rider';
+import { expect, saveScreenshot, test } from './fixtures';
+import { axeFindings, walkTheScreens, walkTheStartPages, type Finding } from './screenWalk';
 
 // Every screen the rider reaches, at a phone's size, checked with axe-core and measured: each
 // target a whole 48 px square or more, 8 px or more from its neighbours (Android asks 48 dp and
@@ -22,106 +11,6 @@ const TARGET_PX = 48;
 const GAP_PX = 8;
 /** Layout rounds boxes to fractions of a pixel. */
 const ROUNDING_PX = 0.5;
-
-const OWN_ORDER = seedOrder(SEED_IDS.riderAssigned);
-const OPEN_ORDER = seedOrder(SEED_IDS.firstAvailable);
-
-/** What is checked on each screen, with the screen's name. */
-type Check = (page: Page, screen: string) => Promise<void>;
-
-/**
- * Walks every screen and state the rider reaches in a working day, running `check` on each: the
- * login form, both tabs, an open order, the rider's own order before and during its ride, the
- * earnings, and the questions before sign-out and before a delivery.
- */
-async function walkTheScreens(page: Page, check: Check): Promise<void> {
-  await page.goto('/');
-  await expect(loginForm(page).submit).toBeVisible();
-  await check(page, 'login');
-
-  await signInAsDemoRider(page);
-  await expect(orderCard(page, 'available-orders', OPEN_ORDER)).toBeInViewport();
-  await check(page, 'dashboard-available');
-  await showTab(page, 'My orders');
-  await check(page, 'dashboard-mine');
-
-  await orderCard(page, 'my-orders', OWN_ORDER).click();
-  await expect(actionButton(page, STEP_LABELS.picked)).toBeVisible();
-  await check(page, 'detail-mine');
-  await backToDashboard(page);
-
-  await showTab(page, 'Available');
-  await orderCard(page, 'available-orders', OPEN_ORDER).click();
-  await expect(actionButton(page, STEP_LABELS.accept)).toBeVisible();
-  await check(page, 'detail-open');
-  await backToDashboard(page);
-
-  await page.getByRole('button', { name: BUTTONS.earnings }).click();
-  await expect(earningsCard(page, 'Lifetime')).toBeVisible();
-  await check(page, 'earnings');
-  await backToDashboard(page);
-
-  // A ride running, sign-out asks first.
-  await showTab(page, 'My orders');
-  await orderCard(page, 'my-orders', OWN_ORDER).click();
-  await actionButton(page, STEP_LABELS.picked).click();
-  await expect(dashboardTitle(page)).toBeVisible();
-  await page.getByRole('button', { name: BUTTONS.signOut }).click();
-  await questionShown(page);
-  await check(page, 'sign-out-question');
-  await page.getByRole('button', { name: BUTTONS.cancel }).click();
-
-  await orderCard(page, 'my-orders', OWN_ORDER).click();
-  await expect(page.getByText('Live location is being shared with the customer')).toBeVisible();
-  await check(page, 'detail-riding');
-  await actionButton(page, STEP_LABELS.out_for_delivery).click();
-  await expect(dashboardTitle(page)).toBeVisible();
-  await orderCard(page, 'my-orders', OWN_ORDER).click();
-  await actionButton(page, STEP_LABELS.delivered).click();
-  await questionShown(page);
-  await check(page, 'delivery-question');
-  await page.getByRole('button', { name: BUTTONS.cancel }).click();
-}
-
-/** A dialog has faded in: its colours are measured as the rider sees them. */
-async function questionShown(page: Page): Promise<void> {
-  const cancel = page.getByRole('button', { name: BUTTONS.cancel, exact: true });
-  await expect(cancel).toBeVisible();
-  await expect.poll(() => shownOpacity(cancel), { message: 'the question faded in' }).toBe(1);
-}
-
-function actionButton(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
-}
-
-async function backToDashboard(page: Page): Promise<void> {
-  await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
-  await expect(dashboardTitle(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: BUTTONS.back, exact: true })).toHaveCount(0);
-}
-
-type Violation = { id: string; impact: string | null; help: string; targets: string[] };
-
-/** Runs axe-core in the page: its serious and critical findings, each with where it found them. */
-async function seriousViolations(page: Page): Promise<Violation[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  return page.evaluate(async () => {
-    type Node = { target: unknown[] };
-    type Result = { id: string; impact?: string | null; help: string; nodes: Node[] };
-    const { axe } = window as unknown as {
-      axe: { run: (context: Document) => Promise<{ violations: Result[] }> };
-    };
-    const { violations } = await axe.run(document);
-    return violations
-      .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-      .map((found) => ({
-        id: found.id,
-        impact: found.impact ?? null,
-        help: found.help,
-        targets: found.nodes.map((node) => node.target.map(String).join(' ')),
-      }));
-  });
-}
 
 type Target = { name: string; left: number; top: number; right: number; bottom: number };
 
@@ -191,12 +80,30 @@ async function reachProblems(page: Page): Promise<{ small: string[]; close: stri
   return { small, close };
 }
 
-test('every screen passes axe-core with no serious or critical finding', async ({ page }) => {
-  test.setTimeout(90_000);
-  await walkTheScreens(page, async (shown, screen) => {
-    expect(await seriousViolations(shown), `serious findings on ${screen}`).toEqual([]);
+/** Fails on axe-core's serious and critical findings; keeps the lesser ones to print. */
+function axeCheck(lesser: Record<string, string[]>) {
+  return async (shown: Page, screen: string) => {
+    const found = await axeFindings(shown);
+    const serious = found.filter((finding: Finding) =>
+      ['serious', 'critical'].includes(finding.impact ?? ''),
+    );
+    expect(serious, `serious findings on ${screen}`).toEqual([]);
+    lesser[screen] = found.map((finding) => `${finding.impact}: ${finding.id}`);
+  };
+}
+
+for (const [pages, walk] of [
+  ['every screen', walkTheScreens],
+  ['every start-up page', walkTheStartPages],
+] as const) {
+  test(`${pages} passes axe-core with no serious or critical finding`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const lesser: Record<string, string[]> = {};
+    await walk(page, axeCheck(lesser));
+    // What is left is for people to weigh, not a failure: printed for the record.
+    console.log(`axe-core's lesser findings: ${JSON.stringify(lesser)}`);
   });
-});
+}
 
 test('every target on every screen is 48 px or more, 8 px or more from the next', async ({
   page,

@@ -24,20 +24,28 @@ export const BUTTONS = {
   earnings: 'Earnings',
   refresh: 'Refresh',
   tryAgain: 'Try again',
+  sendNow: 'Send now',
   ok: 'OK',
 } as const;
+/**
+ * How long after an action's request the app reads what became of it when it never heard (its
+ * `SETTLE_MS`): no sooner may a change whose answer was lost, or that failed, be sent again.
+ */
+export const SETTLE_MS = 45_000;
 /** What the detail page shows in place of an action once the order is delivered. */
 const COMPLETED = 'Order completed';
 /** The title of the earnings card that shows last. */
 const LIFETIME = 'Lifetime';
 const ACTION_LABEL = new RegExp(`^(${Object.values(STEP_LABELS).map(escapeRegExp).join('|')})$`);
-const WAITING_LINE = /^\d+ actions? waiting to send$/;
+/** "2 actions waiting to send", a part of the status line under the lists. */
+export const WAITING_LINE = /^\d+ actions? waiting to send$/;
 const UNSENT_QUESTION = /^\d+ changes? (is|are) not sent yet$/;
 /** What sign-out asks while a ride is live and nothing waits to be sent. */
 const RIDE_QUESTION = 'A ride is live';
 /** What "Mark as delivered" asks before the one step that cannot be taken back. */
 const DELIVERY_QUESTION = /^Deliver Order #\w{6}\?$/;
 const NOT_SENT = /^Not sent: /;
+const SEND_AGAIN = new RegExp(`^(${BUTTONS.tryAgain}|${BUTTONS.sendNow})$`);
 const TAKEN_BY_ANOTHER = / went to another partner: /;
 
 export const SERVER_ERROR = 'Internal server error (simulated)';
@@ -293,7 +301,8 @@ export class Rider {
 
   /**
    * On the dashboard, waits until no action waits to be sent: taps "Try again" on one the
-   * backend refused, "OK" on an order another partner took, and Refresh now and then.
+   * backend refused, "Send now" on one held back (kept when the session ended), "OK" on an
+   * order another partner took, and Refresh now and then.
    */
   async waitUntilSent(): Promise<void> {
     await this.toDashboard();
@@ -315,7 +324,7 @@ export class Rider {
         await this.page.waitForTimeout(READ_MS);
         await notSent
           .first()
-          .getByRole('button', { name: BUTTONS.tryAgain })
+          .getByRole('button', { name: SEND_AGAIN })
           .click({ timeout: SHORT_MS })
           .catch(ignoreTimeout);
       } else if (taken !== undefined) {
@@ -350,7 +359,7 @@ export class Rider {
   }
 
   private dialog(): Locator {
-    return this.page.getByTestId('modal');
+    return this.page.getByRole('dialog');
   }
 
   /** Answers "Deliver Order #…?": the rider has handed the order over (and taken the cash). */

@@ -29,8 +29,8 @@ import { Shift } from './soakShift';
 
 // A shift squeezed into minutes on a bad network: a rider takes orders and carries them to
 // delivered, opens the earnings, signs out and in, while the backend's tokens last 10 seconds,
-// 15 % of its answers fail, answers take up to 1.5 s more and the connection goes now and
-// then. What the rider tapped is then held against what the backend received. `npm run soak`
+// 15 % of its answers fail, answers take up to 1.5 s more (a change up to 1.5 s more again:
+// SOAK_CHANGE_JITTER_MS) and the connection goes now and then. What the rider tapped is then held against what the backend received. `npm run soak`
 // runs it for 10 minutes (SOAK_MINUTES); the journeys run it for a minute and a half.
 
 const MINUTES = positiveSetting('SOAK_MINUTES', 1.5);
@@ -40,7 +40,11 @@ const SEED = positiveSetting('SOAK_SEED', 1);
 const SHIFT_MS = MINUTES * 60_000;
 
 const TOKEN_SECONDS = 10;
-/** 15 % of /api answers: a 500, an HTML 502, a cut before the endpoint runs, a cut after. */
+/**
+ * 15 % of /api answers: a 500, an HTML 502, a cut before the endpoint runs, a cut after; up to
+ * 1.5 s more per answer, and an accept or a status change up to as much again before it is
+ * carried out, so a change can take 3 s while the rider's orders still show it undone.
+ */
 const FAULTS: FaultSettings = {
   failRate: 0.04,
   html502Rate: 0.04,
@@ -48,6 +52,8 @@ const FAULTS: FaultSettings = {
   lostAnswerRate: 0.03,
   latencyMs: 0,
   latencyJitterMs: 1500,
+  changeLatencyMs: 0,
+  changeLatencyJitterMs: milliseconds('SOAK_CHANGE_JITTER_MS', 1500),
 };
 /** What the app's own objects may grow by, first reading to last (see `appHeapBytes`). */
 const HEAP_GROWTH_GOAL = 1.15;
@@ -58,6 +64,15 @@ const HEAP_GROWTH_GOAL = 1.15;
  */
 const HEAP_GOAL_FROM_MINUTES = 5;
 const ARTIFACTS = join(__dirname, 'artifacts', 'soak');
+
+function milliseconds(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`${name} must be milliseconds, at least 0`);
+  return value;
+}
 
 function positiveSetting(name: string, fallback: number): number {
   const raw = process.env[name]?.trim();

@@ -1,13 +1,24 @@
-// Generates the Android project with a fake Firebase file and checks what push, the network
-// policy, the backup rules and the fonts need in it; `android/` is removed afterwards. Exits
-// non-zero, naming each failure.
+// Generates the Android project with a fake Firebase file and checks what push, the ride's
+// foreground service, the network policy, the backup rules, the fonts and release builds need in
+// it; `android/` is removed afterwards. Exits non-zero, naming each failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { androidVersionCode } from '../app.config';
+import packageJson from '../package.json';
+import { SIGNING_VARIABLES } from '../plugins/withReleaseSigning';
 import { INTER_WEIGHTS } from '../src/screens/interWeights';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -22,6 +33,23 @@ const FONTS = path.join(APP, 'src/main/res/font');
 const INTER_FAMILY = path.join(FONTS, 'xml_inter.xml');
 const ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+// The ride's foreground service: Notifee's, declared over Notifee's own `shortService` with the
+// type the app starts it with (src/platform/foregroundService.native.ts), and its permission.
+const RIDE_SERVICE = 'app.notifee.core.ForegroundService';
+const RIDE_SERVICE_TYPE = 'dataSync';
+const RIDE_SERVICE_PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+];
+// Merged in by Notifee, used by nothing in the app.
+const REMOVED_PERMISSIONS = [
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+];
+// React Native Firebase reads FCM's default channel from here at build time.
+const FIREBASE_JSON = path.join(ROOT, 'firebase.json');
+const PARTNER_CHANNEL = 'kirvana_partner';
 // expo-secure-store's shared preferences file; Android adds ".xml" to a sharedpref rule's path.
 const SECURE_STORE_FILES = new Set(['SecureStore', 'SecureStore.xml']);
 // Where an @xml/ name in the manifest can come from: the app's own resources, and the secure
@@ -52,6 +80,12 @@ const FAKE_GOOGLE_SERVICES = {
   configuration_version: '1',
 };
 
+// Upload key settings in the environment of the prebuild, so a plugin that copied them into the
+// project would be caught: none of these may appear in any generated file.
+const SIGNING_SENTINELS = Object.fromEntries(
+  SIGNING_VARIABLES.map((name) => [name, `prebuild-check-${name.toLowerCase()}-sentinel`]),
+);
+
 function prebuild(googleServicesFile: string): boolean {
   const result = spawnSync(
     'npx',
@@ -59,7 +93,13 @@ function prebuild(googleServicesFile: string): boolean {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', GOOGLE_SERVICES_JSON: googleServicesFile },
+      env: {
+        ...process.env,
+        ...SIGNING_SENTINELS,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        GOOGLE_SERVICES_JSON: googleServicesFile,
+      },
     },
   );
   return result.status === 0;
@@ -139,14 +179,50 @@ async function checkBackupRules(manifest: Manifest, failures: string[]): Promise
   await checkExtractionRules(attributes['android:dataExtractionRules'], failures);
 }
 
+/** How the main manifest lists a permission: requested, removed, or not at all. */
+function permissionIn(manifest: Manifest, name: string): 'requested' | 'removed' | 'absent' {
+  const entry = (manifest.manifest['uses-permission'] ?? []).find(
+    (candidate) => candidate.$['android:name'] === name,
+  );
+  if (entry === undefined) return 'absent';
+  return (entry.$ as Record<string, string>)['tools:node'] === 'remove' ? 'removed' : 'requested';
+}
+
+/** The ride's service lasts a ride: its type is the app's, over Notifee's, with its permission. */
+function checkRideService(manifest: Manifest, failures: string[]): void {
+  const service = (application(manifest)?.service ?? []).find(
+    (entry) => entry.$['android:name'] === RIDE_SERVICE,
+  );
+  const attributes = (service?.$ ?? {}) as Record<string, string | undefined>;
+  if (attributes['android:foregroundServiceType'] !== RIDE_SERVICE_TYPE) {
+    failures.push(
+      `${RIDE_SERVICE} is declared with the type ${attributes['android:foregroundServiceType'] ?? 'unset'}, not ${RIDE_SERVICE_TYPE}`,
+    );
+  }
+  if (!(attributes['tools:replace'] ?? '').split(',').includes('android:foregroundServiceType')) {
+    failures.push(`${RIDE_SERVICE} does not replace Notifee's foregroundServiceType`);
+  }
+  if (manifest.manifest.$['xmlns:tools'] !== 'http://schemas.android.com/tools') {
+    failures.push('the main manifest does not declare the tools namespace');
+  }
+  for (const name of RIDE_SERVICE_PERMISSIONS) {
+    if (permissionIn(manifest, name) !== 'requested') {
+      failures.push(`${name} is not requested in the main manifest`);
+    }
+  }
+  for (const name of REMOVED_PERMISSIONS) {
+    if (permissionIn(manifest, name) !== 'removed') {
+      failures.push(`${name} is not removed in the main manifest`);
+    }
+  }
+}
+
 async function checkMainManifest(failures: string[]): Promise<void> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(MAIN_MANIFEST);
-  const permission = (manifest.manifest['uses-permission'] ?? []).find(
-    (entry) => entry.$['android:name'] === POST_NOTIFICATIONS,
-  );
-  if (permission === undefined || (permission.$ as Record<string, string>)['tools:node']) {
+  if (permissionIn(manifest, POST_NOTIFICATIONS) !== 'requested') {
     failures.push(`${POST_NOTIFICATIONS} is not requested in the main manifest`);
   }
+  checkRideService(manifest, failures);
   const app = application(manifest);
   const icon = (app?.['meta-data'] ?? []).find((entry) => entry.$['android:name'] === ICON_META);
   if (icon?.$['android:resource'] !== '@drawable/notification_icon') {
@@ -190,6 +266,14 @@ function checkFiles(failures: string[]): void {
   if (!existsSync(path.join(APP, 'google-services.json'))) {
     failures.push('google-services.json was not copied from GOOGLE_SERVICES_JSON');
   }
+  const channel = existsSync(FIREBASE_JSON)
+    ? (JSON.parse(readFileSync(FIREBASE_JSON, 'utf8')) as Record<string, Record<string, unknown>>)[
+        'react-native'
+      ]?.['messaging_android_notification_channel_id']
+    : undefined;
+  if (channel !== PARTNER_CHANNEL) {
+    failures.push(`firebase.json does not name ${PARTNER_CHANNEL} as FCM's default channel`);
+  }
   const gradleProperties = readFileSync(path.join(ANDROID, 'gradle.properties'), 'utf8');
   if (
     !/^android\.extraMavenRepos=.*@notifee\/react-native\/android\/libs/m.test(gradleProperties)
@@ -217,6 +301,59 @@ function checkFonts(failures: string[]): void {
   }
 }
 
+/** The Gradle block `name { … }` that starts at or after `from`, by its braces. */
+function gradleBlock(gradle: string, name: string, from = 0): string | null {
+  const start = gradle.indexOf(`${name} {`, from);
+  if (start < 0) return null;
+  let depth = 0;
+  for (let index = gradle.indexOf('{', start); index < gradle.length; index += 1) {
+    if (gradle[index] === '{') depth += 1;
+    if (gradle[index] === '}' && --depth === 0) return gradle.slice(start, index + 1);
+  }
+  return null;
+}
+
+/**
+ * The version from package.json, and release builds signed with the upload key that Gradle
+ * reads from the environment: the key's settings are named, never written.
+ */
+function checkReleaseBuild(failures: string[]): void {
+  const gradle = readFileSync(path.join(APP, 'build.gradle'), 'utf8');
+  const versionName = /^\s*versionName "([^"]*)"/m.exec(gradle)?.[1];
+  const versionCode = Number(/^\s*versionCode (\d+)/m.exec(gradle)?.[1]);
+  if (versionName !== packageJson.version) {
+    failures.push(`versionName is ${versionName ?? 'unset'}, not ${packageJson.version}`);
+  }
+  if (versionCode !== androidVersionCode(packageJson.version)) {
+    failures.push(`versionCode is ${versionCode}, not the one package.json's version gives`);
+  }
+  const signing = gradleBlock(gradle, 'signingConfigs');
+  const releaseKey = signing === null ? null : gradleBlock(signing, 'release');
+  for (const name of SIGNING_VARIABLES) {
+    if (!releaseKey?.includes(`System.getenv('${name}')`)) {
+      failures.push(`the release signing config does not read ${name} from the environment`);
+    }
+  }
+  const buildTypes = gradleBlock(gradle, 'buildTypes');
+  const release = buildTypes === null ? null : gradleBlock(buildTypes, 'release');
+  if (!release?.includes('signingConfig signingConfigs.release')) {
+    failures.push('release builds are not signed with the release signing config');
+  }
+  if (!gradle.includes('throw new GradleException("A release build needs the upload key')) {
+    failures.push('a release build without an upload key is not stopped');
+  }
+  for (const file of readdirSync(ANDROID, { recursive: true, encoding: 'utf8' })) {
+    const full = path.join(ANDROID, file);
+    if (!statSync(full).isFile()) continue;
+    const text = readFileSync(full, 'latin1');
+    const leaked = Object.keys(SIGNING_SENTINELS).filter((name) =>
+      text.includes(SIGNING_SENTINELS[name] as string),
+    );
+    if (leaked.length > 0)
+      failures.push(`${path.join('android', file)} holds ${leaked.join(', ')}`);
+  }
+}
+
 async function main(): Promise<number> {
   const temp = mkdtempSync(path.join(tmpdir(), 'prebuild-check-'));
   try {
@@ -231,6 +368,7 @@ async function main(): Promise<number> {
     await checkReleaseManifest(failures);
     checkFiles(failures);
     checkFonts(failures);
+    checkReleaseBuild(failures);
     if (failures.length > 0) {
       for (const failure of failures) console.error(`Android prebuild check: ${failure}`);
       return 1;

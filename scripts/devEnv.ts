@@ -1,19 +1,7 @@
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { join } from 'node:path';
 
-import { DEFAULT_DEMO_PASSWORD, RIDER_EMAIL } from '../devserver/seed';
-
-import { portProblems, type PortNeed } from './ports';
-
-// Ports browsers refuse to fetch from or open (the Fetch standard's "bad ports"): a build pointed at
-// one fails only inside the browser, with a network error that does not say why.
-const BROWSER_BLOCKED_PORTS = new Set([
-  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102,
-  103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465,
-  512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993,
-  995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668,
-  6669, 6679, 6697, 10080,
-]);
+import { browserRefuses, portProblems, type PortNeed } from './ports';
 
 /** A port from the environment, or the fallback when unset; anything unusable stops the run. */
 export function portFrom(name: string, fallback: number): number {
@@ -24,7 +12,7 @@ export function portFrom(name: string, fallback: number): number {
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     return fail(`${name} must be a port number from 1 to 65535`);
   }
-  if (BROWSER_BLOCKED_PORTS.has(port)) {
+  if (browserRefuses(port)) {
     return fail(`${name} ${port} is a port browsers refuse to connect to; choose another`);
   }
   return port;
@@ -50,21 +38,6 @@ export async function ensurePortsFree(needs: readonly PortNeed[]): Promise<void>
   if (problems.length === 0) return;
   for (const problem of problems) console.error(problem);
   process.exit(1);
-}
-
-/** The build settings of a local run: the dev backend it starts and its demo rider. */
-export function appBuildEnv(): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    // Always the backend this run starts: a URL left in the shell would point the build elsewhere.
-    EXPO_PUBLIC_BACKEND_URL: BACKEND_URL,
-    EXPO_PUBLIC_DEMO_EMAIL: process.env.EXPO_PUBLIC_DEMO_EMAIL ?? RIDER_EMAIL,
-    // `||` as in the backend's own settings: an empty DEV_DEMO_PASSWORD means the default there too.
-    EXPO_PUBLIC_DEMO_PASSWORD:
-      process.env.EXPO_PUBLIC_DEMO_PASSWORD ??
-      (process.env.DEV_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
-  };
 }
 
 /** A command installed in this project, started without an npx process in between. */

@@ -6,7 +6,6 @@ import { join, relative, resolve } from 'node:path';
 import {
   BACKEND_PORT_NEED,
   BACKEND_URL,
-  appBuildEnv,
   ensurePortsFree,
   localBin,
   portFrom,
@@ -14,6 +13,7 @@ import {
   startBackend,
   stopAll,
 } from './devEnv';
+import { appBuildSettings } from './runSettings';
 import { contentType, servingFiles } from './staticFiles';
 
 const WEB_PORT = portFrom('WEB_PORT', 8080);
@@ -25,7 +25,8 @@ async function exportBuild(): Promise<void> {
   const outputDir = relative(process.cwd(), ROOT) || '.';
   // No --clear: Metro's cache is keyed on the EXPO_PUBLIC_* settings (metro.config.js).
   await runToEnd(localBin('expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
-    ...appBuildEnv(),
+    ...process.env,
+    ...appBuildSettings(process.env, { kind: 'own', url: BACKEND_URL }),
     CI: '1',
   });
   if (!buildCallsBackend()) throw new Error(`The exported build does not call ${BACKEND_URL}`);

@@ -16,6 +16,8 @@ describe('readConfig', () => {
     [undefined, 'is not set'],
     ['', 'is not set'],
     ['api.kirvana.example/api', 'is not a URL'],
+    ['https://api.kirvana.example/api ', 'must not contain spaces'],
+    ['https://api.kirvana.example/a\npi', 'must not contain spaces'],
     ['http://api.kirvana.example/api', 'must use https'],
     ['http://192.168.1.5:4000/api', 'must use https'],
     ['ftp://api.kirvana.example/api', 'must use https'],

@@ -13,6 +13,8 @@ export class ConfigError extends Error {
 /** Checks the backend base URL; returns the reason it is unusable, or null when it is fine. */
 export function backendUrlProblem(value: string | undefined): string | null {
   if (!value) return 'is not set';
+  // The URL parser drops these, but each request URL is the value itself plus a path.
+  if (/\s/.test(value)) return 'must not contain spaces or line breaks';
   let url: URL;
   try {
     url = new URL(value);

@@ -78,6 +78,7 @@ describe("the browser's first script", () => {
       expect.arrayContaining([
         'src/screens/LoginScreen.tsx',
         'src/screens/ServerUnreachableScreen.tsx',
+        'src/screens/OpenElsewhereScreen.tsx',
         'src/screens/ErrorBoundary.tsx',
         'src/screens/SignedInHome.tsx',
       ]),

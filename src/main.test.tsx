@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiClient } from './core/apiClient';
 import { DeliveryApp } from './main';
 import { MemoryStore } from './platform/memoryStore';
-import { AppScope } from './providers/appScope';
+import { notificationTapsOn } from './platform/notificationTaps.native';
+import { AppScope, type AppServices } from './providers/appScope';
+import { FakeAndroidHost } from './testing/fakeAndroidHost';
 import { FakeAppState } from './testing/fakeAppState';
 import { FakeConnectivity } from './testing/fakeConnectivity';
 import { FakePush } from './testing/fakePush';
@@ -19,6 +21,7 @@ const EARNINGS = 'GET /delivery/earnings';
 const MINE = 'GET /delivery/orders/me';
 const ACCEPT = `POST /delivery/orders/${SAMPLE_ORDER_ID}/accept`;
 const KEPT_KEY = 'pending_order_actions';
+const KEPT_ORDERS = 'kept_orders_delivery';
 
 const RIDER = { _id: 'r1', name: 'Ravi Kumar', role: 'delivery' };
 const SECOND_RIDER = { _id: 'r2', name: 'Asha Verma', role: 'delivery' };
@@ -31,7 +34,7 @@ let connectivity: FakeConnectivity;
  * Starts the app as a demo build does, with this store. Every request waits for the test: the
  * dashboard's loads stay unanswered unless a test answers them.
  */
-function startApp(saved: Record<string, string> = {}) {
+function startApp(saved: Record<string, string> = {}, device: Partial<AppServices> = {}) {
   const store = backend.install({ store: new MemoryStore(saved) });
   // One store, as on the phone: the tokens and the actions kept.
   const scope = new AppScope({
@@ -40,6 +43,7 @@ function startApp(saved: Record<string, string> = {}) {
     connectivity,
     openStore: async () => store,
     signInDefaults: { email: 'demo@kirvana.test', password: 'pw' },
+    ...device,
   });
   render(<DeliveryApp scope={scope} />);
   return store;
@@ -180,6 +184,56 @@ describe('the gate', () => {
     expect(store.snapshot()).toEqual({});
   });
 
+  it('"Sign in again" while "Try again" waits gives the login form at once, and the late answer changes nothing', async () => {
+    const store = startApp(SAVED_SIGN_IN);
+    await act(async () => (await sent(ME)).drop());
+    await press('Try again');
+    const late = await sent(ME);
+    await press('Sign in again');
+    expect(await screen.findByText('Driver / rider login')).toBeTruthy();
+    await act(async () => late.answer(200, RIDER));
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('Driver / rider login')).toBeTruthy();
+    expect(screen.queryByText('Partner Dashboard')).toBeNull();
+    expect(screen.queryByText("The server can't be reached")).toBeNull();
+    expect(backend.sent().filter((route) => route === ME)).toHaveLength(2);
+    expect(store.snapshot()).toEqual({});
+  });
+
+  it("opens a start without the server on the rider's own orders as last seen, with the offline line, until the check gets through by itself", async () => {
+    const updated = new Date();
+    updated.setHours(14, 5);
+    const kept = {
+      rider: 'r1',
+      user: RIDER,
+      mine: [FULL_ORDER],
+      mineAt: updated.getTime(),
+      earnings: null,
+    };
+    startApp({ ...SAVED_SIGN_IN, [KEPT_ORDERS]: JSON.stringify(kept) });
+    await act(async () => (await sent(ME)).drop());
+    expect(await screen.findByText('Partner Dashboard')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'My orders', selected: true })).toBeTruthy();
+    expect(within(screen.getByTestId('my-orders')).getByText('Order #5e2ba9')).toBeTruthy();
+    expect(screen.getByText('Offline \u00b7 updated 14:05')).toBeTruthy();
+    expect(backend.pending()).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Available' })));
+    expect(
+      within(screen.getByTestId('available-orders')).getByText('Open orders need a connection'),
+    ).toBeTruthy();
+
+    // The phone's network comes back: the check goes out by itself, then the lists.
+    await act(async () => connectivity.move('offline'));
+    await act(async () => connectivity.move('online'));
+    await answer(ME, 200, RIDER);
+    await answer(AVAILABLE, 200, []);
+    await answer(MINE, 200, [FULL_ORDER]);
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+    expect(
+      within(screen.getByTestId('available-orders')).getByText('No orders to show'),
+    ).toBeTruthy();
+  });
+
   it('ends a saved sign-in of an account that is no rider, and the login form says so', async () => {
     const store = startApp(SAVED_SIGN_IN);
     await answer(ME, 200, { _id: 'c1', role: 'customer' });
@@ -216,7 +270,7 @@ describe('actions kept across sessions', () => {
     await listsShown([FULL_ORDER]);
 
     // Accepted in a dead zone: the page closes at once and the dashboard counts it.
-    connectivity.move('offline');
+    await act(async () => connectivity.move('offline'));
     await act(async () => fireEvent.press(screen.getByText('Order #5e2ba9')));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Accept order' })));
     expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
@@ -238,16 +292,76 @@ describe('actions kept across sessions', () => {
     expect(backend.sent()).not.toContain(ACCEPT);
     expect(keptIn(store)).toEqual({ r1: 1 });
 
-    // The rider it belongs to finds it again, and it goes out under their sign-in.
+    // The rider it belongs to finds it again, held back: kept when their session ended, it goes
+    // out under their new sign-in only once they send it.
     await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
     await answer(LOGOUT, 200, {});
     await signIn(RIDER, 'A2');
-    expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
+    const row = await screen.findByRole('alert', {
+      name: /^Not sent: Order #5e2ba9 accept \u00b7 tapped \d\d:\d\d$/,
+    });
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(backend.sent()).not.toContain(ACCEPT);
+    await act(async () => fireEvent.press(within(row).getByRole('button', { name: 'Send now' })));
     const accept = await sent(ACCEPT);
     expect(accept.authorization).toBe('Bearer A2');
     await act(async () => accept.answer(200, FULL_ORDER));
     expect(screen.queryByText(/waiting to send/)).toBeNull();
     expect(keptIn(store)).toEqual({});
+  });
+});
+
+describe('a tap on a notification that names an order', () => {
+  const ORDER_PAGE = 'Flat 12, Palika Apartments';
+  let host: FakeAndroidHost;
+
+  /** The app on Android, its notifications' taps heard through Notifee and FCM. */
+  function startOnAndroid() {
+    startApp(SAVED_SIGN_IN, {
+      appState: host.appState,
+      notificationTaps: notificationTapsOn(
+        () => host.notifee,
+        () => ({ initial: async () => null, onOpened: () => undefined }),
+      ),
+    });
+  }
+
+  async function shown(id: string, orderId: string) {
+    await host.notifee.default.displayNotification({ id, title: 'Delivering', data: { orderId } });
+  }
+
+  beforeEach(() => {
+    host = new FakeAndroidHost();
+  });
+
+  it('opens its page over the one shown, once, when pressed in front or out of sight', async () => {
+    startOnAndroid();
+    await answer(ME, 200, RIDER);
+    await answer(AVAILABLE, 200, []);
+    await answer(MINE, 200, [FULL_ORDER]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Earnings')));
+    await shown('ride', SAMPLE_ORDER_ID);
+
+    await act(() => host.press('ride'));
+    expect(await screen.findByText(ORDER_PAGE)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+
+    await shown('ride', SAMPLE_ORDER_ID);
+    host.toBack();
+    await act(() => host.press('ride'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    expect(await screen.findByText('Earnings')).toBeTruthy();
+  });
+
+  it('opens the order whose press started the app, once the rider’s lists are in', async () => {
+    host.startedFrom({ id: 'ride', data: { orderId: SAMPLE_ORDER_ID } });
+    startOnAndroid();
+    await answer(ME, 200, RIDER);
+    await answer(AVAILABLE, 200, []);
+    expect(screen.getByLabelText('Loading order')).toBeTruthy();
+    await answer(MINE, 200, [FULL_ORDER]);
+    expect(await screen.findByText(ORDER_PAGE)).toBeTruthy();
   });
 });
 

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { ConfigError, getConfig, type AppConfig } from './config';
 import { ApiClient } from './core/apiClient';
+import { appOwner } from './platform/appOwner';
 import { prepareToolkit, runApp } from './platform/appRoot';
 import { deviceLanguages } from './platform/deviceLanguages';
 import { openPreferenceStore } from './platform/preferenceStore';
@@ -13,10 +14,12 @@ import { ErrorBoundary } from './screens/ErrorBoundary';
 import { LoadingPage } from './screens/LoadingPage';
 import { LoginScreen } from './screens/LoginScreen';
 import type { RootStackParams } from './screens/navigation';
+import { OpenElsewhereScreen } from './screens/OpenElsewhereScreen';
 import { followLanguageOnPage } from './screens/pageLanguage';
 import { registerInterFonts } from './screens/registerInterFonts';
 import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
-import { loadSignedInPagesWhenIdle, SignedInHome } from './screens/SignedInHome';
+import { SignedInHome } from './screens/SignedInHome';
+import { loadSignedInPagesWhenIdle } from './screens/signedInPagesLoader';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { NotificationsService } from './services/notifications';
 import { Texts } from './texts/texts';
@@ -27,8 +30,13 @@ export type { RootStackParams };
 export async function main(): Promise<void> {
   // The fonts are registered before any text is drawn. Begun first, the store's round trip
   // overlaps the toolkit's and push start-up; the sign-in check meets any failure of the store.
+  // Only the copy that runs the app opens the store: another tab's values read now would be
+  // stale by the time it runs the app.
   registerInterFonts();
-  openPreferenceStore().catch(() => undefined);
+  const owner = appOwner.claim();
+  void owner.then((runs) => {
+    if (runs) openPreferenceStore().catch(() => undefined);
+  });
   prepareToolkit();
   let config: AppConfig;
   try {
@@ -42,11 +50,21 @@ export async function main(): Promise<void> {
   // With the saved tokens and the rider's language read beside push start-up, a start without a
   // saved sign-in draws the login form first, in the rider's language, with no spinner before it.
   const texts = new Texts({ openStore: openPreferenceStore, deviceLanguages });
-  await Promise.all([
+  const bootstrap = () => ApiClient.bootstrap().catch(() => undefined);
+  const readTokens = async (runs: boolean) => {
+    if (runs) await bootstrap();
+    return runs;
+  };
+  const [runs] = await Promise.all([
+    owner.then(readTokens),
     NotificationsService.init(),
-    ApiClient.bootstrap().catch(() => undefined),
     texts.start().then(() => followLanguageOnPage(texts)),
   ]);
+  if (!runs) {
+    runApp(<OpenElsewhereScreen />);
+    await appOwner.whenOwned();
+    await bootstrap();
+  }
   const signInDefaults = { email: config.demoEmail, password: config.demoPassword };
   runApp(<DeliveryApp scope={new AppScope({ signInDefaults, texts })} />);
 }
@@ -63,7 +81,8 @@ export function DeliveryApp({ scope }: { scope?: AppScope }) {
         <ErrorBoundary onRetry={() => own.drawAfresh()}>
           <_Gate />
         </ErrorBoundary>
-        <StatusBar style="dark" />
+        {/* Dark icons on the light theme, light ones on the dark: it follows the phone's setting. */}
+        <StatusBar style="auto" />
       </SafeAreaRoot>
     </AppScopeProvider>
   );

@@ -443,10 +443,6 @@ describe('token refresh', () => {
       `refused with ${status}`,
       { status, body: '{"message":"Refresh rejected"}' },
     ]),
-    ...HEADER_UNSAFE_TOKENS.map(([kind, token]): [string, Reply] => [
-      `answered with a token ${kind}`,
-      { status: 200, body: JSON.stringify({ token, refreshToken: 'refresh-2' }) },
-    ]),
   ])(
     'a refresh %s ends the session: both tokens go, the sign-in state hears it, each caller gets its own first 401',
     async (_, reply) => {
@@ -476,7 +472,7 @@ describe('token refresh', () => {
     },
   );
 
-  it.each<[string, string, string | null, string, Record<string, string>]>([
+  it.each<[string, string, string, string, Record<string, string>]>([
     [
       'without "refreshToken" keeps the old one',
       '{"token":"access-2"}',
@@ -490,20 +486,6 @@ describe('token refresh', () => {
       'access-2',
       'refresh-1',
       { [TOKEN_KEY]: 'access-2', [REFRESH_KEY]: 'refresh-1' },
-    ],
-    [
-      'without "token" clears the access token',
-      '{"refreshToken":"refresh-2"}',
-      null,
-      'refresh-2',
-      { [REFRESH_KEY]: 'refresh-2' },
-    ],
-    [
-      'with a null "token" clears the access token',
-      '{"token":null,"refreshToken":"refresh-2"}',
-      null,
-      'refresh-2',
-      { [REFRESH_KEY]: 'refresh-2' },
     ],
     [
       'with a numeric "token" takes its text form',
@@ -525,14 +507,10 @@ describe('token refresh', () => {
     expect([ApiClient.token, ApiClient.refreshToken]).toEqual([token, refreshToken]);
     expect(store.snapshot()).toEqual(stored);
     const repeat = received[2] as Received;
-    expect(ownHeaders(repeat)).toEqual(
-      token === null
-        ? [['Content-Type', 'application/json']]
-        : [
-            ['Content-Type', 'application/json'],
-            ['Authorization', `Bearer ${token}`],
-          ],
-    );
+    expect(ownHeaders(repeat)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', `Bearer ${token}`],
+    ]);
   });
 
   it.each<[string, Reply, string]>([
@@ -556,6 +534,22 @@ describe('token refresh', () => {
       'SyntaxError',
     ],
     ['the answer is not an object', { status: 200, body: '["access-2"]' }, 'UnreadableAnswer'],
+    ['the answer is an empty object', { status: 200, body: '{}' }, 'has no token'],
+    [
+      'the answer has no "token"',
+      { status: 200, body: '{"refreshToken":"refresh-2"}' },
+      'has no token',
+    ],
+    [
+      'the answer\'s "token" is null',
+      { status: 200, body: '{"token":null,"refreshToken":"refresh-2"}' },
+      'has no token',
+    ],
+    ...HEADER_UNSAFE_TOKENS.map(([kind, token]): [string, Reply, string] => [
+      `the answer's token is ${kind}`,
+      { status: 200, body: JSON.stringify({ token, refreshToken: 'refresh-2' }) },
+      "token can't be sent back",
+    ]),
     [
       'the answer has bad bytes',
       { status: 200, body: Uint8Array.from([0x7b, 0xc0, 0x7d]) },

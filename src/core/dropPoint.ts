@@ -43,8 +43,13 @@ export function distanceKm(from: Point, to: Point): number {
   return Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_DIAMETER_KM;
 }
 
-function isOnTheGlobe(value: number, limit: number): boolean {
-  return Number.isFinite(value) && Math.abs(value) <= limit;
+function within(value: unknown, limit: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+}
+
+/** Finite degrees, the latitude within ±90 and the longitude within ±180. */
+export function isOnTheGlobe(lat: unknown, lng: unknown): boolean {
+  return within(lat, 90) && within(lng, 180);
 }
 
 /**
@@ -55,6 +60,6 @@ export function usableDropPoint(order: JsonObject): Point | null {
   const drop = dropPointOf(order);
   if (drop.kind !== 'coordinates') return null;
   const { lat, lng } = drop;
-  if (!isOnTheGlobe(lat, 90) || !isOnTheGlobe(lng, 180)) return null;
+  if (!isOnTheGlobe(lat, lng)) return null;
   return lat === 0 && lng === 0 ? null : { lat, lng };
 }

@@ -1,5 +1,5 @@
 import { ApiException, ConnectionException, UnreadableAnswer } from './apiErrors';
-import { answerFailure, failureOf, type Failure } from './failures';
+import { answered, answerFailure, failureOf, troubleOf, type Failure } from './failures';
 import { FormatException } from './textDecoding';
 
 const offline = new ConnectionException('offline');
@@ -111,5 +111,44 @@ describe('answerFailure', () => {
     [503, true],
   ])('says whether trying later may help after a %i: %p', (status, temporary) => {
     expect(answerFailure(status).temporary).toBe(temporary);
+  });
+});
+
+describe('answered', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a 503', new ApiException('Try later', 503), true],
+    ['a refusal', new ApiException('Not yours', 403), true],
+    [
+      'a 401 whose renewal met no connection',
+      new ApiException('Expired', 401, { cause: offline }),
+      true,
+    ],
+    ['an answer in a shape the app cannot use', new UnreadableAnswer('not a list'), true],
+    ['an answer that is no JSON', new SyntaxError('Unexpected token <'), true],
+    ['no connection', offline, false],
+    ['no answer in time', new ConnectionException('timeout'), false],
+    ['a fault of the app’s own', new RangeError('Invalid array length'), false],
+  ])('says %s is an answer: %p', (_case, error, answer) => {
+    expect(answered(error)).toBe(answer);
+  });
+});
+
+describe('troubleOf', () => {
+  it.each<[string, unknown, string | null]>([
+    ['no connection', offline, 'offline'],
+    ['no answer in time', new ConnectionException('timeout'), 'offline'],
+    ['a 500', new ApiException('down', 500), 'serverTrouble'],
+    ['an HTML 502', new ApiException('Error 502', 502), 'serverTrouble'],
+    ['too many requests', new ApiException('Slow down', 429), 'serverTrouble'],
+    ['an answer it cannot read', new UnreadableAnswer('not a list'), 'serverTrouble'],
+    [
+      'a 401 whose refresh met no connection',
+      new ApiException('x', 401, { cause: offline }),
+      'offline',
+    ],
+    ['a refusal', new ApiException('Not yours', 403), null],
+    ['a 401 nothing could renew', new ApiException('Session expired', 401), null],
+  ])('tells whose trouble %s is', (_case, error, trouble) => {
+    expect(troubleOf(failureOf(error))).toBe(trouble);
   });
 });

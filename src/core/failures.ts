@@ -40,6 +40,18 @@ const TEMPORARY = new Set<FailureKind>([
   'unreadable',
 ]);
 
+/** Whose trouble a temporary failure is: the phone's way to the backend, or the backend's own. */
+export type Trouble = 'offline' | 'serverTrouble';
+
+/**
+ * No connection and no answer in time are the way to the backend; a 5xx, too many requests and
+ * an answer that cannot be read are the backend's. Null for a failure trying later cannot mend.
+ */
+export function troubleOf(failure: Failure): Trouble | null {
+  if (!failure.temporary) return null;
+  return failure.kind === 'offline' || failure.kind === 'timeout' ? 'offline' : 'serverTrouble';
+}
+
 /** What an answer outside 200 to 299 means, by its status. */
 export function answerFailure(status: number, message: string | null = null): Failure {
   const kind = statusKind(status);
@@ -66,6 +78,24 @@ export function failureOf(error: unknown): Failure {
     return plain('unreadable');
   }
   return plain('bug');
+}
+
+/**
+ * Whether the call got an answer, whatever it said: a status outside 2xx (a 401 whose renewal
+ * failed included) or a body the app cannot read. Either shows a way through to the backend.
+ */
+export function answered(error: unknown): boolean {
+  return error instanceof ApiException || failureOf(error).kind === 'unreadable';
+}
+
+/**
+ * Whether a refusal can only be met again: the backend says the order is not the rider's to act
+ * on (403), which no second try changes. Other refusals may have been of a moment.
+ */
+export function refusedForGood(error: unknown): boolean {
+  return (
+    failureOf(error).kind === 'refused' && error instanceof ApiException && error.status === 403
+  );
 }
 
 /** Outside 400 to 499 the server (or a proxy before it) is in trouble: a 5xx, or a 3xx it should never send. */

@@ -4,3 +4,8 @@ import { member, textForm, type JsonObject } from './jsonValue';
 export function orderIdOf(order: JsonObject): string {
   return textForm(member(order, '_id'));
 }
+
+/** "Order #" and the id's last 6 characters: the title of a card and of the detail page. */
+export function orderTitle(orderId: string): string {
+  return `Order #${orderId.slice(-6)}`;
+}

@@ -16,16 +16,17 @@ export function renewsOn401(path: string): boolean {
 
 /** What the backend said to one refresh. */
 export type Renewal =
-  | { kind: 'renewed'; token: string | null; refreshToken: string | null }
-  /** The session is over: the refresh token was refused, or the answer's token can't be used. */
+  | { kind: 'renewed'; token: string; refreshToken: string | null }
+  /** The session is over: the backend refused the refresh token. */
   | { kind: 'refused' }
   /** The backend could not be asked or gave no usable answer; nothing is known of the session. */
   | { kind: 'unavailable'; failure: unknown };
 
 /**
  * Asks the backend for new tokens. An answer that trying later cannot change (a 4xx other than a
- * time-out or too many requests) ends the session; a server in trouble, an unreadable answer and
- * a lost connection say nothing of it.
+ * time-out or too many requests) ends the session; a server in trouble, a lost connection and a
+ * success the app cannot use (no JSON object, no token, a token that can't go out as a header)
+ * say nothing of it: the session stays as it was.
  */
 export async function requestRenewal(transport: Transport, refreshToken: string): Promise<Renewal> {
   try {
@@ -38,8 +39,11 @@ export async function requestRenewal(transport: Transport, refreshToken: string)
     const data = decodeJson(answer);
     if (!isJsonObject(data)) throw new UnreadableAnswer('The refresh answer is not a JSON object');
     const token = optionalText(data, 'token');
+    if (token === null) throw new UnreadableAnswer('The refresh answer has no token');
     // A token that can't go out as a header would fail every later call without a 401.
-    if (token !== null && !isBearerToken(token)) return { kind: 'refused' };
+    if (!isBearerToken(token)) {
+      throw new UnreadableAnswer("The refresh answer's token can't be sent back to the server");
+    }
     return { kind: 'renewed', token, refreshToken: optionalText(data, 'refreshToken') };
   } catch (failure) {
     return { kind: 'unavailable', failure };

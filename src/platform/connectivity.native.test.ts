@@ -53,10 +53,11 @@ describe('the Android connectivity adapter', () => {
     ['connected and reaching the internet', ONLINE, true],
     ['without a network', { isConnected: false, isInternetReachable: false }, false],
     [
-      'on a network that cannot reach the internet',
+      'on a network Android could not validate',
       { isConnected: true, isInternetReachable: false },
-      false,
+      true,
     ],
+    ['without a network, reachability not known', { isConnected: false }, false],
     ['connected, reachability not known yet', { isConnected: true }, true],
     ['knowing nothing at all', {}, true],
   ])('reads a device %s as online %p', async (_case, state, online) => {

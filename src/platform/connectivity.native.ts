@@ -5,9 +5,13 @@ import { ListenerSet } from './listenerSet';
 
 export type { Connectivity };
 
-/** Offline only when Android says the active network is gone or cannot reach the internet. */
+/**
+ * Offline only when Android says there is no network. Its "internet reachable" is the network's
+ * validation, which fails where Android's own check is blocked (some offices, VPNs, captive
+ * Wi-Fi already signed in) while the backend answers all the same.
+ */
 function onlineIn(state: Network.NetworkState): boolean {
-  return state.isConnected !== false && state.isInternetReachable !== false;
+  return state.isConnected !== false;
 }
 
 // Android answers asynchronously; until it has, the app may try. Every listener hears each

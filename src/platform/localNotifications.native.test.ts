@@ -30,16 +30,23 @@ describe('the Android local notifications adapter', () => {
   });
 
   it.each([
-    ['a payload', 'Pick up now', '{orderId: ord1}', { body: 'Pick up now' }, '{orderId: ord1}'],
-    ['no payload or body', null, null, {}, ''],
-  ])('shows a notification with %s on its channel', async (_case, body, payload, text, data) => {
+    [
+      'a payload naming an order',
+      'Pick up now',
+      { orderId: 'ord123456' },
+      { body: 'Pick up now' },
+      { payload: '{orderId: ord123456}', orderId: 'ord123456' },
+    ],
+    ['no payload or body', null, {}, {}, { payload: '' }],
+  ])('shows a notification with %s on its channel', async (_case, body, pushData, text, data) => {
     const local = openLocalNotifications();
     await local.initialize({ defaultSmallIcon: '@drawable/notification_icon' });
     await local.show({
       id: 1073741823,
       title: 'New order',
       body,
-      payload,
+      payload: data.payload === '' ? null : data.payload,
+      pushData,
       android: {
         channelId: CHANNEL.id,
         channelName: CHANNEL.name,
@@ -52,7 +59,7 @@ describe('the Android local notifications adapter', () => {
       id: '1073741823',
       title: 'New order',
       ...text,
-      data: { payload: data },
+      data,
       android: {
         channelId: 'kirvana_partner',
         smallIcon: 'notification_icon',

@@ -7,6 +7,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
 } from './localNotifications.types';
+import { orderNamedBy } from './notificationTaps.native';
 
 export type { LocalNotificationRequest, LocalNotifications, NotificationChannel };
 
@@ -67,11 +68,12 @@ export function openLocalNotifications(): LocalNotifications {
       const { default: notifee, AndroidDefaults } = notifeeLibrary();
       // The channel is created when it doesn't exist yet; an existing one keeps its settings.
       await notifee.createChannel(channelFor(channelOf(request.android)));
+      const orderId = orderNamedBy(request.pushData);
       await notifee.displayNotification({
         id: String(request.id),
         title: request.title ?? undefined,
         body: request.body ?? undefined,
-        data: { payload: request.payload ?? '' },
+        data: { payload: request.payload ?? '', ...(orderId === null ? {} : { orderId }) },
         android: {
           channelId: request.android.channelId,
           ...(smallIcon === null ? {} : { smallIcon }),
@@ -79,7 +81,7 @@ export function openLocalNotifications(): LocalNotifications {
           importance: importanceOf(request.android.importance),
           sound: 'default',
           defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE],
-          // A tap opens the app and removes the notification; nothing else reacts to it.
+          // A tap opens the app and removes the notification, and the order it names opens.
           pressAction: { id: 'default' },
         },
       });

@@ -22,12 +22,14 @@ export type LocalNotificationRequest = {
   body: string | null;
   /** Reaches the device as empty text when null. */
   payload: string | null;
+  /** The push's data as it came, where a tap finds the order it names. */
+  pushData: Readonly<Record<string, unknown>>;
   android: AndroidNotificationDetails;
 };
 
 /** The device's local notification service. */
 export type LocalNotifications = {
-  /** `defaultSmallIcon` is an Android resource such as "@mipmap/ic_launcher". */
+  /** `defaultSmallIcon` is an Android resource such as "@drawable/notification_icon". */
   initialize(settings: { defaultSmallIcon: string }): Promise<void>;
   /** Null where the device has no Android notification channels. */
   createChannel: ((channel: NotificationChannel) => Promise<void>) | null;

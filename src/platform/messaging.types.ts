@@ -20,7 +20,7 @@ export type PermissionRequest = {
 export type FirebaseMessaging = {
   /**
    * Where the build has no Firebase at all (the browser), the one line push start-up writes
-   * instead of a failure; null where Firebase can start.
+   * instead of a failure, and push registers no device; null where Firebase can start.
    */
   readonly absenceNote: string | null;
   /** Fails where the app carries no Firebase configuration (browser, Expo Go, plain Node). */

@@ -123,3 +123,12 @@ export function useRiderPosition(): Point {
     },
   );
 }
+
+/** Whether the device has a network as far as it knows; the calling view redraws as it changes. */
+export function useOnline(): boolean {
+  const { connectivity } = useServices();
+  return useSyncExternalStore(
+    (onChange) => connectivity.addListener(onChange),
+    () => connectivity.isOnline(),
+  );
+}

@@ -1,6 +1,8 @@
 import { appState, type AppStateSignal } from '@/platform/appState';
 import { connectivity, type Connectivity } from '@/platform/connectivity';
 import { externalLinks, type ExternalLinks } from '@/platform/externalLinks';
+import type { ForegroundService } from '@/platform/foregroundService';
+import type { NotificationTaps } from '@/platform/notificationTaps';
 import { openPreferenceStore, type PreferenceStore } from '@/platform/preferenceStore';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
@@ -27,6 +29,13 @@ export type AppServices = {
   externalLinks: ExternalLinks;
   appState: AppStateSignal;
   connectivity: Connectivity;
+  /**
+   * Android's foreground service for the ride, or the platform's own when not given: the
+   * rider's side brings it, so the login form's first script in the browser never loads it.
+   */
+  foregroundService?: ForegroundService;
+  /** Taps on the app's notifications, or the platform's own when not given (as above). */
+  notificationTaps?: NotificationTaps;
   /** The preference store, where the rider's unsent actions and the running ride are kept. */
   openStore: () => Promise<PreferenceStore>;
   signInDefaults: SignInDefaults;

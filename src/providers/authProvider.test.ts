@@ -38,11 +38,14 @@ function restart(store: MemoryStore, baseUrl: string = server?.baseUrl ?? UNREAC
 }
 
 /** Creates the provider and waits until its start-up check has notified. */
+const started: AuthProvider[] = [];
+
 async function startProvider(): Promise<{ auth: AuthProvider; notifications: () => number }> {
   let count = 0;
   let settle: () => void = () => {};
   const settled = new Promise<void>((resolve) => (settle = resolve));
   const auth = new AuthProvider();
+  started.push(auth);
   auth.addListener(() => {
     count += 1;
     settle();
@@ -78,6 +81,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // A check kept for a retry would try again by itself, in the next test's process.
+  for (const auth of started.splice(0)) auth.dispose();
   jest.restoreAllMocks();
   await server?.close();
   server = null;
@@ -255,6 +260,23 @@ describe('AuthProvider start-up check', () => {
       },
       'Error 502',
     ],
+    // An answer the app cannot use says nothing of the session: the 401 stands, as the server's trouble.
+    [
+      'an expired token whose refresh is answered 200 {}',
+      {
+        'GET /auth/me': { status: 401, json: { message: 'Token expired' } },
+        'POST /auth/refresh': { status: 200, json: {} },
+      },
+      'Token expired',
+    ],
+    [
+      'an expired token whose refresh is answered with a 200 page',
+      {
+        'GET /auth/me': { status: 401, json: { message: 'Token expired' } },
+        'POST /auth/refresh': { status: 200, text: '<html>OK</html>', contentType: 'text/html' },
+      },
+      'Token expired',
+    ],
   ])('keeps both tokens after %s and offers to try again', async (_case, table, reason) => {
     await serve(routes(table));
     const store = new MemoryStore(SAVED);
@@ -271,9 +293,13 @@ describe('AuthProvider start-up check', () => {
     expect(calls).toEqual([]);
   });
 
-  it('"sign in again" gives up the saved sign-in the server could not check, for the login form', async () => {
+  it('"sign in again" gives up the saved sign-in the server could not check, for the login form, and the device registration with it', async () => {
     const s = await serve(
-      routes({ 'GET /auth/me': { status: 503 }, 'POST /auth/logout': { status: 503 } }),
+      routes({
+        'GET /auth/me': { status: 503 },
+        'DELETE /auth/devices': { status: 204 },
+        'POST /auth/logout': { status: 503 },
+      }),
     );
     const store = new MemoryStore(SAVED);
     restart(store);
@@ -284,8 +310,12 @@ describe('AuthProvider start-up check', () => {
     expect(notifications()).toBe(2);
     expect(store.snapshot()).toEqual({});
     expect([ApiClient.token, ApiClient.refreshToken]).toEqual([null, null]);
-    await until(() => s.requests.length === 2);
-    expect(paths(s)).toEqual(['GET /auth/me', 'POST /auth/logout']);
+    expect(calls).toEqual(['unregister']);
+    expect(paths(s)).toEqual(['GET /auth/me', 'DELETE /auth/devices', 'POST /auth/logout']);
+    expect(s.requests.slice(1).map((r) => r.headers.authorization)).toEqual([
+      'Bearer A1',
+      'Bearer A1',
+    ]);
   });
 
   it('without a connection keeps the saved sign-in, and "try again" restores it once the server is back', async () => {

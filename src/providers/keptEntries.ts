@@ -2,6 +2,9 @@ import { isJsonObject, member, type JsonObject, type JsonValue } from '@/core/js
 import type { PreferenceStore } from '@/platform/preferenceStore';
 
 import { statusRank, type OrderStatus } from './orderStatus';
+import { MAX_ENTRIES } from './queueFull';
+
+export { MAX_ENTRIES };
 
 /** The preference key of the actions kept for each rider. */
 export const OUTBOX_KEY = 'pending_order_actions';
@@ -10,9 +13,14 @@ export const OUTBOX_KEY = 'pending_order_actions';
 export type OrderAction = { kind: 'accept' } | { kind: 'status'; status: OrderStatus };
 
 /**
- * An action the rider took that the backend has not confirmed yet. `sending` is written before
- * its request goes out, so after a restart it is known that the outcome was never heard.
+ * Where an entry stands: `waiting` to be sent; `sending`, written before its request goes out,
+ * so after a restart it is known that the outcome was never heard; `unsure`, its outcome never
+ * heard; `refused` by the backend; `stale`, not sent by itself (kept too long, or kept when its
+ * session ended) until the rider sends it or discards it.
  */
+export type EntryState = 'waiting' | 'sending' | 'unsure' | 'refused' | 'stale';
+
+/** An action the rider took that the backend has not confirmed yet. */
 export type OutboxEntry = {
   /** Increasing in the order of the taps. */
   id: number;
@@ -20,9 +28,15 @@ export type OutboxEntry = {
   action: OrderAction;
   /** Local time of the tap, milliseconds since the epoch. */
   tappedAt: number;
-  state: 'waiting' | 'sending' | 'unsure' | 'refused';
+  /** When the rider last asked for it to go: the tap, or a "Send now" or "Try again" since. */
+  askedAt: number;
+  state: EntryState;
+  /** When its last request went out, while what became of that request is not known. */
+  sentAt: number | null;
   /** Why the backend refused it, for a refused one. */
   message: string | null;
+  /** For a refused one: whether trying again may help (no for an order that is not the rider's). */
+  retryable?: boolean;
   /** The order as the rider saw it when accepting, so it can show as theirs before the backend says so. */
   order: JsonObject | null;
 };
@@ -34,7 +48,15 @@ export function newEntry(
 ): OutboxEntry {
   const id = entries.reduce((last, kept) => Math.max(last, kept.id), 0) + 1;
   const order = tap.action.kind === 'accept' ? tap.order : null;
-  return { ...tap, id, order, state: 'waiting', message: null };
+  return {
+    ...tap,
+    id,
+    order,
+    askedAt: tap.tappedAt,
+    state: 'waiting',
+    sentAt: null,
+    message: null,
+  };
 }
 
 /** Whether the rider's order shows the action done: accepted once theirs, a status once at or past it. */
@@ -53,7 +75,10 @@ export class KeptEntries {
 
   constructor(private readonly openStore: () => Promise<PreferenceStore>) {}
 
-  /** The rider's entries as kept; nothing readable is nothing kept. */
+  /**
+   * The rider's entries as kept, checked as any answer is (see `readEntries`); nothing readable
+   * is nothing kept.
+   */
   async read(rider: string): Promise<OutboxEntry[]> {
     try {
       const store = await this.openStore();
@@ -90,26 +115,79 @@ function parseSaved(text: string | null): Record<string, OutboxEntry[]> {
   if (!isJsonObject(data)) return {};
   const saved: Record<string, OutboxEntry[]> = {};
   for (const [rider, entries] of Object.entries(data)) {
-    if (!Array.isArray(entries)) continue;
-    saved[rider] = entries.filter(isEntry);
+    if (Array.isArray(entries)) saved[rider] = readEntries(entries);
   }
   return saved;
 }
 
-const STATES = new Set(['waiting', 'sending', 'unsure', 'refused']);
+/**
+ * A rider's entries as read back: the readable ones in tap order, a copy of one kept once, and
+ * numbered afresh should two different taps share a number (the queue tells entries apart by
+ * it); the oldest `MAX_ENTRIES` of them.
+ */
+export function readEntries(values: readonly JsonValue[]): OutboxEntry[] {
+  const entries = values.flatMap((value) => {
+    const entry = entryOf(value);
+    return entry === null ? [] : [entry];
+  });
+  // Stable: taps sharing a number keep the order they were kept in.
+  entries.sort((a, b) => a.id - b.id);
+  const kept = entries.filter((entry, index) => {
+    const before = entries[index - 1];
+    return before === undefined || !sameTap(before, entry);
+  });
+  const clash = kept.some((entry, index) => index > 0 && kept[index - 1]?.id === entry.id);
+  const readable = clash ? kept.map((entry, index) => ({ ...entry, id: index + 1 })) : kept;
+  return readable.slice(0, MAX_ENTRIES);
+}
+
+function sameTap(a: OutboxEntry, b: OutboxEntry): boolean {
+  return (
+    a.id === b.id &&
+    a.orderId === b.orderId &&
+    a.tappedAt === b.tappedAt &&
+    JSON.stringify(a.action) === JSON.stringify(b.action)
+  );
+}
+
+const STATES = new Set(['waiting', 'sending', 'unsure', 'refused', 'stale']);
 const STATUSES = new Set(['assigned', 'picked', 'out_for_delivery', 'delivered']);
 
-function isEntry(value: JsonValue): value is OutboxEntry & JsonObject {
-  if (!isJsonObject(value)) return false;
+/** An entry as kept, or null when it is unreadable. Entries kept before a field existed get its default. */
+function entryOf(value: JsonValue): OutboxEntry | null {
+  if (!isJsonObject(value)) return null;
   const { id, orderId, action, tappedAt, state, message, order } = value;
-  if (typeof id !== 'number' || typeof orderId !== 'string' || typeof tappedAt !== 'number')
-    return false;
-  if (typeof state !== 'string' || !STATES.has(state)) return false;
-  if (message !== null && typeof message !== 'string') return false;
-  if (order !== null && !isJsonObject(order)) return false;
-  if (!isJsonObject(action)) return false;
-  if (action.kind === 'accept') return true;
-  return (
-    action.kind === 'status' && typeof action.status === 'string' && STATUSES.has(action.status)
-  );
+  const askedAt = value.askedAt ?? tappedAt;
+  const sentAt = value.sentAt ?? null;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
+  if (typeof orderId !== 'string' || orderId === '') return null;
+  if (typeof tappedAt !== 'number' || typeof askedAt !== 'number') return null;
+  if (sentAt !== null && typeof sentAt !== 'number') return null;
+  if (typeof state !== 'string' || !STATES.has(state)) return null;
+  if (message !== null && typeof message !== 'string') return null;
+  if (order !== null && !isJsonObject(order)) return null;
+  const kept = actionOf(action);
+  if (kept === null) return null;
+  return {
+    id,
+    orderId,
+    action: kept,
+    tappedAt,
+    askedAt,
+    state: state as OutboxEntry['state'],
+    sentAt,
+    message,
+    // Kept before it was told: trying again was offered.
+    ...(value.retryable === false ? { retryable: false } : {}),
+    order: kept.kind === 'accept' ? order : null,
+  };
+}
+
+function actionOf(action: JsonValue | undefined): OrderAction | null {
+  if (action === undefined || !isJsonObject(action)) return null;
+  if (action.kind === 'accept') return { kind: 'accept' };
+  if (action.kind !== 'status' || typeof action.status !== 'string') return null;
+  return STATUSES.has(action.status)
+    ? { kind: 'status', status: action.status as OrderStatus }
+    : null;
 }

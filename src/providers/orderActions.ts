@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useReadOnce } from './appScope';
 import { OrderProvider, type OrderStatus, type Tap } from './orderProvider';
 import { acceptedMessage, deliveredMessage } from './orderViews';
 import { withinGrace } from './queueWords';
+import { keptMessage } from './unsentViews';
 
 /** What a tap came to, for the page that made it: taken, or kept to be sent later. */
 export type TapOutcome = 'taken' | 'kept';
@@ -50,62 +51,90 @@ type Handlers = {
   failed: (error: unknown) => void;
 };
 
-/**
- * The detail page's actions on one order, one call per button: one request at a time (taps while
- * it runs are ignored), with `busy` while it does; the handlers hear of it only while the page is
- * still there.
- */
-export function useOrderActions(orderId: string, handlers: Handlers) {
-  const orders = useReadOnce(OrderProvider);
-  const [busy, setBusy] = useState(false);
-  // A second tap can arrive before the redraw that shows the first one is running.
-  const running = useRef(false);
-  // Ends as the page goes; made anew each time it is drawn in.
+/** The calling view's life: ends as it goes; made anew each time it is drawn in. */
+export function useViewLife(): () => AbortSignal | undefined {
   const shown = useRef<AbortController | null>(null);
-  const latest = useRef(handlers);
-  useEffect(() => {
-    latest.current = handlers;
-  });
   useEffect(() => {
     const controller = new AbortController();
     shown.current = controller;
     return () => controller.abort();
   }, []);
+  return useCallback(() => shown.current?.signal, []);
+}
 
-  const run = async (tap: () => Promise<Tap>, next: NextPage): Promise<void> => {
-    const left = shown.current?.signal;
-    if (running.current || left === undefined) return;
+/**
+ * A page's actions on one order, one call per button: one request at a time (taps while it runs
+ * are ignored), with `busy` while it does; the handlers hear of it only while the page is still
+ * there. The page is the calling view unless `page` says whose life it is: a card's step is
+ * heard by its list, which stays as the order moves from one list to the other.
+ */
+export function useOrderActions(
+  orderId: string,
+  handlers: Handlers,
+  page?: () => AbortSignal | undefined,
+) {
+  const orders = useReadOnce(OrderProvider);
+  const [busy, setBusy] = useState(false);
+  // A second tap can arrive before the redraw that shows the first one is running.
+  const running = useRef(false);
+  const own = useViewLife();
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+
+  const run = async (
+    tap: () => Promise<Tap>,
+    next: (outcome: TapOutcome) => NextPage,
+  ): Promise<void> => {
+    const drawn = own();
+    const left = page === undefined ? drawn : page();
+    if (running.current || left === undefined || drawn === undefined) return;
     const there = () => !left.aborted;
     running.current = true;
     setBusy(true);
+    let outcome: TapOutcome;
     try {
-      await hearTap(orders, orderId, tap, left);
+      outcome = await hearTap(orders, orderId, tap, left);
     } catch (error) {
       if (there()) latest.current.failed(error);
       return;
     } finally {
       running.current = false;
-      if (there()) setBusy(false);
+      if (!drawn.aborted) setBusy(false);
     }
-    if (there()) latest.current.done(next);
+    if (there()) latest.current.done(next(outcome));
   };
 
+  // "Accepted" and "delivered" only once the backend has them; a kept one says it waits.
+  const home = (text: string, showMine: boolean): NextPage => ({
+    kind: 'home',
+    report: { text, showMine },
+  });
   return {
     busy,
     accept: () =>
-      run(() => orders.accept(orderId), {
-        kind: 'home',
-        report: { text: acceptedMessage(orderId), showMine: true },
-      }),
+      run(
+        () => orders.accept(orderId),
+        (outcome) =>
+          home(
+            outcome === 'taken'
+              ? acceptedMessage(orderId)
+              : keptMessage(orderId, { kind: 'accept' }),
+            true,
+          ),
+      ),
     markAs: (status: OrderStatus) =>
       run(
         () => orders.updateStatus(orderId, status),
-        status === 'delivered'
-          ? {
-              kind: 'home',
-              report: { text: deliveredMessage(orderId, orders.payRate), showMine: false },
-            }
-          : { kind: 'back' },
+        (outcome): NextPage => {
+          if (status !== 'delivered') return { kind: 'back' };
+          const done = outcome === 'taken';
+          const text = done
+            ? deliveredMessage(orderId, orders.payRate)
+            : keptMessage(orderId, { kind: 'status', status });
+          return home(text, false);
+        },
       ),
   };
 }

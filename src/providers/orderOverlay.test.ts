@@ -30,17 +30,19 @@ function entry(
     orderId,
     action,
     tappedAt: 5000,
+    askedAt: 5000,
     state: 'waiting',
+    sentAt: null,
     message: null,
     order,
     ...options,
   };
 }
 
-/** An action the backend took after load 3 of each list had been asked for. */
+/** An action the backend took after load 3 of each list had been asked for, seen in them since. */
 function taken(orderId: string, action: OrderAction): TakenAction {
   const order = action.kind === 'accept' && orderId === 'a00001' ? OPEN_A : null;
-  return { orderId, action, order, availableBefore: 3, mineBefore: 3 };
+  return { entryId: 1, orderId, action, order, availableBefore: 3, mineBefore: 3, unseen: null };
 }
 
 function overlay(parts: Partial<Overlay>): Overlay {
@@ -226,12 +228,12 @@ describe('pendingMark', () => {
         entry(x, to('picked'), { id: 4, state: 'refused', message: 'Not your order' }),
         entry(x, to('out_for_delivery'), { id: 5, tappedAt: 7000 }),
       ],
-      { kind: 'refused', tappedAt: 5000, message: 'Not your order', entryId: 4 },
+      { kind: 'refused', tappedAt: 5000, message: 'Not your order', entryId: 4, retryable: true },
     ],
     [
       'a refused one without a message',
       [entry(x, to('picked'), { id: 3, state: 'refused' })],
-      { kind: 'refused', tappedAt: 5000, message: '', entryId: 3 },
+      { kind: 'refused', tappedAt: 5000, message: '', entryId: 3, retryable: true },
     ],
   ])('says of %s', (_case, entries, mark) => {
     expect(pendingMark(entries, x)).toEqual(mark);

@@ -1,21 +1,28 @@
 import { member, type JsonObject } from '@/core/jsonValue';
+import { orderIdOf } from '@/core/orderIds';
 
 import type { OrderAction, OutboxEntry } from './keptEntries';
 import { statusRank, type OrderStatus } from './orderStatus';
-import { orderIdOf, type PendingMark } from './orderViews';
 import type { RemoteValue } from './remoteValue';
+import type { PendingMark } from './unsentViews';
 
 /**
  * An action the backend has taken, shown in the lists until a load asked for after it comes
  * back: a reload that fails must not bring back a step already taken.
  */
 export type TakenAction = {
+  entryId: number;
   orderId: string;
   action: OrderAction;
   order: JsonObject | null;
   /** The last load of each list asked for before the backend took it. */
   availableBefore: number;
   mineBefore: number;
+  /**
+   * For an accept the rider's orders have not shown yet: how many loads of them asked for since
+   * did not; null once one did (and for a status change).
+   */
+  unseen: number | null;
 };
 
 export type Overlay = {
@@ -28,7 +35,11 @@ export type Overlay = {
 
 /** A taken action still shows while a list holds an answer asked for before it was taken. */
 export function stillShown(taken: TakenAction, overlay: Overlay): boolean {
-  return overlay.availableFrom <= taken.availableBefore || overlay.mineFrom <= taken.mineBefore;
+  return (
+    taken.unseen !== null ||
+    overlay.availableFrom <= taken.availableBefore ||
+    overlay.mineFrom <= taken.mineBefore
+  );
 }
 
 /**
@@ -52,13 +63,21 @@ export function shownLists(
     }
   };
   for (const taken of overlay.taken) {
-    if (overlay.mineFrom <= taken.mineBefore) add(taken.action, taken.orderId, taken.order);
-    if (taken.action.kind === 'accept' && overlay.availableFrom <= taken.availableBefore) {
+    // An accept the rider's orders have not shown yet stays until they do, or the rider is told.
+    const unseen = taken.unseen !== null;
+    if (unseen || overlay.mineFrom <= taken.mineBefore) {
+      add(taken.action, taken.orderId, taken.order);
+    }
+    if (
+      taken.action.kind === 'accept' &&
+      (unseen || overlay.availableFrom <= taken.availableBefore)
+    ) {
       inAvailable.add(taken.orderId);
     }
   }
   for (const entry of overlay.pending) {
-    if (entry.state === 'refused') continue;
+    // Not going out by itself: the lists show the order as the backend has it.
+    if (entry.state === 'refused' || entry.state === 'stale') continue;
     add(entry.action, entry.orderId, entry.order);
     if (entry.action.kind === 'accept') inAvailable.add(entry.orderId);
   }
@@ -97,7 +116,12 @@ export function pendingMark(entries: readonly OutboxEntry[], orderId: string): P
       tappedAt: refused.tappedAt,
       message: refused.message ?? '',
       entryId: refused.id,
+      retryable: refused.retryable !== false,
     };
+  }
+  const stale = lane.find((entry) => entry.state === 'stale');
+  if (stale !== undefined) {
+    return { kind: 'stale', tappedAt: stale.tappedAt, action: stale.action, entryId: stale.id };
   }
   const last = lane[lane.length - 1];
   return last === undefined ? null : { kind: 'waiting', tappedAt: last.tappedAt };
@@ -148,11 +172,35 @@ export class ShownLists {
     available: RemoteValue<JsonObject[]>,
     mine: RemoteValue<JsonObject[]>,
   ): void {
-    const { orderId, action, order } = entry;
-    this._taken = [
-      ...this._taken,
-      { orderId, action, order, availableBefore: available.started, mineBefore: mine.started },
-    ];
+    const { id: entryId, orderId, action, order } = entry;
+    const unseen = action.kind === 'accept' ? 0 : null;
+    const before = { availableBefore: available.started, mineBefore: mine.started };
+    this._taken = [...this._taken, { entryId, orderId, action, order, ...before, unseen }];
+  }
+
+  /**
+   * A load of the rider's orders came back, the `from`th asked for: an accept taken before it was
+   * asked for is seen once they hold its order. Read twice without it, it is missing: the lists
+   * show it no more, and whoever reads this tells the rider; read once, they are to be read again.
+   */
+  heardMine(
+    mine: readonly JsonObject[],
+    from: number,
+  ): { missing: TakenAction[]; readAgain: boolean } {
+    const held = new Set(mine.map(orderIdOf));
+    const missing: TakenAction[] = [];
+    let readAgain = false;
+    this._taken = this._taken.flatMap((taken) => {
+      if (taken.unseen === null || from <= taken.mineBefore) return [taken];
+      if (held.has(taken.orderId)) return [{ ...taken, unseen: null }];
+      if (taken.unseen >= 1) {
+        missing.push(taken);
+        return [];
+      }
+      readAgain = true;
+      return [{ ...taken, unseen: taken.unseen + 1, mineBefore: from }];
+    });
+    return { missing, readAgain };
   }
 
   clear(): void {

@@ -284,7 +284,7 @@ describe('OrderProvider.accept', () => {
     expect(provider.available).toEqual([ORDER_C]);
     expect(provider.mine).toEqual([]);
     expect(provider.takenByOthers).toEqual([
-      { orderId: ID, entryId: 1, message: 'Order already taken' },
+      { kind: 'takenByAnother', orderId: ID, entryId: 1, message: 'Order already taken' },
     ]);
   });
 

@@ -1,36 +1,40 @@
-import { ApiClient, UnreadableAnswer } from '@/core/apiClient';
-import { isJsonObject, kindOf, type JsonObject } from '@/core/jsonValue';
-import { orderIdOf } from '@/core/orderIds';
-import { orderPath } from '@/core/orderPaths';
+import type { Trouble } from '@/core/failures';
+import type { JsonObject } from '@/core/jsonValue';
+import { foregroundService } from '@/platform/foregroundService';
 
-import { platformServices, type AppServices } from './appServices';
+import { platformServices } from './appServices';
 import { Observable } from './observable';
+import { OrderKeeper, type OrderKeeping } from './orderKeeping';
 import { ShownLists } from './orderOverlay';
+import {
+  fetchEarnings,
+  fetchOrders,
+  OPEN_ORDERS,
+  OWN_ORDERS,
+  ratePerOrder,
+  sendAction,
+} from './orderRequests';
 import { onItsWay, type OrderStatus } from './orderStatus';
-import { ratePerOrder, type PendingMark } from './orderViews';
+import {
+  locateIn,
+  READ_AGAIN_MS,
+  type Located,
+  type OrderServices,
+  type SessionOptions,
+  type Tap,
+} from './orderTypes';
 import { Outbox, type EntryWord, type OutboxEntry, type OutboxEvent } from './outbox';
 import { QueueView, type Notice } from './queueView';
 import { RemoteValue, type RemoteState } from './remoteValue';
 import { Ride, rideProblem } from './ride';
+import { SETTLE_MS } from './settling';
+import type { PendingMark } from './unsentViews';
+import { watchedValue } from './watchedValue';
+import { WayThrough } from './wayThrough';
 
-export type { EntryWord, Notice, OutboxEntry, PendingMark, RemoteState };
+export type { EntryWord, Notice, OrderKeeping, OutboxEntry, PendingMark, RemoteState, Trouble };
+export type { Located, Tap };
 export { nextStatus, type OrderStatus } from './orderStatus';
-
-const OPEN_ORDERS = { path: '/delivery/orders/available', what: 'open orders' };
-const OWN_ORDERS = { path: '/delivery/orders/me', what: 'own orders' };
-
-type OrderServices = Pick<AppServices, 'simulator' | 'openStore' | 'connectivity'>;
-
-/** A tap just kept: its entry, the first word heard of it, and why its ride cannot start. */
-export type Tap = {
-  entry: OutboxEntry;
-  firstWord: Promise<EntryWord>;
-  /** For a change that starts the ride: the order's drop coordinates it cannot head for. */
-  rideProblem: Error | null;
-};
-
-/** An order as one of the lists shows it, and whether that list is the rider's own. */
-export type Located = { order: JsonObject; mine: boolean };
 
 /**
  * The orders open for acceptance, the rider's own orders and the earnings summary, and the
@@ -42,9 +46,21 @@ export type Located = { order: JsonObject; mine: boolean };
 export class OrderProvider extends Observable {
   /** The signal of the rider's session: what is asked for in it is dropped once it has ended. */
   private _session: AbortSignal = new AbortController().signal;
+  private readonly _keeper = new OrderKeeper();
   private readonly _available = this._remote<JsonObject[]>([], () => fetchOrders(OPEN_ORDERS));
-  private readonly _mine = this._remote<JsonObject[]>([], () => fetchOrders(OWN_ORDERS));
-  private readonly _earnings = this._remote<JsonObject>({}, fetchEarnings);
+  private readonly _mine = this._remote<JsonObject[]>(
+    [],
+    () => fetchOrders(OWN_ORDERS),
+    (mine, session, asked) => {
+      this._keeper.loaded('mine', { mine, earnings: this._held(this._earnings) }, session);
+      this._heardMine(mine, asked, session);
+    },
+  );
+  private readonly _earnings = this._remote<JsonObject>({}, fetchEarnings, (earnings, session) =>
+    this._keeper.loaded('earnings', { mine: this._held(this._mine), earnings }, session),
+  );
+  private readonly _way: WayThrough;
+  private readonly _connectivity: OrderServices['connectivity'];
   private readonly _queue: Outbox;
   private readonly _ride: Ride;
   private readonly _shown = new ShownLists();
@@ -52,22 +68,25 @@ export class OrderProvider extends Observable {
 
   constructor(services: OrderServices = platformServices()) {
     super();
+    this._way = new WayThrough(services.connectivity);
+    this._connectivity = services.connectivity;
     this._queue = new Outbox({
       openStore: services.openStore,
-      send: (entry) => this._send(entry),
+      send: (entry) => sendAction(entry, (orderId) => this._ride.reportsLanded(orderId)),
       readMine: () => fetchOrders(OWN_ORDERS),
-      isOnline: () => services.connectivity.isOnline(),
+      isOnline: () => this._way.open,
+      settleMs: services.settleMs ?? SETTLE_MS,
       now: () => Date.now(),
       random: Math.random,
       changed: () => this.notifyListeners(),
     });
     this._queue.addListener((event) => this._heard(event));
     this._view = new QueueView(this._queue, () => this.notifyListeners());
-    this._ride = new Ride(
-      services.simulator,
-      services.openStore,
-      (orderId) => this.locate(orderId)?.order,
-    );
+    this._ride = new Ride({
+      ...services,
+      service: services.foregroundService ?? foregroundService,
+      locate: (orderId) => this.locate(orderId)?.order,
+    });
   }
 
   get available(): JsonObject[] {
@@ -94,6 +113,11 @@ export class OrderProvider extends Observable {
     return this._earnings.state;
   }
 
+  /** Local time of the load that brought the rider's own orders shown, or null before any. */
+  get mineUpdatedAt(): number | null {
+    return this._keeper.mineAt;
+  }
+
   /** What a delivery pays, once the earnings have loaded and say it. */
   get payRate(): number | null {
     return this._earnings.state.loaded ? ratePerOrder(this._earnings.value) : null;
@@ -104,9 +128,17 @@ export class OrderProvider extends Observable {
     return this._view.entries;
   }
 
-  /** Orders another partner took while the rider's accept waited, with the backend's words. */
+  /** What the rider is told of accepts the queue is done with: taken by another, or not theirs. */
   get takenByOthers(): readonly Notice[] {
     return this._view.notices;
+  }
+
+  /**
+   * Why the oldest action that goes out by itself has not gone yet: the phone is offline, or
+   * the server is in trouble; null when nothing kept it (or nothing waits).
+   */
+  get sendTrouble(): Trouble | null {
+    return this._queue.trouble;
   }
 
   /** What the order's card and page say of its actions still to be sent. */
@@ -116,39 +148,47 @@ export class OrderProvider extends Observable {
 
   /** The order as the lists show it: the rider's own first, unless one list is asked for. */
   locate(orderId: string, list?: 'mine' | 'available'): Located | null {
-    const find = (orders: JsonObject[]) => orders.find((order) => orderIdOf(order) === orderId);
-    const own = list === 'available' ? undefined : find(this.mine);
-    if (own !== undefined) return { order: own, mine: true };
-    const open = list === 'mine' ? undefined : find(this.available);
-    return open === undefined ? null : { order: open, mine: false };
+    return locateIn(this._lists(), orderId, list);
   }
 
   /**
    * Begins the signed-in rider's session: their kept actions are taken up and sent when the
-   * network may be back, a ride kept across a restart goes on. The signal's end stops both.
+   * network may be back, a ride kept across a restart goes on, and each load of their own orders
+   * or earnings is kept on the phone. Orders kept for them show until a load brings the lists.
+   * What an earlier session kept waits for the rider in a `newSignIn`. The signal's end stops
+   * all of it.
    */
-  begin(rider: string, session: AbortSignal): void {
+  begin(rider: string, session: AbortSignal, options: SessionOptions = {}): void {
+    const { keeping = null, newSignIn = false } = options;
     this._session = session;
-    void this._queue.open(rider, session);
+    this._way.follow(session);
+    const restored = this._keeper.begin(rider, keeping);
+    void this._queue.open(rider, session, newSignIn);
     this._ride.open(rider, session);
+    // The line over kept actions says whether the phone is offline.
+    const stop = this._connectivity.addListener(() => {
+      if (this._queue.entries.length > 0) this.notifyListeners();
+    });
+    session.addEventListener('abort', stop, { once: true });
+    if (restored === null) return;
+    if (restored.earnings !== null) this._earnings.restore(restored.earnings);
+    this._mine.restore(restored.mine);
   }
 
-  /** The network may be back: the kept actions are tried now. */
+  /** The network may be back: the kept actions waiting for it are tried now. */
   sendKept(): void {
     this._queue.kick();
   }
 
-  /** A load already in flight is joined, not repeated. */
+  // A load already in flight is joined, not repeated.
   loadAvailable(): Promise<void> {
     return this._available.load();
   }
 
-  /** A load already in flight is joined, not repeated. */
   loadMine(): Promise<void> {
     return this._mine.load();
   }
 
-  /** A load already in flight is joined, not repeated. */
   loadEarnings(): Promise<void> {
     return this._earnings.load();
   }
@@ -182,7 +222,7 @@ export class OrderProvider extends Observable {
     return this._view.hold(orderId);
   }
 
-  /** Sends a refused action again. */
+  /** Sends a refused or held-back action again. */
   retryAction(entryId: number): void {
     this._queue.retry(entryId);
   }
@@ -203,6 +243,7 @@ export class OrderProvider extends Observable {
 
   /** Forgets everything held, as for a new session. */
   reset(): void {
+    this._keeper.reset();
     this._shown.clear();
     this._view.clear();
     this._available.reset();
@@ -210,31 +251,49 @@ export class OrderProvider extends Observable {
     this._earnings.reset();
   }
 
-  private _remote<T>(initial: T, fetch: () => Promise<T>): RemoteValue<T> {
-    return new RemoteValue(
-      initial,
-      async () => {
-        const value = await fetch();
-        // A list that came back says the network is there: whatever waits may go now.
-        this._queue?.kick();
-        return value;
-      },
-      () => {
+  private _remote<T>(
+    initial: T,
+    fetch: () => Promise<T>,
+    loaded?: (value: T, session: AbortSignal, asked: number) => void,
+  ): RemoteValue<T> {
+    return watchedValue(initial, fetch, {
+      session: () => this._session,
+      way: () => this._way,
+      reached: () => this._queue?.reached(),
+      changed: () => {
         this.notifyListeners();
         if (this._mine?.state.loaded) void this._resumeRide();
       },
-      () => this._session,
-    );
+      loaded,
+    });
   }
 
-  /** With the rider's orders as they set them, kept actions included. */
-  private async _resumeRide(): Promise<void> {
-    await this._queue.ready;
-    await this._ride.resume(this.mine);
+  private _held<T>(value: RemoteValue<T>): T | null {
+    return value.state.loaded ? value.value : null;
+  }
+
+  /**
+   * The rider's orders as a load brought them (the `asked`th): what the queue never heard of and
+   * they show done is taken; an accept taken whose order they do not hold is read again, and
+   * the rider is told once a second load does not hold it either.
+   */
+  private _heardMine(mine: JsonObject[], asked: number, session: AbortSignal): void {
+    this._queue.heard(mine);
+    const { missing, readAgain } = this._shown.heardMine(mine, asked);
+    for (const taken of missing) this._view.notInMine(taken.orderId, taken.entryId);
+    if (!readAgain) return;
+    setTimeout(() => {
+      if (!session.aborted) this._mine.reload().catch(ignore);
+    }, READ_AGAIN_MS);
   }
 
   private _lists(): { available: JsonObject[]; mine: JsonObject[] } {
     return this._shown.of(this._available, this._mine, this.pendingActions);
+  }
+  /** With the rider's orders as they set them, kept actions included. */
+  private async _resumeRide(): Promise<void> {
+    await this._queue.ready;
+    await this._ride.resume(this.mine);
   }
 
   private _heard(event: OutboxEvent): void {
@@ -265,45 +324,6 @@ export class OrderProvider extends Observable {
     void this._available.reload().catch(ignore);
     return this._mine.reload().catch(ignore);
   }
-
-  /** Any 2xx is the backend taking the action, whatever its body. */
-  private async _send({ orderId, action }: OutboxEntry): Promise<void> {
-    if (action.kind === 'accept') {
-      await ApiClient.post(orderPath(orderId, 'accept'), undefined, { readAnswer: false });
-      return;
-    }
-    // A position sent before the tap must not land after "delivered" on a slow road.
-    if (action.status === 'delivered') await this._ride.reportsLanded(orderId);
-    const body = { status: action.status };
-    await ApiClient.put(orderPath(orderId, 'status'), body, { readAnswer: false });
-  }
-}
-
-/**
- * Every element is checked before anything is taken, so one bad element fails the load. The
- * records are the decoded answer's own objects: freshly read and held by nobody else, they need
- * no copy, which a list of thousands would pay for in time and garbage.
- */
-async function fetchOrders({ path, what }: { path: string; what: string }): Promise<JsonObject[]> {
-  const answer = await ApiClient.get(path);
-  if (!Array.isArray(answer)) {
-    throw new UnreadableAnswer(`The server's list of ${what} is ${kindOf(answer)}, not a list`);
-  }
-  const index = answer.findIndex((element) => !isJsonObject(element));
-  if (index >= 0) {
-    throw new UnreadableAnswer(
-      `The server's list of ${what} holds ${kindOf(answer[index])} at ${index}, not an order`,
-    );
-  }
-  return answer as JsonObject[];
-}
-
-async function fetchEarnings(): Promise<JsonObject> {
-  const answer = await ApiClient.get('/delivery/earnings');
-  if (!isJsonObject(answer)) {
-    throw new UnreadableAnswer(`The server's earnings answer is ${kindOf(answer)}, not a summary`);
-  }
-  return { ...answer };
 }
 
 function ignore(): void {}

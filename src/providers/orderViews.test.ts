@@ -6,17 +6,22 @@ import {
   acceptedMessage,
   cashLine,
   deliveredMessage,
+  deliveryCheck,
   distanceText,
   distanceTo,
   earningsSummary,
+  isHeading,
+  leftTheRider,
   nearestFirst,
   orderCard,
   orderDetail,
   orderIdOf,
+  ownOrderRows,
   payLine,
   ratePerOrder,
   signOutQuestion,
   signOutWarning,
+  type OrderCardView,
   type OrderDetailView,
 } from './orderViews';
 
@@ -38,6 +43,7 @@ describe('orderCard', () => {
         distance: '2.1 km',
         pay: null,
         cash: 'Collect ₹1,235 in cash',
+        step: { kind: 'accept', label: 'Accept order' },
       },
     ],
     [
@@ -52,6 +58,7 @@ describe('orderCard', () => {
         distance: null,
         pay: null,
         cash: null,
+        step: { kind: 'accept', label: 'Accept order' },
       },
     ],
     [
@@ -77,6 +84,64 @@ describe('orderCard', () => {
   ])('for %s', (_case, order, card) => {
     expect(orderCard(order)).toEqual(card);
   });
+
+  type StepRow = [boolean, JsonValue, OrderCardView['step']];
+  it.each<StepRow>([
+    [false, 'assigned', { kind: 'accept', label: 'Accept order' }],
+    [false, 'delivered', { kind: 'accept', label: 'Accept order' }],
+    [true, 'assigned', { kind: 'markAs', label: 'Mark as picked', status: 'picked' }],
+    [
+      true,
+      'picked',
+      { kind: 'markAs', label: 'Mark as out for delivery', status: 'out_for_delivery' },
+    ],
+    [true, 'out_for_delivery', { kind: 'markAs', label: 'Mark as delivered', status: 'delivered' }],
+    [true, 'delivered', null],
+    [true, 'cancelled', null],
+    [true, null, null],
+  ])(
+    'on "My orders"=%p with status %p offers the step %j, as the page does',
+    (mine, status, step) => {
+      expect(orderCard({ ...FULL, status }, undefined, mine)).toMatchObject({ step });
+    },
+  );
+
+  it.each<[boolean, string, string | null]>([
+    [true, 'delivered', null],
+    [true, 'out_for_delivery', '2.1 km'],
+    [false, 'delivered', '2.1 km'],
+  ])('on "My orders"=%p, an order %s shows the distance %p', (mine, status, distance) => {
+    expect(orderCard({ ...FULL, status }, undefined, mine)).toMatchObject({ distance });
+  });
+});
+
+describe('ownOrderRows', () => {
+  const order = (id: string, status: JsonValue) => ({ _id: id, status, items: [] });
+  const shown = (rows: ReturnType<typeof ownOrderRows>) =>
+    rows.map((row) => (isHeading(row) ? `-- ${row.heading}` : String(row._id)));
+
+  it.each<[string, JsonObject[], string[]]>([
+    ['no orders', [], []],
+    ['only active ones, as listed', [order('a', 'picked'), order('b', 'assigned')], ['a', 'b']],
+    ['only delivered ones', [order('a', 'delivered')], ['-- Delivered', 'a']],
+    [
+      'both, the active first, each kind in its list order',
+      [
+        order('d1', 'delivered'),
+        order('a1', 'assigned'),
+        order('d2', 'delivered'),
+        order('x', 'cancelled'),
+        order('a2', 'out_for_delivery'),
+      ],
+      ['a1', 'x', 'a2', '-- Delivered', 'd1', 'd2'],
+    ],
+  ])('for %s', (_case, orders, rows) => {
+    expect(shown(ownOrderRows(orders))).toEqual(rows);
+  });
+
+  it('never takes an order for a heading, whatever it holds', () => {
+    expect(isHeading({ heading: 'Delivered' })).toBe(false);
+  });
 });
 
 describe('orderDetail', () => {
@@ -98,6 +163,7 @@ describe('orderDetail', () => {
       total: '₹1,235',
       paymentLine: 'Payment: cod (pending)',
       cashLine: 'Collect ₹1,235 in cash',
+      contact: true,
       action: { kind: 'markAs', label: 'Mark as picked', status: 'picked' },
     });
   });
@@ -107,7 +173,7 @@ describe('orderDetail', () => {
       'a bare order',
       { _id: ID, items: [{ name: 'Tata Salt 1 kg', price: 28 }] },
       {
-        customer: { name: 'Customer', phoneLine: '+91 ' },
+        customer: { name: 'Customer', phoneLine: null },
         address: { line1: '', line2: null, cityLine: ' ', landmarkLine: null },
         // A missing qty shows as null while the line amount counts one piece.
         items: [{ text: 'Tata Salt 1 kg xnull', amount: '₹28' }],
@@ -126,9 +192,14 @@ describe('orderDetail', () => {
       'a user and an address that are not objects',
       { ...FULL, user: 'Priya', address: 'Palika Apartments' },
       {
-        customer: { name: 'Customer', phoneLine: '+91 ' },
+        customer: { name: 'Customer', phoneLine: null },
         address: { line1: '', line2: null, cityLine: ' ', landmarkLine: null },
       },
+    ],
+    [
+      'a phone of blanks alone',
+      { ...FULL, user: { name: 'Priya', phone: '  ' } },
+      { customer: { name: 'Priya', phoneLine: null } },
     ],
     ['an empty items list', { ...FULL, items: [] }, { items: [] }],
     ['no items list', { ...FULL, items: null }, { items: [] }],
@@ -185,6 +256,46 @@ describe('orderDetail', () => {
     [true, 2, { kind: 'completed', text: 'Order completed' }],
   ])('mine=%p with status %p offers %j', (mine, status, action) => {
     expect(orderDetail({ ...FULL, status }, mine).action).toEqual(action);
+  });
+
+  it.each<[string, boolean, JsonValue, boolean, boolean]>([
+    ['an open order', false, 'assigned', false, true],
+    ['an own order on its way', true, 'out_for_delivery', false, true],
+    ['an own order delivered', true, 'delivered', false, false],
+    ['an own order taken off the rider', true, 'picked', true, false],
+  ])('%s offers a call and the way (%p, %p, gone %p): %p', (_case, mine, status, gone, contact) => {
+    expect(orderDetail({ ...FULL, status }, mine, gone).contact).toBe(contact);
+  });
+
+  it('says of an order taken off the rider only that, with the way back', () => {
+    expect(orderDetail({ ...FULL, status: 'picked' }, true, true)).toMatchObject({
+      action: {
+        kind: 'gone',
+        text: 'This order is no longer assigned to you',
+        label: 'Back to my orders',
+      },
+      cashLine: null,
+    });
+  });
+
+  it.each<[string, JsonValue, boolean, boolean, boolean, boolean]>([
+    ['still in the loaded list', 'picked', true, true, true, false],
+    ['left the loaded list', 'picked', true, false, true, true],
+    ['not in a list not loaded yet', 'picked', true, false, false, false],
+    ['delivered and filed away', 'delivered', true, false, true, false],
+    ['open, whatever the lists say', 'assigned', false, false, true, false],
+  ])('an order %s has left the rider: %p', (_case, status, mine, listed, loaded, left) => {
+    expect(leftTheRider({ ...FULL, status }, mine, listed, loaded)).toBe(left);
+  });
+
+  it.each<[string | null, string]>([
+    [null, 'The customer has the order in hand.'],
+    [
+      'Collect ₹1,235 in cash',
+      'Collect ₹1,235 in cash before you confirm: the customer has the order in hand.',
+    ],
+  ])('asks before delivery with the cash %p', (cash, check) => {
+    expect(deliveryCheck(cash)).toBe(check);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/core/jsonValue';
-import { orderIdOf } from '@/core/orderIds';
+import { orderIdOf, orderTitle } from '@/core/orderIds';
 
 import { nextStatus, type OrderStatus } from './orderStatus';
 
@@ -23,12 +23,10 @@ export function cannotShow(part: unknown): part is CannotShow {
   return typeof part === 'object' && part !== null && 'cannotShow' in part;
 }
 
-export { orderIdOf };
-
-/** "Order #" and the id's last 6 characters: the title of a card and of the detail page. */
-export function orderTitle(orderId: string): string {
-  return `Order #${orderId.slice(-6)}`;
-}
+export { orderIdOf, orderTitle };
+export { ratePerOrder } from './orderRequests';
+export { earningsSummary, signOutQuestion, signOutWarning, type EarningsView } from './riderWords';
+export { clockTime, pendingLine, waitingLine, type PendingMark } from './unsentViews';
 
 export type OrderCardView = {
   id: string;
@@ -43,7 +41,12 @@ export type OrderCardView = {
   pay: string | null;
   /** The cash to take from the customer, for cash on delivery. */
   cash: string | null;
+  /** The order's next step, offered on the card as on its page; null when it has none. */
+  step: CardStep | null;
 };
+
+/** A step a card offers: accepting an open order, or moving one of the rider's own on. */
+export type CardStep = Exclude<OfferedAction, { kind: 'completed' | 'gone' }>;
 
 /** Where the rider is and what an order pays, for what a card adds to the order's own lines. */
 export type CardContext = {
@@ -55,10 +58,14 @@ export type CardContext = {
 
 const NO_CONTEXT: CardContext = { from: START_POINT, perOrder: null };
 
-/** A dashboard card; it cannot be made for an id shorter than 6, "items" not a list or a "total" not a number. */
+/**
+ * A dashboard card, on "My orders" with `mine`; it cannot be made for an id shorter than 6,
+ * "items" not a list or a "total" not a number. A delivered order is no more a place to go.
+ */
 export function orderCard(
   order: JsonObject,
   context: CardContext = NO_CONTEXT,
+  mine = false,
 ): OrderCardView | CannotShow {
   const id = orderIdOf(order);
   const items = member(order, 'items');
@@ -70,18 +77,41 @@ export function orderCard(
   const line1 = optionalText(address, 'line1') ?? '';
   const city = optionalText(address, 'city') ?? '';
   const title = orderTitle(id);
-  const distance = distanceTo(order, context.from);
+  const status = member(order, 'status');
+  const distance = mine && status === 'delivered' ? null : distanceTo(order, context.from);
   const amount = formatRupees(total);
+  const action = actionFor(status, mine);
   return {
     id,
     title,
-    itemsLine: `${items.length} items \u2022 ${textForm(member(order, 'status'))}`,
+    itemsLine: `${items.length} items \u2022 ${textForm(status)}`,
     addressLine: `${line1}, ${city}`,
     total: amount,
     distance,
     pay: payLine(context.perOrder),
     cash: cashLine(order),
+    step: action.kind === 'accept' || action.kind === 'markAs' ? action : null,
   };
+}
+
+/** A heading between the rider's active orders and those done. */
+export type OrderHeading = { readonly heading: string };
+
+const DELIVERED_HEADING: OrderHeading = Object.freeze({ heading: 'Delivered' });
+
+/**
+ * "My orders" as drawn: the orders still to carry first, in their list's order, then under
+ * "Delivered" those delivered; no heading when none is.
+ */
+export function ownOrderRows(orders: readonly JsonObject[]): (JsonObject | OrderHeading)[] {
+  const done = orders.filter((order) => member(order, 'status') === 'delivered');
+  if (done.length === 0) return [...orders];
+  const active = orders.filter((order) => member(order, 'status') !== 'delivered');
+  return [...active, DELIVERED_HEADING, ...done];
+}
+
+export function isHeading(row: JsonObject | OrderHeading): row is OrderHeading {
+  return row === DELIVERED_HEADING;
 }
 
 /** A distance as a rider reads it: metres to the nearest 10 below a kilometre, then kilometres. */
@@ -101,12 +131,6 @@ export function distanceTo(order: JsonObject, from: Point): string | null {
 /** What the rider earns for an order, once the rate per delivery is known. */
 export function payLine(perOrder: number | null): string | null {
   return perOrder === null ? null : `You earn ${formatRupees(perOrder)}`;
-}
-
-/** The rate per delivery from the earnings summary, when it says one. */
-export function ratePerOrder(earnings: JsonObject): number | null {
-  const rate = member(earnings, 'perOrder');
-  return typeof rate === 'number' && Number.isFinite(rate) ? rate : null;
 }
 
 /**
@@ -137,7 +161,7 @@ export function nearestFirst(orders: readonly JsonObject[], from: Point): JsonOb
   return away.map(({ order }) => order);
 }
 
-/** The dashboard's word after an order was accepted. */
+/** The dashboard's word after the backend took an accept. */
 export function acceptedMessage(orderId: string): string {
   return `${orderTitle(orderId)} accepted`;
 }
@@ -147,7 +171,7 @@ export function notListedMessage(orderId: string): string {
   return `${orderTitle(orderId)} is not in your lists`;
 }
 
-/** The dashboard's word after an order was delivered, with the pay when it is known. */
+/** The dashboard's word after the backend took a delivered, with the pay when it is known. */
 export function deliveredMessage(orderId: string, perOrder: number | null): string {
   const pay = payLine(perOrder);
   return pay === null
@@ -159,14 +183,17 @@ export function deliveredMessage(orderId: string, perOrder: number | null): stri
 export type OfferedAction =
   | { kind: 'accept'; label: string }
   | { kind: 'markAs'; label: string; status: OrderStatus }
-  | { kind: 'completed'; text: string };
+  | { kind: 'completed'; text: string }
+  /** The order was taken off the rider: the page says so and offers the way back. */
+  | { kind: 'gone'; text: string; label: string };
 
 export type ItemLine = { text: string; amount: string };
 
 export type OrderDetailView = {
   id: string;
   title: string;
-  customer: { name: string; phoneLine: string };
+  /** The phone line is null for an order without a phone: there is no one to call then. */
+  customer: { name: string; phoneLine: string | null };
   address: {
     line1: string;
     /** Null when empty: the line is left out. */
@@ -180,29 +207,57 @@ export type OrderDetailView = {
   paymentLine: string;
   /** Beside the payment line, for cash on delivery not yet paid. */
   cashLine: string | null;
+  /** Whether the page offers to call the customer and to navigate to the drop. */
+  contact: boolean;
   action: OfferedAction;
 };
 
-/** The detail page of an order, opened from the open orders or, with `mine`, the rider's own. */
-export function orderDetail(order: JsonObject, mine: boolean): OrderDetailView {
+/**
+ * The detail page of an order, opened from the open orders or, with `mine`, the rider's own;
+ * `gone` once it has left the rider (`leftTheRider`). Neither a delivered order nor one gone
+ * is a customer to call or a place to go.
+ */
+export function orderDetail(order: JsonObject, mine: boolean, gone = false): OrderDetailView {
   const id = orderIdOf(order);
   const user = objectAt(order, 'user');
   const total = member(order, 'total') ?? 0;
+  const phone = optionalText(user, 'phone')?.trim() ?? '';
+  const status = member(order, 'status');
   return {
     id,
     title: orderTitle(id),
     customer: {
       name: optionalText(user, 'name') ?? 'Customer',
-      phoneLine: `+91 ${optionalText(user, 'phone') ?? ''}`,
+      phoneLine: phone === '' ? null : `+91 ${phone}`,
     },
     address: addressView(objectAt(order, 'address')),
     items: itemLines(member(order, 'items')),
     total:
       typeof total === 'number' ? formatRupees(total) : { cannotShow: "The total can't be shown" },
     paymentLine: `Payment: ${textForm(member(order, 'paymentMethod'))} (${textForm(member(order, 'paymentStatus'))})`,
-    cashLine: cashLine(order),
-    action: actionFor(member(order, 'status'), mine),
+    cashLine: gone ? null : cashLine(order),
+    contact: !gone && !(mine && status === 'delivered'),
+    action: gone ? GONE : actionFor(status, mine),
   };
+}
+
+const GONE: OfferedAction = {
+  kind: 'gone',
+  text: 'This order is no longer assigned to you',
+  label: 'Back to my orders',
+};
+
+/**
+ * Whether an order opened from the rider's own has left them: their list, loaded, no longer
+ * holds it. A delivered one may leave the list as it is filed away; it stays done.
+ */
+export function leftTheRider(
+  shown: JsonObject,
+  mine: boolean,
+  listed: boolean,
+  mineLoaded: boolean,
+): boolean {
+  return mine && mineLoaded && !listed && member(shown, 'status') !== 'delivered';
 }
 
 /** Open orders can only be accepted, whatever their status; the rider's own move on along the progression. */
@@ -243,74 +298,14 @@ function itemLines(items: JsonValue): OrderDetailView['items'] {
   });
 }
 
-export type EarningsView = {
-  todayDeliveries: string;
-  todayEarnings: string;
-  totalDeliveries: string;
-  totalEarnings: string;
-  rateLine: string;
-};
-
-/** The earnings page; every figure is 0 when missing, and it cannot be made when an amount is not a number. */
-export function earningsSummary(earnings: JsonObject): EarningsView | CannotShow {
-  const read = (key: string) => member(earnings, key) ?? 0;
-  const amountKeys = ['todayEarnings', 'totalEarnings', 'perOrder'];
-  if (amountKeys.some((key) => typeof read(key) !== 'number')) {
-    return { cannotShow: "The earnings can't be shown" };
-  }
-  const deliveries = (key: string) => `${textForm(read(key))} deliveries`;
-  return {
-    todayDeliveries: deliveries('todayDeliveries'),
-    todayEarnings: formatRupees(read('todayEarnings')),
-    totalDeliveries: deliveries('totalDeliveries'),
-    totalEarnings: formatRupees(read('totalEarnings')),
-    rateLine: `Rate: ${formatRupees(read('perOrder'))} per delivery`,
-  };
-}
-
-/** A local time of day as the rider's clock shows it, "09:05". */
-export function clockTime(at: number): string {
-  const time = new Date(at);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-/** Where an order's actions the backend has not confirmed stand. */
-export type PendingMark =
-  | { kind: 'waiting'; tappedAt: number }
-  | { kind: 'refused'; tappedAt: number; message: string; entryId: number };
-
-/** What a card and the detail page say of an order's actions the backend has not confirmed. */
-export function pendingLine(mark: PendingMark): string {
-  return mark.kind === 'waiting'
-    ? `Waiting to send \u00b7 tapped ${clockTime(mark.tappedAt)}`
-    : `Not sent: ${mark.message}`;
-}
-
-/** The dashboard's line for the actions still to be sent, or null when none waits. */
-export function waitingLine(count: number): string | null {
-  if (count === 0) return null;
-  return count === 1 ? '1 action waiting to send' : `${count} actions waiting to send`;
-}
-
-/** What sign-out asks first when actions are still to be sent, or a ride is live. */
-export function signOutQuestion(unsent: number, riding: boolean): string {
-  if (unsent === 0) return riding ? 'A ride is live' : 'Sign out?';
-  return unsent === 1 ? '1 change is not sent yet' : `${unsent} changes are not sent yet`;
-}
-
-/** What signing out then would do. */
-export function signOutWarning(unsent: number, riding: boolean): string {
-  const parts = [
-    unsent > 0 ? 'Signing out forgets them: they will not reach the server.' : null,
-    riding ? 'Signing out stops sharing the live location with the customer.' : null,
-  ];
-  return parts.filter((part) => part !== null).join(' ');
+/** What "Mark as delivered" asks first, on the card and on the page. */
+export function deliveryQuestion(title: string): string {
+  return `Deliver ${title}?`;
 }
 
 /** What the rider confirms before marking an order delivered: the cash, when there is some to take. */
-export function deliveryCheck(view: OrderDetailView): string {
-  return view.cashLine === null
+export function deliveryCheck(cash: string | null): string {
+  return cash === null
     ? 'The customer has the order in hand.'
-    : `${view.cashLine} before you confirm: the customer has the order in hand.`;
+    : `${cash} before you confirm: the customer has the order in hand.`;
 }

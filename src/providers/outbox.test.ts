@@ -9,6 +9,7 @@ import {
   type OrderBackend,
   type OrderDevice,
 } from '@/testing/orderSession';
+import { fakeClock, io, ioFor, runOut, warmUpHttp } from '@/testing/queueClock';
 import { byRoute, type ReceivedRequest, type Reply, type Step } from '@/testing/scriptedServer';
 
 import { hearTap } from './orderActions';
@@ -129,7 +130,10 @@ async function seeOpenOrders(b: OrderBackend): Promise<void> {
   await b.provider.loadAvailable();
 }
 
-/** A kept entry as the queue writes it. */
+/** When the kept entries of these tests were tapped: a few minutes ago. */
+const TAPPED = Date.now() - 5 * 60_000;
+
+/** A kept entry as the queue writes it; one being sent, or never heard of, went out as tapped. */
 function storedEntry(
   id: number,
   orderId: string,
@@ -137,12 +141,15 @@ function storedEntry(
   state: string,
   message: string | null = null,
 ): JsonObject {
+  const sent = state === 'sending' || state === 'unsure';
   return {
     id,
     orderId,
     action,
-    tappedAt: 1_700_000_000_000 + id,
+    tappedAt: TAPPED + id,
+    askedAt: TAPPED + id,
     state,
+    sentAt: sent ? TAPPED + id : null,
     message,
     order: action.kind === 'accept' ? (orderId === X ? OPEN_X : OPEN_Y) : null,
   };
@@ -152,27 +159,7 @@ function storeWith(saved: JsonValue): MemoryStore {
   return new MemoryStore({ [OUTBOX_KEY]: JSON.stringify(saved) });
 }
 
-/** Fake timers for the queue's waits; loopback I/O and the clock run as they do. */
-function fakeWaits(): void {
-  jest.useFakeTimers({
-    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance', 'hrtime'],
-  });
-}
-
-/** Lets loopback I/O run (no timers move) until the condition holds. */
-async function io(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Lets loopback I/O run for a while with the timers standing still. */
-async function ioFor(ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  await io(() => Date.now() >= end);
-}
+beforeAll(warmUpHttp);
 
 describe('a tap', () => {
   it('is kept under the rider, in tap order with its tap time, and marked sending before its request', async () => {
@@ -223,23 +210,43 @@ describe('a tap', () => {
     await until(() => !device.store.values.has(OUTBOX_KEY));
   });
 
-  it('known offline is kept at once and nothing is sent until the network is back', async () => {
-    const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('picked') });
+  it.each<[string, Step, (b: OrderBackend) => unknown, string[]]>([
+    ['the network is back', ok([]), (b) => b.device.connectivity.move('online'), []],
+    [
+      'a list gets an answer, even a 503, while the device still says offline',
+      fail(503, 'Try later'),
+      (b) => b.provider.loadAvailable().catch(() => undefined),
+      [AVAILABLE],
+    ],
+  ])(
+    'known offline is kept at once, not sent at the foreground, and sent once %s',
+    async (_case, available, through, before) => {
+      const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('picked'), [AVAILABLE]: available });
+      b.open('u1');
+      b.device.connectivity.move('offline');
+      await expect(tap(b, X, PICKED)).resolves.toBe('held');
+      comeBack(b);
+      await quiet(b);
+      expect(routesOf(b)).toEqual([]);
+      expect(b.provider.pendingFor(X)).toMatchObject({ kind: 'waiting' });
+
+      await through(b);
+      await until(() => b.provider.pendingActions.length === 0);
+      await quiet(b);
+      expect(trail(b)).toEqual([...before, STATUS_X, RELOAD]);
+      expect(b.provider.pendingFor(X)).toBeNull();
+    },
+  );
+
+  it('a list that gets no answer proves no way through while the device says offline', async () => {
+    const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('picked'), [AVAILABLE]: 'drop' });
     b.open('u1');
     b.device.connectivity.move('offline');
     await expect(tap(b, X, PICKED)).resolves.toBe('held');
-    // Neither the foreground nor a list that loads sends it while the device knows it is offline.
-    comeBack(b);
-    await b.provider.loadAvailable();
+    await b.provider.loadAvailable().catch(() => undefined);
     await quiet(b);
     expect(routesOf(b)).toEqual([AVAILABLE]);
     expect(b.provider.pendingFor(X)).toMatchObject({ kind: 'waiting' });
-
-    b.device.connectivity.move('online');
-    await until(() => b.provider.pendingActions.length === 0);
-    await quiet(b);
-    expect(trail(b)).toEqual([AVAILABLE, STATUS_X, RELOAD]);
-    expect(b.provider.pendingFor(X)).toBeNull();
   });
 
   it('two changes of one order go in tap order, the second once the first is done, each once', async () => {
@@ -291,6 +298,8 @@ type Meeting = {
   requests: string[];
   /** Entries left in the store for the rider. */
   kept?: number;
+  /** For an action kept as not sent: whether the rider is offered to try it again. */
+  retryable?: boolean;
 };
 
 describe.each<[string, OrderAction, string, Reply, Reply]>([
@@ -397,9 +406,10 @@ describe.each<[string, OrderAction, string, Reply, Reply]>([
       kind: 'a refusal',
       replies: [fail(403, 'Not your order')],
       heard: 'refused: Not your order',
-      fate: notSent,
+      fate: 'keeps it as not sent, to discard only',
       requests: [act, RELOAD],
       kept: 1,
+      retryable: false,
     },
     {
       kind: 'an unknown order',
@@ -420,22 +430,34 @@ describe.each<[string, OrderAction, string, Reply, Reply]>([
   ];
 
   it.each(meetings)('$kind: its first word is "$heard", and the queue $fate', async (meeting) => {
+    // The rider's orders show the action once a 2xx was answered to it.
+    let applied = meeting.mineDone === true;
+    const answered = meeting.replies.map((step): Step => async (request) => {
+      const reply = typeof step === 'function' ? await step(request) : step;
+      if (reply === 'lose' || (reply !== 'drop' && reply.status < 300)) applied = true;
+      return reply;
+    });
     const b = await serve(
       {
-        [act]: meeting.replies,
-        [MINE]: meeting.mineDone === true ? done : notDone,
+        [act]: answered,
+        [MINE]: () => (applied ? done : notDone),
         [REFRESH]: meeting.refresh ?? fail(500, 'unexpected'),
       },
       { answerLimitMs: 300 },
     );
+    fakeClock();
     // As the app does: a session the backend ended closes the rider's session.
     ApiClient.onSessionEnded(b.open('u1'));
 
-    await expect(tap(b, X, action)).resolves.toBe(meeting.heard);
-    comeBack(b);
-    await quiet(b);
+    const heard = tap(b, X, action);
+    await runOut(b);
+    await expect(heard).resolves.toBe(meeting.heard);
     expect(trail(b)).toEqual(meeting.requests);
     expect(keptActions(b.device.store).u1 ?? []).toHaveLength(meeting.kept ?? 0);
+    if (meeting.heard.startsWith('refused')) {
+      const retryable = meeting.retryable ?? true;
+      expect(b.provider.pendingFor(X)).toMatchObject({ kind: 'refused', retryable });
+    }
   });
 });
 
@@ -515,13 +537,11 @@ describe('an outcome never heard, or a conflict, is settled by reading the rider
     ],
   ])('%s', async (_case, action, act, replies, mine, requests) => {
     const b = await serve({ [act]: replies, [MINE]: mine });
+    fakeClock();
     b.open('u1');
-    await tap(b, X, action);
-    // Twice: a reading that fails is tried again on the next return.
-    comeBack(b);
-    await quiet(b);
-    comeBack(b);
-    await quiet(b);
+    void tap(b, X, action);
+    // A reading that fails is tried again after its wait.
+    await runOut(b);
     expect(trail(b)).toEqual(requests);
     expect(b.provider.pendingActions).toEqual([]);
     expect(b.provider.takenByOthers).toEqual([]);
@@ -582,28 +602,35 @@ describe('a restart', () => {
     expect(b.provider.pendingActions).toEqual([]);
   });
 
-  it('keeps a refused entry as not sent, with its message, and sends nothing of its order', async () => {
-    const device = orderDevice(
-      storeWith({
-        u1: [
-          storedEntry(1, X, PICKED, 'refused', 'Not your order'),
-          storedEntry(2, X, { kind: 'status', status: 'out_for_delivery' }, 'waiting'),
-        ],
-      }),
-    );
-    const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('assigned') }, { device });
-    b.open('u1');
-    await until(() => b.provider.pendingActions.length === 2);
-    comeBack(b);
-    await quiet(b);
-    expect(routesOf(b)).toEqual([]);
-    expect(b.provider.pendingFor(X)).toEqual({
-      kind: 'refused',
-      message: 'Not your order',
-      tappedAt: 1_700_000_000_001,
-      entryId: 1,
-    });
-  });
+  it.each<[string, JsonObject, boolean]>([
+    ['to try again', {}, true],
+    ['to discard only', { retryable: false }, false],
+  ])(
+    'keeps a refused entry as not sent, %s, with its message, and sends nothing of its order',
+    async (_case, kept, retryable) => {
+      const device = orderDevice(
+        storeWith({
+          u1: [
+            { ...storedEntry(1, X, PICKED, 'refused', 'Not your order'), ...kept },
+            storedEntry(2, X, { kind: 'status', status: 'out_for_delivery' }, 'waiting'),
+          ],
+        }),
+      );
+      const b = await serve({ [STATUS_X]: ok(), [MINE]: xAt('assigned') }, { device });
+      b.open('u1');
+      await until(() => b.provider.pendingActions.length === 2);
+      comeBack(b);
+      await quiet(b);
+      expect(routesOf(b)).toEqual([]);
+      expect(b.provider.pendingFor(X)).toEqual({
+        kind: 'refused',
+        message: 'Not your order',
+        tappedAt: TAPPED + 1,
+        entryId: 1,
+        retryable,
+      });
+    },
+  );
 
   it.each<[string, string]>([
     ['text that is not JSON', '{"u1": ['],
@@ -879,7 +906,7 @@ describe('a refusal after the caller stopped waiting', () => {
 
     b.open('u1');
     await until(() => b.provider.pendingActions.length === 1);
-    expect(b.provider.pendingFor(X)).toEqual({ kind: 'waiting', tappedAt: 1_700_000_000_001 });
+    expect(b.provider.pendingFor(X)).toEqual({ kind: 'waiting', tappedAt: TAPPED + 1 });
     expect(routesOf(b)).toEqual([]);
   });
 
@@ -900,7 +927,7 @@ describe('a refusal after the caller stopped waiting', () => {
     await until(() => b.provider.takenByOthers.length === 1);
     await quiet(b);
     expect(b.provider.takenByOthers).toEqual([
-      { orderId: X, entryId: 1, message: 'Order already taken' },
+      { kind: 'takenByAnother', orderId: X, entryId: 1, message: 'Order already taken' },
     ]);
     expect(b.provider.pendingActions).toEqual([]);
     expect(b.provider.mine).toEqual([]);
@@ -912,36 +939,57 @@ describe('a refusal after the caller stopped waiting', () => {
 });
 
 describe('waiting', () => {
-  it.each<[string, string, (b: OrderBackend) => unknown]>([
+  const networkBack = (b: OrderBackend) => {
+    b.device.connectivity.move('offline');
+    b.device.connectivity.move('online');
+  };
+  const listLoads = (b: OrderBackend) => b.provider.loadMine();
+  const listFails = (b: OrderBackend) => b.provider.loadAvailable().catch(() => undefined);
+  const noAnswer = (b: OrderBackend) => b.provider.loadEarnings().catch(() => undefined);
+  it.each<[string, string, Reply, string, (b: OrderBackend) => unknown]>([
+    ['goes at once', 'no connection', 'drop', 'the network comes back', networkBack],
+    ['goes at once', 'no connection', 'drop', 'the app returns to the foreground', comeBack],
+    ['goes at once', 'no connection', 'drop', 'a list loads', listLoads],
+    // Any answer says the network is there, a refusal or a 5xx included.
+    ['goes at once', 'no connection', 'drop', 'a list fails with an answer', listFails],
+    ['keeps its wait', 'no connection', 'drop', 'a load gets no answer', noAnswer],
+    // The server's trouble is not mended by the phone's network: the lane waits its own wait.
     [
-      'goes at once',
+      'keeps its wait',
+      'too many requests',
+      fail(429, 'Slow down'),
       'the network comes back',
-      (b) => {
-        b.device.connectivity.move('offline');
-        b.device.connectivity.move('online');
-      },
+      networkBack,
     ],
-    ['goes at once', 'the app returns to the foreground', comeBack],
-    ['goes at once', 'a list loads', (b) => b.provider.loadAvailable()],
-    ['keeps waiting', 'a list fails to load', (b) => b.provider.loadMine().catch(() => undefined)],
-  ])('an entry waiting after a failure %s when %s', async (fate, _when, trigger) => {
-    fakeWaits();
-    const b = await serve({
-      [STATUS_X]: [fail(429, 'Slow down'), ok()],
-      [MINE]: fail(503, 'Try later'),
-    });
-    b.open('u1');
-    await expect(tap(b, X, PICKED)).resolves.toBe('held');
-    await trigger(b);
-    const sent = () => routesOf(b).filter((route) => route === STATUS_X).length;
-    const expected = fate === 'goes at once' ? 2 : 1;
-    await io(() => sent() === expected);
-    await ioFor(100);
-    expect(sent()).toBe(expected);
-  });
+    ['keeps its wait', 'too many requests', fail(429, 'Slow down'), 'the app returns', comeBack],
+    ['keeps its wait', 'too many requests', fail(429, 'Slow down'), 'a list loads', listLoads],
+    ['keeps its wait', 'a server error', fail(503, 'Try later'), 'a list loads', listLoads],
+  ])(
+    'an entry waiting after %2$s %1$s when %4$s',
+    async (fate, _failure, reply, _when, trigger) => {
+      fakeClock();
+      const b = await serve({
+        [STATUS_X]: [reply, ok()],
+        [MINE]: xAt('assigned'),
+        [AVAILABLE]: fail(503, 'Try later'),
+        'GET /delivery/earnings': 'drop',
+      });
+      b.open('u1');
+      await expect(tap(b, X, PICKED)).resolves.toBe('held');
+      await trigger(b);
+      const sent = () => routesOf(b).filter((route) => route === STATUS_X).length;
+      const expected = fate === 'goes at once' ? 2 : 1;
+      await io(() => sent() === expected);
+      await ioFor(100);
+      expect(sent()).toBe(expected);
+      // Its own wait over, it goes.
+      await jest.advanceTimersByTimeAsync(2500);
+      await io(() => sent() === 2);
+    },
+  );
 
   it('a first attempt that hangs has no word until its answer; the page holding it hears "kept" after 4 seconds, and a later refusal stays as not sent', async () => {
-    fakeWaits();
+    fakeClock();
     const answer = deferred<Reply>();
     const b = await serve({ [STATUS_X]: () => answer.promise, [MINE]: xAt('assigned') });
     b.open('u1');
@@ -974,7 +1022,7 @@ describe('waiting', () => {
   });
 
   it('the wait of an earlier tap does not cut short a later tap’s own', async () => {
-    fakeWaits();
+    fakeClock();
     const answer = deferred<Reply>();
     const b = await serve({
       [STATUS_X]: ok(),
@@ -998,7 +1046,7 @@ describe('waiting', () => {
   });
 
   it('a list read by the queue itself does not cut the wait short', async () => {
-    fakeWaits();
+    fakeClock();
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     const b = await serve({ [STATUS_X]: fail(503, 'Try later'), [MINE]: xAt('assigned') });
     b.open('u1');
@@ -1013,8 +1061,8 @@ describe('waiting', () => {
     expect(routesOf(b)).toEqual([STATUS_X, MINE, STATUS_X, MINE, STATUS_X]);
   });
 
-  it('a wait that ends while an entry is out starts no second send', async () => {
-    fakeWaits();
+  it('a wake-up while an entry or its reading is out starts no second send or reading', async () => {
+    fakeClock();
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     const first = deferred<Reply>();
     const read = deferred<Reply>();
@@ -1025,12 +1073,14 @@ describe('waiting', () => {
     b.open('u1');
     void tap(b, X, PICKED);
     await io(() => routesOf(b).length === 1);
-    // The network comes back while the request is out: once it fails, the queue goes on at once.
-    b.device.connectivity.move('offline');
-    b.device.connectivity.move('online');
+    networkBack(b);
     first.resolve(fail(503, 'Try later'));
+    await io(() => b.provider.pendingActions[0]?.state === 'unsure');
+    await jest.advanceTimersByTimeAsync(2000);
     await io(() => routesOf(b).length === 2);
-    await jest.advanceTimersByTimeAsync(2500);
+    networkBack(b);
+    comeBack(b);
+    await jest.advanceTimersByTimeAsync(10_000);
     await ioFor(100);
     expect(routesOf(b)).toEqual([STATUS_X, MINE]);
 

@@ -1,34 +1,41 @@
+import type { Trouble } from '@/core/failures';
 import type { JsonObject } from '@/core/jsonValue';
-import { orderIdOf } from '@/core/orderIds';
 import { ListenerSet } from '@/platform/listenerSet';
 
-import { Backoff } from './backoff';
-import { isDone, KeptEntries, newEntry, type OrderAction, type OutboxEntry } from './keptEntries';
+import { LaneWaits } from './backoff';
+import {
+  KeptEntries,
+  MAX_ENTRIES,
+  newEntry,
+  type OrderAction,
+  type OutboxEntry,
+} from './keptEntries';
+import { activeHeads, heldLanes, nextDue, wakeAt } from './lanes';
+import { QueueFull } from './queueFull';
+import { step as queueStep, type Conflict, type StepQueue } from './queueStep';
 import {
   FirstWords,
   NoSession,
-  sendOutcome,
   type EntryWord,
   type OutboxEvent,
   type OutboxPorts,
 } from './queueWords';
+import { askedAgain, shownDone, takenUp, withExpired } from './settling';
 
 export { OUTBOX_KEY, type OrderAction, type OutboxEntry } from './keptEntries';
 export type { EntryWord, OutboxEvent, OutboxPorts };
-
-type Step = 'go on' | 'pause';
 
 /**
  * The rider's order actions that have not reached the backend yet, kept on the phone in tap
  * order, one lane per order, and sent one at a time when the network may be back. Without an
  * idempotency key on the backend, an outcome never heard is settled by reading the rider's
- * orders before anything is sent again. It tells what becomes of each entry; whoever tapped
- * decides what to say of it.
+ * orders, no sooner than the settle delay after its request, before anything is sent again. It
+ * tells what becomes of each entry; whoever tapped decides what to say of it.
  */
 export class Outbox {
   private readonly _kept: KeptEntries;
   private readonly _events = new ListenerSet<[OutboxEvent]>();
-  private readonly _backoff: Backoff;
+  private readonly _waits: LaneWaits;
   private _rider: string | null = null;
   private _signal: AbortSignal | null = null;
   private _entries: OutboxEntry[] = [];
@@ -36,10 +43,25 @@ export class Outbox {
   private _running = false;
   private _again = false;
   private readonly _firstWords = new FirstWords();
+  /** What a step changes of the queue. */
+  private readonly _queueSteps: StepQueue;
 
   constructor(private readonly ports: OutboxPorts) {
     this._kept = new KeptEntries(ports.openStore);
-    this._backoff = new Backoff({ firstMs: 2000, lastMs: 60_000, random: ports.random });
+    const backoff = { firstMs: 2000, lastMs: 60_000, random: ports.random };
+    this._waits = new LaneWaits(backoff, ports.now);
+    this._queueSteps = {
+      ports,
+      waits: this._waits,
+      find: (id) => this._entries.find((entry) => entry.id === id),
+      update: (id, change) => void this._update(id, change),
+      write: () => this._write(),
+      tell: (entry, word) => this._tell(entry, word),
+      finish: (entry) => this._finish(entry),
+      refuse: (entry, message, error, retryable) => this._refuse(entry, message, error, retryable),
+      takenByAnother: (entry, conflict) => this._takenByAnother(entry, conflict),
+      holdOffline: (until) => this._holdOffline(until),
+    };
   }
 
   /** The rider's entries in tap order. */
@@ -52,6 +74,17 @@ export class Outbox {
     return this._opened;
   }
 
+  /**
+   * Why the oldest entry that goes out by itself has not gone yet: the phone has no way to the
+   * backend, or the backend is in trouble; null when nothing failed it (or nothing waits).
+   */
+  get trouble(): Trouble | null {
+    const held = heldLanes(this._entries);
+    const oldest = this._entries.find((entry) => !held.has(entry.orderId));
+    if (oldest === undefined) return null;
+    return this.ports.isOnline() ? this._waits.of(oldest.orderId).trouble : 'offline';
+  }
+
   /** Tells the listener of every event of every entry; the result removes it. */
   addListener(listener: (event: OutboxEvent) => void): () => void {
     return this._events.add(listener);
@@ -59,10 +92,10 @@ export class Outbox {
 
   /**
    * Takes up the rider's kept entries and sends them until the session's signal ends it; what is
-   * kept then stays kept for the rider's next session. An entry that was being sent has an
-   * outcome never heard.
+   * kept then stays kept for the rider's next session. In a session the rider has just signed
+   * in to, what an earlier one kept is held back for the rider to send or discard.
    */
-  open(rider: string, signal: AbortSignal): Promise<void> {
+  open(rider: string, signal: AbortSignal, newSignIn = false): Promise<void> {
     this._close();
     this._rider = rider;
     this._signal = signal;
@@ -72,10 +105,10 @@ export class Outbox {
     signal.addEventListener('abort', closeOnAbort, { once: true });
     this._opened = this._kept.read(rider).then((entries) => {
       if (signal.aborted) return;
-      this._entries = entries.map((entry) =>
-        entry.state === 'sending' ? { ...entry, state: 'unsure' } : entry,
-      );
+      this._entries = takenUp(entries, this.ports.now(), newSignIn);
       this.ports.changed();
+      // What was read is kept as it was taken up: checked, numbered, within the bound.
+      if (this._entries.length > 0) void this._write();
       this.kick();
     });
     return this._opened;
@@ -83,7 +116,8 @@ export class Outbox {
 
   /**
    * Keeps a tap and sends it as soon as its lane lets it. Its first word comes at once when it
-   * cannot go now (offline, or behind an earlier tap of the same order), else with its first try.
+   * cannot go now (offline, or behind an earlier tap of the same order), else with its first
+   * try. A tap beyond the entries the phone keeps is refused with `QueueFull`.
    */
   async add(
     orderId: string,
@@ -94,23 +128,28 @@ export class Outbox {
     await this._opened;
     // A tap of a session that ended meanwhile is nobody's: never the next rider's.
     if (signal === null || signal.aborted || signal !== this._signal) throw new NoSession();
+    if (this._entries.length >= MAX_ENTRIES) throw new QueueFull();
     const entry = newEntry(this._entries, { orderId, action, order, tappedAt: this.ports.now() });
     const behind = this._entries.some((earlier) => earlier.orderId === orderId);
     this._entries = [...this._entries, entry];
     const firstWord = this._queued(entry, !behind);
     this.ports.changed();
     await this._write();
-    if (!signal.aborted) this.kick();
+    if (!signal.aborted) this._poke();
     return { entry, firstWord };
   }
 
-  /** Sends a refused entry again; kept as waiting, should the network not let it go now. */
+  /** Sends a refused or held-back entry again, as the rider asked (see `askedAgain`). */
   retry(id: number): void {
-    const entry = this._update(id, { state: 'waiting', message: null });
-    if (entry === undefined) return;
+    const entries = askedAgain(this._entries, id, this.ports.now());
+    const entry = entries?.find((kept) => kept.id === id);
+    if (entries === null || entry === undefined) return;
+    this._entries = entries;
+    this._waits.forget(entry.orderId);
     this._queued(entry, true);
+    this.ports.changed();
     void this._write();
-    this.kick();
+    this._poke();
   }
 
   /** Forgets a refused entry and the later taps of its order, which depend on it. */
@@ -120,6 +159,9 @@ export class Outbox {
     this._entries = this._entries.filter(
       (other) => other.orderId !== entry.orderId || other.id < entry.id,
     );
+    if (!this._entries.some((other) => other.orderId === entry.orderId)) {
+      this._waits.forget(entry.orderId);
+    }
     this.ports.changed();
     void this._write();
   }
@@ -127,22 +169,46 @@ export class Outbox {
   /** Forgets every entry of the rider, as sign-out does once the rider agreed. */
   async dropAll(): Promise<void> {
     this._entries = [];
+    this._waits.clear();
     this.ports.changed();
     await this._write();
   }
 
-  /** The network may be back: try now, whatever the wait said, and wait from the start again after. */
+  /**
+   * The network may be back (it came back, the app came to the front, the backend answered):
+   * the lanes that waited for it go now. A lane the server is troubling keeps its own wait, and
+   * an outcome never heard its settle delay.
+   */
   kick(): void {
-    this._backoff.reset();
+    this._waits.wake();
     this._poke();
+  }
+
+  /**
+   * The backend answered a read: the lanes that waited for a way to it go now, and the rider is
+   * no longer told the phone is offline. An outcome never heard still waits out its settle delay.
+   */
+  reached(): void {
+    this._waits.reached();
+    this._poke();
+  }
+
+  /**
+   * The rider's orders as a list load brought them: an entry whose outcome was never heard, and
+   * that they show done, is taken without waiting to read them itself.
+   */
+  heard(mine: readonly JsonObject[]): void {
+    if (this._signal === null) return;
+    const done = shownDone(this._entries, mine);
+    for (const entry of done) this._finish(entry);
+    if (done.length > 0) this._poke();
   }
 
   private _close(): void {
     this._rider = null;
     this._signal = null;
     this._entries = [];
-    this._backoff.cancel();
-    this._backoff.reset();
+    this._waits.clear();
     this._firstWords.holdAll();
     this.ports.changed();
   }
@@ -161,7 +227,7 @@ export class Outbox {
 
   /** Runs the queue now, or once more after the run under way. */
   private _poke(): void {
-    this._backoff.cancel();
+    this._waits.cancel();
     if (this._running) {
       this._again = true;
       return;
@@ -176,129 +242,78 @@ export class Outbox {
     try {
       do {
         this._again = false;
-        // A wait still set by an earlier pass would start a second run beside this one.
-        this._backoff.cancel();
-        for (;;) {
-          const entry = this._next();
-          if (entry === undefined) {
-            this._backoff.reset();
-            break;
-          }
-          if (!this.ports.isOnline()) {
-            // Nothing was tried: the wait stays as short as it was, for when the network is back.
-            this._pause(false);
-            break;
-          }
-          const step = await this._step(entry, signal);
-          if (signal.aborted) return;
-          if (step === 'pause') {
-            this._pause(true);
-            break;
-          }
-        }
+        // A timer still set by an earlier pass would start a second run beside this one.
+        this._waits.cancel();
+        await this._pass(signal);
       } while (this._again && !signal.aborted);
     } finally {
       this._running = false;
       // A session opened while this one's last step was on its way starts its own run.
-      if (signal.aborted && this._signal !== null) this.kick();
+      if (signal.aborted && this._signal !== null) this._poke();
     }
   }
 
-  /** The oldest entry that heads its lane and may be sent; a refused head holds its lane. */
-  private _next(): OutboxEntry | undefined {
-    const heads = new Map<string, OutboxEntry>();
-    for (const entry of this._entries)
-      if (!heads.has(entry.orderId)) heads.set(entry.orderId, entry);
-    return [...heads.values()].find((entry) => entry.state !== 'refused');
-  }
-
-  private async _step(entry: OutboxEntry, signal: AbortSignal): Promise<Step> {
-    if (entry.state === 'unsure') return this._settle(entry, null, signal);
-    this._update(entry.id, { state: 'sending' });
-    // Written before the request, so a restart meanwhile knows the outcome was never heard.
-    await this._write();
-    // Never sent in a session other than the tapping rider's.
-    if (signal.aborted) return 'pause';
-    try {
-      await this.ports.send(entry);
-    } catch (error) {
-      if (signal.aborted) return 'pause';
-      const outcome = sendOutcome(error);
-      if (outcome === 'signedOut' || outcome === 'notTaken' || outcome === 'unsure') {
-        this._update(entry.id, { state: outcome === 'unsure' ? 'unsure' : 'waiting' });
-        await this._write();
-        this._tell(entry, { kind: 'held' });
-        return 'pause';
+  /** Acts on whatever may go now, one entry at a time, then sleeps until the next may. */
+  private async _pass(signal: AbortSignal): Promise<void> {
+    for (;;) {
+      this._expire();
+      const entry = nextDue(this._entries, this._waits, this.ports.settleMs, this.ports.now());
+      if (entry === undefined) break;
+      if (!this.ports.isOnline()) {
+        // Nothing was tried: no lane's wait grows, and what waits says why.
+        this._holdOffline(this.ports.now() + this._waits.pauseOf(entry.orderId));
+        break;
       }
-      if ('refused' in outcome) {
-        this._refuse(entry, outcome.refused, error);
-        return 'go on';
-      }
-      return this._settle(entry, { message: outcome.conflict, error }, signal);
+      const step = await queueStep(this._queueSteps, entry, signal);
+      if (signal.aborted) return;
+      if (step === 'pause') break;
     }
-    // Taken all the same: the next session reads it from the rider's orders.
-    if (signal.aborted) return 'pause';
-    this._finish(entry);
-    return 'go on';
+    // Until the first moment something may be done by itself: a lane's turn, a tap going stale.
+    if (this._signal === signal) {
+      this._waits.wakeAt(wakeAt(this._entries, this._waits, this.ports.settleMs), () =>
+        this._poke(),
+      );
+    }
   }
 
-  /**
-   * An outcome never heard, or a conflict: the rider's orders tell. A status change is done when
-   * the order is at or past it; an accept when the order is the rider's. A conflict that is not
-   * done is the backend's last word: the order went to another partner, or the change is refused.
-   */
-  private async _settle(
-    entry: OutboxEntry,
-    conflict: { message: string; error: unknown } | null,
-    signal: AbortSignal,
-  ): Promise<Step> {
-    let mine: JsonObject[];
-    try {
-      mine = await this.ports.readMine();
-    } catch {
-      if (signal.aborted) return 'pause';
-      if (conflict !== null) this._update(entry.id, { state: 'unsure' });
-      await this._write();
-      this._tell(entry, { kind: 'held' });
-      return 'pause';
-    }
-    if (signal.aborted) return 'pause';
-    if (!this._entries.some((kept) => kept.id === entry.id)) return 'go on';
-    const order = mine.find((candidate) => orderIdOf(candidate) === entry.orderId);
-    if (isDone(entry.action, order)) {
-      this._finish(entry);
-      return 'go on';
-    }
-    if (conflict === null) {
-      this._update(entry.id, { state: 'waiting' });
-      await this._write();
-      return 'go on';
-    }
-    if (entry.action.kind === 'accept') this._takenByAnother(entry, conflict);
-    else this._refuse(entry, conflict.message, conflict.error);
-    return 'go on';
+  /** Taps the rider asked for 12 hours ago stop going out by themselves. */
+  private _expire(): void {
+    const entries = withExpired(this._entries, this.ports.now());
+    if (entries === null) return;
+    this._entries = entries;
+    this.ports.changed();
+    void this._write();
+  }
+
+  /** No way to the backend for now: every lane with something to do waits until then. */
+  private _holdOffline(until: number): void {
+    const lanes = activeHeads(this._entries).map((head) => head.orderId);
+    this._waits.holdOffline(lanes, until);
+    this.ports.changed();
   }
 
   /** Told before anyone redraws, so the lists can show it taken as it leaves the queue. */
   private _finish(entry: OutboxEntry): void {
     this._entries = this._entries.filter((kept) => kept.id !== entry.id);
-    this._backoff.reset();
+    this._waits.forget(entry.orderId);
     this._tell(entry, { kind: 'taken' });
     this.ports.changed();
     void this._write();
   }
 
   /** Drops the accept and every later tap of that order. */
-  private _takenByAnother(entry: OutboxEntry, conflict: { message: string; error: unknown }): void {
+  private _takenByAnother(entry: OutboxEntry, conflict: Conflict): void {
     this._entries = this._entries.filter((kept) => kept.orderId !== entry.orderId);
+    this._waits.forget(entry.orderId);
     this._tell(entry, { kind: 'takenByAnother', ...conflict });
     this.ports.changed();
     void this._write();
   }
 
   /** Stays, marked "Not sent" with the backend's message, until tried again or discarded. */
-  private _refuse(entry: OutboxEntry, message: string, error: unknown): void {
-    this._update(entry.id, { state: 'refused', message });
+  private _refuse(entry: OutboxEntry, message: string, error: unknown, retryable = true): void {
+    this._update(entry.id, { state: 'refused', sentAt: null, message, retryable });
+    this._waits.forget(entry.orderId);
     void this._write();
     this._tell(entry, { kind: 'refused', error });
   }
@@ -312,12 +327,6 @@ export class Outbox {
     });
     this.ports.changed();
     return updated;
-  }
-
-  /** Tries again after the backoff's wait. */
-  private _pause(failed: boolean): void {
-    if (this._signal === null) return;
-    this._backoff.wait(() => this._poke(), { failed });
   }
 
   private _write(): Promise<void> {

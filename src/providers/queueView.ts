@@ -1,10 +1,18 @@
 import type { OutboxEntry } from './keptEntries';
 import { pendingMark } from './orderOverlay';
-import type { PendingMark } from './orderViews';
 import type { Outbox } from './outbox';
+import type { PendingMark } from './unsentViews';
 
-/** An order another partner took while the rider's accept waited, with the backend's words. */
-export type Notice = { orderId: string; entryId: number; message: string };
+/**
+ * What the rider is told of an accept once the queue is done with it: the order went to another
+ * partner (with the backend's words), or the backend took it and the rider's orders do not hold it.
+ */
+export type Notice = {
+  kind: 'takenByAnother' | 'notInMine';
+  orderId: string;
+  entryId: number;
+  message: string;
+};
 
 /**
  * The queue as the rider sees it: its entries and the orders another partner took, but for the
@@ -24,11 +32,14 @@ export class QueueView {
     queue.addListener((event) => {
       if (event.kind !== 'takenByAnother') return;
       const { orderId, id } = event.entry;
-      this._notices = [
-        ...this._notices.filter((notice) => notice.orderId !== orderId),
-        { orderId, entryId: id, message: event.message },
-      ];
+      this._notice({ kind: 'takenByAnother', orderId, entryId: id, message: event.message });
     });
+  }
+
+  /** An accept the backend took whose order the rider's orders, read twice since, do not hold. */
+  notInMine(orderId: string, entryId: number): void {
+    this._notice({ kind: 'notInMine', orderId, entryId, message: '' });
+    this.changed();
   }
 
   get entries(): readonly OutboxEntry[] {
@@ -71,6 +82,10 @@ export class QueueView {
   dismiss(orderId: string): void {
     this._notices = this._notices.filter((notice) => notice.orderId !== orderId);
     this.changed();
+  }
+
+  private _notice(notice: Notice): void {
+    this._notices = [...this._notices.filter((kept) => kept.orderId !== notice.orderId), notice];
   }
 
   /** Nothing of a session that ended shows in the next. */

@@ -1,4 +1,4 @@
-import { failureOf } from '@/core/failures';
+import { failureOf, refusedForGood, troubleOf, type Trouble } from '@/core/failures';
 import type { JsonObject } from '@/core/jsonValue';
 import type { PreferenceStore } from '@/platform/preferenceStore';
 
@@ -23,6 +23,8 @@ export type OutboxEvent =
 
 export type OutboxPorts = {
   openStore: () => Promise<PreferenceStore>;
+  /** How long after its request went out an outcome never heard is read (`SETTLE_MS`). */
+  settleMs: number;
   /** Sends the entry's request; resolves once the backend took it (any 2xx). */
   send: (entry: OutboxEntry) => Promise<void>;
   /** The rider's orders as the backend has them now, read for settling alone. */
@@ -42,24 +44,28 @@ export class NoSession extends Error {
   }
 }
 
-/** How the queue goes on after a request for an entry failed. */
+/** How the queue goes on after a request for an entry, or a reading of the rider's orders, failed. */
 export type SendOutcome =
   /** It may or may not have reached the backend: no answer, or a server in trouble. */
-  | 'unsure'
+  | { kind: 'unsure'; trouble: Trouble }
   /** Certainly not applied, but may be later: too many requests, or a token that could not be renewed. */
-  | 'notTaken'
-  | { conflict: string }
-  | { refused: string }
+  | { kind: 'notTaken'; trouble: Trouble }
+  | { kind: 'conflict'; message: string }
+  | { kind: 'refused'; message: string; retryable: boolean }
   /** The backend ended the session: nothing more is sent for this rider now. */
-  | 'signedOut';
+  | { kind: 'signedOut' };
 
 export function sendOutcome(error: unknown): SendOutcome {
   const failure = failureOf(error);
-  if (failure.kind === 'sessionRefused') return 'signedOut';
-  if (failure.temporary) return failure.turnedDown ? 'notTaken' : 'unsure';
-  if (failure.kind === 'conflict') return { conflict: failure.message ?? '' };
-  if (failure.kind === 'refused') return { refused: failure.message ?? '' };
-  return 'unsure';
+  if (failure.kind === 'sessionRefused') return { kind: 'signedOut' };
+  const trouble = troubleOf(failure);
+  if (trouble !== null) return { kind: failure.turnedDown ? 'notTaken' : 'unsure', trouble };
+  if (failure.kind === 'conflict') return { kind: 'conflict', message: failure.message ?? '' };
+  if (failure.kind === 'refused') {
+    return { kind: 'refused', message: failure.message ?? '', retryable: !refusedForGood(error) };
+  }
+  // A fault of the app's own: whether the request went out is not known.
+  return { kind: 'unsure', trouble: 'serverTrouble' };
 }
 
 /** How long a tap waits for its first try before it counts as kept for later. */

@@ -124,4 +124,22 @@ describe('RemoteValue', () => {
     expect(fetches).toHaveLength(1);
     expect(value.state).toEqual({ loaded: false, error: null, loading: false });
   });
+
+  it('holds a kept value as loaded until a load replaces it, and never over one loaded', async () => {
+    const { value, fetches } = remote();
+    value.restore('kept');
+    expect([value.value, value.state]).toEqual([
+      'kept',
+      { loaded: true, error: null, loading: false },
+    ]);
+    const failing = settled(value.load());
+    fetches[0]!.reject(new Error('No connection'));
+    await failing;
+    expect(value.value).toBe('kept');
+    const loading = value.load();
+    fetches[1]!.resolve('fresh');
+    await loading;
+    value.restore('kept');
+    expect(value.value).toBe('fresh');
+  });
 });

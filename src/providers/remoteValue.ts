@@ -72,6 +72,16 @@ export class RemoteValue<T> {
     return this._queued;
   }
 
+  /**
+   * Holds a value kept from an earlier run until a load brings one: drawn as loaded, though no
+   * load of this run asked for it. A value already loaded stays.
+   */
+  restore(value: T): void {
+    if (this._state.loaded) return;
+    this._value = value;
+    this._put({ ...this._state, loaded: true });
+  }
+
   /** Back to the initial value, not loaded, for a new session. */
   reset(): void {
     this._current = null;

@@ -143,6 +143,15 @@ describe('after a restart, with the first list of the rider’s orders', () => {
     expect(keptRide(b.device.store)).toEqual({ rider: 'u1', ...KEPT });
   });
 
+  it('goes on with a ride kept at the edges of the globe', async () => {
+    const edges: Ride = { orderId: K, lat: -90, lng: 180, targetLat: 90, targetLng: -180 };
+    const b = await serve(kAt('picked'), storeWithRide({ rider: 'u1', ...edges }));
+    b.open('u1');
+    await b.provider.loadMine();
+    await until(() => LocationSimulator.instance.activeOrderId === K);
+    expect(LocationSimulator.instance.ride).toEqual(edges);
+  });
+
   const mineKept = { rider: 'u1', ...KEPT };
   it.each<[string, string, Reply]>([
     ['whose order is only assigned', JSON.stringify(mineKept), kAt('assigned')],
@@ -158,6 +167,14 @@ describe('after a restart, with the first list of the rider’s orders', () => {
     [
       'without a target',
       JSON.stringify({ rider: 'u1', orderId: K, lat: 28.64, lng: 77.225 }),
+      kAt('picked'),
+    ],
+    ['at a latitude past the pole', JSON.stringify({ ...mineKept, lat: 1e308 }), kAt('picked')],
+    ['at a longitude past 180', JSON.stringify({ ...mineKept, lng: -180.5 }), kAt('picked')],
+    ['heading past the pole', JSON.stringify({ ...mineKept, targetLat: 90.000001 }), kAt('picked')],
+    [
+      'heading for a longitude that is not finite',
+      JSON.stringify(mineKept).replace(/"targetLng":[^,}]+/, '"targetLng":1e999'),
       kAt('picked'),
     ],
     ['kept as a list', JSON.stringify([mineKept]), kAt('picked')],
@@ -183,7 +200,8 @@ describe('after a restart, with the first list of the rider’s orders', () => {
             id: 1,
             orderId: K,
             action: { kind: 'status', status: waiting },
-            tappedAt: 1_700_000_000_000,
+            // Minutes ago: an older tap would no longer go out by itself.
+            tappedAt: Date.now() - 60_000,
             state: 'waiting',
             message: null,
             order: null,
@@ -311,6 +329,8 @@ describe('rideTarget', () => {
     ['a latitude that is text', [77.209, '28.6139']],
     ['a missing longitude', [null, 28.6139]],
     ['an object', { lng: 77.209, lat: 28.6139 }],
+    ['a latitude past the pole', [77.209, 1e308]],
+    ['a longitude past 180', [180.5, 28.6139]],
   ])('fails readably for coordinates that are %s', (_case, coordinates) => {
     const failure = rideProblem(withCoordinates(coordinates));
     expect(failure).toBeInstanceOf(DropPointError);

@@ -1,6 +1,8 @@
-import { DropPointError, dropPointOf, type Point } from '@/core/dropPoint';
+import { DropPointError, dropPointOf, isOnTheGlobe, type Point } from '@/core/dropPoint';
 import { isJsonObject, member, textForm, type JsonObject, type JsonValue } from '@/core/jsonValue';
 import { orderIdOf } from '@/core/orderIds';
+import type { AppStateSignal } from '@/platform/appState';
+import type { ForegroundService } from '@/platform/foregroundService';
 import type { PreferenceStore } from '@/platform/preferenceStore';
 import type { LocationSimulator, Ride as RideState } from '@/services/locationSimulator';
 
@@ -8,21 +10,33 @@ import type { OutboxEntry } from './keptEntries';
 import { onItsWay } from './orderStatus';
 import type { EntryWord } from './outbox';
 import { withinGrace } from './queueWords';
+import { RideForeground } from './rideForeground';
 
 /** The preference key of the ride that runs, so a restart can go on with it. */
 export const RIDE_KEY = 'active_ride_delivery';
 
 type KeptRide = RideState & { rider: string };
 
+export type RidePorts = {
+  simulator: LocationSimulator;
+  openStore: () => Promise<PreferenceStore>;
+  /** The order as the rider's lists show it now. */
+  locate: (orderId: string) => JsonObject | undefined;
+  /** Android's foreground service, run while the ride is on. */
+  service: ForegroundService;
+  appState: AppStateSignal;
+};
+
 /**
- * Where the ride heads for an order: its drop coordinates, whatever numbers they are. An order
- * without them rides toward the start point itself, so its ride ends at the first step.
+ * Where the ride heads for an order: its drop coordinates, when they are a place on the globe. An
+ * order without them rides toward the start point itself, so its ride ends at the first step.
  */
 export function rideTarget(order: JsonObject): Point {
   const drop = dropPointOf(order);
-  if (drop.kind === 'none') {
+  if (drop.kind === 'none' || !isOnTheGlobe(drop.lat, drop.lng)) {
+    const coordinates = drop.kind === 'none' ? drop.coordinates : [drop.lng, drop.lat];
     throw new DropPointError(
-      `Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (${textForm(drop.coordinates)})`,
+      `Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (${textForm(coordinates)})`,
     );
   }
   return { lat: drop.lat, lng: drop.lng };
@@ -43,7 +57,8 @@ export function rideProblem(order: JsonObject): DropPointError | null {
  * toward the drop once the change is taken or kept (the latest tap on an order wins), delivered
  * ends it at the tap and it comes back should the backend refuse that, and a refusal ends a ride
  * whose order is no longer on its way with the rider. It is kept in the preference store as it
- * goes, so after a restart it goes on from where it was. The session's end ends it.
+ * goes, so after a restart it goes on from where it was, and Android's foreground service runs
+ * while it is on, so it goes on with the app out of sight. The session's end ends it.
  */
 export class Ride {
   private _rider: string | null = null;
@@ -54,13 +69,17 @@ export class Ride {
   private readonly _latest = new Map<string, number>();
   /** The ride a delivered tap ended, by the tap's entry, to put back should the backend refuse it. */
   private readonly _ended = new Map<number, RideState>();
+  private readonly simulator: LocationSimulator;
+  private readonly openStore: () => Promise<PreferenceStore>;
+  private readonly locate: (orderId: string) => JsonObject | undefined;
+  private readonly _foreground: RideForeground;
 
-  constructor(
-    private readonly simulator: LocationSimulator,
-    private readonly openStore: () => Promise<PreferenceStore>,
-    /** The order as the rider's lists show it now. */
-    private readonly locate: (orderId: string) => JsonObject | undefined,
-  ) {}
+  constructor(ports: RidePorts) {
+    this.simulator = ports.simulator;
+    this.openStore = ports.openStore;
+    this.locate = ports.locate;
+    this._foreground = new RideForeground({ ...ports, now: () => Date.now() });
+  }
 
   /** Keeps the rider's ride as it goes, until the session's signal ends it and the ride with it. */
   open(rider: string, signal: AbortSignal): void {
@@ -69,7 +88,9 @@ export class Ride {
     this._checked = false;
     this._latest.clear();
     this._ended.clear();
+    this._foreground.open(signal);
     const stopHearing = this.simulator.addListener((event) => {
+      this._foreground.heard(event);
       if (event.kind === 'started' || event.kind === 'moved') this._keep();
       else this._forget();
     });
@@ -199,13 +220,15 @@ export class Ride {
   }
 }
 
+/**
+ * The kept ride as read back, or null for anything that is not one: a value changed on the phone
+ * or torn by a crash must never put the ride off the globe, where no step is a number.
+ */
 function parseRide(value: JsonValue): KeptRide | null {
   if (!isJsonObject(value)) return null;
   const { rider, orderId, lat, lng, targetLat, targetLng } = value as JsonObject;
-  const numbers = [lat, lng, targetLat, targetLng];
   if (typeof rider !== 'string' || typeof orderId !== 'string') return null;
-  if (!numbers.every((number) => typeof number === 'number' && Number.isFinite(number)))
-    return null;
+  if (!isOnTheGlobe(lat, lng) || !isOnTheGlobe(targetLat, targetLng)) return null;
   return {
     rider,
     orderId,

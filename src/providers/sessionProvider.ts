@@ -11,6 +11,8 @@ import { RiderSession } from './riderSession';
  */
 export class SessionProvider extends Observable {
   private _current: RiderSession | null = null;
+  /** The user record the last session was opened for: a session opened afresh for it is no new sign-in. */
+  private _openedFor: unknown = null;
   private readonly _auth: AuthProvider;
   private readonly _stopFollowing: () => void;
 
@@ -49,6 +51,8 @@ export class SessionProvider extends Observable {
     const rider = user === null ? null : riderKey(user);
     if (this._current?.rider === rider) return;
     this._current?.close();
+    const newSignIn = this._auth.signedInWithForm && user !== this._openedFor;
+    this._openedFor = user;
     this._current =
       rider === null
         ? null
@@ -56,7 +60,7 @@ export class SessionProvider extends Observable {
             auth: this._auth,
             orders: this.scope.lookUp(OrderProvider),
             services: this.services,
-          }).open();
+          }).open({ newSignIn });
     this.notifyListeners();
   }
 }

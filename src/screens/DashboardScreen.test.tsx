@@ -224,7 +224,7 @@ const pickSingle = ({ orders }: Shown) => orders.updateStatus(SINGLE._id, 'picke
 
 /** The taps made offline: each is kept at once. */
 async function tapOffline(shown: Shown, ...taps: ((shown: Shown) => Promise<Tap>)[]) {
-  shown.connectivity.move('offline');
+  await act(async () => shown.connectivity.move('offline'));
   for (const tapped of taps) {
     await act(async () => {
       expect(await (await tapped(shown)).firstWord).toEqual({ kind: 'held' });
@@ -344,7 +344,7 @@ describe('DashboardScreen', () => {
     },
   );
 
-  it("after a failed load of the open orders still loads the rider's own, keeps what was shown and says what failed", async () => {
+  it("after a failed load of the open orders still loads the rider's own, keeps what was shown, says so in the one line and loads it again by itself", async () => {
     await showDashboard();
     await settleFirstRefresh([ORDER], [SINGLE]);
     await pull('Available');
@@ -353,30 +353,73 @@ describe('DashboardScreen', () => {
     await answer(MINE, 200, [SINGLE, BARE]);
     expect(spinning('Available')).toBe(false);
     const available = within(list('Available'));
-    expect(available.getByText('Service paused')).toBeTruthy();
     expect(available.getByText('Order #5e2ba9')).toBeTruthy();
+    expect(screen.getByText('Server having trouble \u00b7 updated 21:07')).toBeTruthy();
+    // Nobody can mend it by tapping: no red notice, no "Try again".
+    expect(screen.queryByText('Service paused')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     await showTab('My orders');
     expect(within(list('My orders')).getByText('Order #5e2baa')).toBeTruthy();
-    expect(within(list('My orders')).queryByText('Service paused')).toBeNull();
+
+    await elapse(2600);
+    await settleFirstRefresh([ORDER, BARE], [SINGLE, BARE]);
+    expect(screen.queryByText(/^Server having trouble/)).toBeNull();
+    expect(loadsSent()).toEqual([AVAILABLE, MINE, AVAILABLE, MINE, AVAILABLE, MINE]);
   });
 
-  it('after a failed first load shows the failure instead of an empty list, and "Try again" reloads that list', async () => {
+  it.each([
+    ['a server error', 500, 'Open orders will show when the server answers'],
+    ['no way to the server', 0, 'Open orders need a connection'],
+  ])(
+    'after %s on the first load shows what it stands in the way of, never an empty list, until it loads by itself',
+    async (_case, status, waitingText) => {
+      await showDashboard();
+      if (status === 0) await act(async () => backend.next(AVAILABLE).drop());
+      else await answer(AVAILABLE, status, { message: 'Internal server error (simulated)' });
+      await answer(MINE, 200, []);
+      const available = within(list('Available'));
+      expect(available.getByText(waitingText)).toBeTruthy();
+      expect(available.queryByText('No orders to show')).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(
+        screen.getByText(/^(Offline|Server having trouble) \u00b7 updated 21:07$/),
+      ).toBeTruthy();
+
+      await elapse(2600);
+      await settleFirstRefresh([ORDER], []);
+      expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
+      expect(screen.queryByText(waitingText)).toBeNull();
+      expect(screen.queryByText(/updated/)).toBeNull();
+    },
+  );
+
+  it('a failure no wait mends shows under the cards, so none moves, and "Try again" reloads that list', async () => {
     await showDashboard();
-    await answer(AVAILABLE, 500, { message: 'Internal server error (simulated)' });
+    await settleFirstRefresh([ORDER, SINGLE], []);
+    await pull('Available');
+    await answer(AVAILABLE, 403, { message: 'Your account is paused' });
     await answer(MINE, 200, []);
     const available = within(list('Available'));
-    expect(
-      available.getByRole('alert', { name: 'Internal server error (simulated)' }),
-    ).toBeTruthy();
-    expect(available.queryByText('No orders to show')).toBeNull();
+    const notice = available.getByRole('alert', { name: 'Your account is paused' });
+    const shown = available.getAllByText(/^(Order #|Your account is paused)/);
+    expect(shown.map((text) => text.props.children)).toEqual([
+      'Order #5e2ba9',
+      'Order #12cd34',
+      'Your account is paused',
+    ]);
+    expect(screen.queryByText(/updated/)).toBeNull();
 
-    await act(async () => fireEvent.press(available.getByRole('button', { name: 'Try again' })));
-    await act(async () => fireEvent.press(available.getByRole('button', { name: 'Try again' })));
+    await act(async () =>
+      fireEvent.press(within(notice).getByRole('button', { name: 'Try again' })),
+    );
+    await act(async () =>
+      fireEvent.press(within(notice).getByRole('button', { name: 'Try again' })),
+    );
     expect(backend.pending()).toEqual([AVAILABLE]);
     await answer(AVAILABLE, 200, [ORDER]);
     expect(within(list('Available')).getByText('Order #5e2ba9')).toBeTruthy();
-    expect(screen.queryByText('Internal server error (simulated)')).toBeNull();
-    expect(loadsSent()).toEqual([AVAILABLE, MINE, AVAILABLE]);
+    expect(screen.queryByText('Your account is paused')).toBeNull();
+    expect(loadsSent()).toEqual([AVAILABLE, MINE, AVAILABLE, MINE, AVAILABLE]);
   });
 
   it('forgets the lists at sign-out, an answer still on its way too, so the next rider never sees them', async () => {
@@ -519,8 +562,9 @@ describe('fresh lists', () => {
     appState.move('background');
     appState.move('foreground');
     expect(loadsSince()).toEqual([]);
-    // The rider's session alone still listens: to send what is kept once the app is back.
-    expect([appState.listening, push.listening]).toEqual([1, 0]);
+    // The rider's session alone still listens: to send what is kept once the app is back, and
+    // to start the ride's service should Android have refused it out of sight.
+    expect([appState.listening, push.listening]).toEqual([2, 0]);
   });
 });
 
@@ -731,6 +775,58 @@ describe('actions not sent yet', () => {
     expect(backend.sent().filter((route) => route === ACCEPT_ORDER)).toHaveLength(1);
   });
 
+  /** The rider's entries as a store holds them: refused, or held back, each of an order of its own. */
+  function storeHolding(count: number, state: 'refused' | 'stale', at = TAP_TIME.getTime()) {
+    const entries = Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      orderId: `66a1f4e1a3f9c2d4175e${String(index + 1).padStart(4, '0')}`,
+      action: { kind: 'status', status: 'picked' },
+      tappedAt: at,
+      askedAt: at,
+      state,
+      sentAt: null,
+      message: state === 'refused' ? 'Not your order' : null,
+      order: null,
+    }));
+    return new MemoryStore({
+      auth_token_delivery: 'A1',
+      refresh_token_delivery: 'R1',
+      [KEPT_KEY]: JSON.stringify({ [RIDER._id]: entries }),
+    });
+  }
+
+  it('a store holding 200 refused actions draws only the first few rows of them', async () => {
+    await showDashboard({ store: storeHolding(200, 'refused') });
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    const rows = () => screen.queryAllByRole('alert', { name: /^Not sent: Order #/ });
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThanOrEqual(10);
+    expect(
+      screen.getByRole('alert', { name: 'Not sent: Order #5e0001: Not your order' }),
+    ).toBeTruthy();
+  });
+
+  it('an action held back shows "Not sent" with its day and time, to send now or discard', async () => {
+    const yesterday = TAP_TIME.getTime() - 24 * 60 * 60_000;
+    const shown = await showDashboard({ store: storeHolding(1, 'stale', yesterday) });
+    await settleFirstRefresh([ORDER], [SINGLE]);
+    const row = within(
+      screen.getByRole('alert', {
+        name: 'Not sent: Order #5e0001 pick-up \u00b7 tapped yesterday 21:07',
+      }),
+    );
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    await act(async () => fireEvent.press(row.getByRole('button', { name: 'Send now' })));
+    expect(screen.queryByText(/^Not sent/)).toBeNull();
+    expect(screen.getByText('1 action waiting to send')).toBeTruthy();
+    expect(backend.next('PUT /delivery/orders/66a1f4e1a3f9c2d4175e0001/status').body).toEqual({
+      status: 'picked',
+    });
+    expect(keptFor(shown.store)).toEqual([
+      expect.objectContaining({ askedAt: TAP_TIME.getTime() }),
+    ]);
+  });
+
   it('sign-out with actions kept: "Cancel" keeps them signed in, "Sign out" drops them from the store and signs out', async () => {
     const shown = await showDashboard();
     await settleFirstRefresh([ORDER], [SINGLE]);
@@ -900,41 +996,62 @@ describe("the dashboard's word after the detail page", () => {
     await screen.findByRole('button', { name: /^(Accept order|Mark as)/ });
   }
 
-  /** The page's own action, then the dialog's answer: drawn above the page, so found last. */
+  /** The page's own action, then the dialog's answer: the page behind it is out of reach. */
   async function deliver() {
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Mark as delivered' })),
     );
     expect(screen.getByText('Deliver Order #5e2ba9?')).toBeTruthy();
-    const [, confirm] = screen.getAllByRole('button', { name: 'Mark as delivered' });
-    await act(async () => fireEvent.press(confirm!));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Mark as delivered' })),
+    );
   }
 
   it.each([
-    ['taken', false],
-    ['kept offline', true],
+    ['taken', false, 'Order #5e2ba9 accepted'],
+    // Only waiting: it may yet go to another partner.
+    ['kept offline', true, 'Order #5e2ba9 accept waiting to send'],
   ])(
-    'an accept %s closes the page to "My orders", saying "Order #… accepted" once',
-    async (_case, offline) => {
+    'an accept %s closes the page to "My orders", saying "%3$s" once',
+    async (_case, offline, text) => {
       const shown = await showDashboard({ detailPage: true });
       await settleFirstRefresh([ORDER, BARE], []);
       await openCard('Available', 'Order #5e2ba9');
-      if (offline) shown.connectivity.move('offline');
+      if (offline) await act(async () => shown.connectivity.move('offline'));
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Accept order' })));
       if (!offline) await answer(ACCEPT_ORDER, 200, ORDER);
 
       expect(screen.queryByRole('button', { name: 'Accept order' })).toBeNull();
-      expect(screen.getByText('Order #5e2ba9 accepted')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(/accepted/)).toBe(offline ? null : screen.getByText(text));
       expect(screen.getByRole('tab', { name: 'My orders' })).toBeSelected();
       expect(within(list('My orders')).getByText('Order #5e2ba9')).toBeTruthy();
 
       await elapse(4500);
-      expect(screen.queryByText('Order #5e2ba9 accepted')).toBeNull();
+      expect(screen.queryByText(text)).toBeNull();
       // Drawn again as the lists come back and on the other tab, it is not said twice.
       if (!offline) await settleFirstRefresh([BARE], [ORDER]);
       await showTab('Available');
       expect(within(list('Available')).queryByText('Order #5e2ba9')).toBeNull();
-      expect(screen.queryByText('Order #5e2ba9 accepted')).toBeNull();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['offline', true],
+    ['past the grace of a request that hangs', false],
+  ])(
+    'a delivery kept %s closes the page saying it waits to send, never "delivered"',
+    async (_case, offline) => {
+      const shown = await showDashboard({ detailPage: true });
+      await settleFirstRefresh([], [ORDER, SINGLE]);
+      await openCard('My orders', 'Order #5e2ba9');
+      if (offline) await act(async () => shown.connectivity.move('offline'));
+      await deliver();
+      if (!offline) await elapse(4100);
+      expect(screen.queryByRole('button', { name: 'Mark as delivered' })).toBeNull();
+      expect(screen.getByText('Order #5e2ba9 delivery waiting to send')).toBeTruthy();
+      expect(screen.queryByText(/^Order #5e2ba9 delivered/)).toBeNull();
     },
   );
 
@@ -1025,5 +1142,114 @@ describe('drawing a card again only for what it shows', () => {
     expect(cards.getByText('4.0 km')).toBeTruthy();
     expect(drawing('Available', 'Order #000850')).not.toBe(near);
     expect(drawing('Available', 'Order #004000')).toBe(far);
+  });
+});
+
+describe("a card's step", () => {
+  const DELIVERED = { ...SINGLE, _id: '66a1f4e1a3f9c2d4175e2bb0', status: 'delivered' };
+
+  function step(tab: 'Available' | 'My orders', label: string) {
+    return within(list(tab)).getByRole('button', { name: label });
+  }
+
+  it.each<[string, 'Available' | 'My orders', JsonObject, string, string, unknown, string | null]>([
+    [
+      'accepts an open order',
+      'Available',
+      ORDER,
+      'Accept order',
+      ACCEPT_ORDER,
+      undefined,
+      'Order #5e2ba9 accepted',
+    ],
+    [
+      'moves an own order on',
+      'My orders',
+      SINGLE,
+      'Mark as picked',
+      SINGLE_STATUS,
+      { status: 'picked' },
+      null,
+    ],
+  ])(
+    "%s as its page does: one request, progress until it is taken, the page's word on the dashboard",
+    async (_case, tab, order, label, route, body, word) => {
+      await showDashboard();
+      await settleFirstRefresh(
+        tab === 'Available' ? [order] : [],
+        tab === 'My orders' ? [order] : [],
+      );
+      await showTab(tab);
+      await act(async () => {
+        fireEvent.press(step(tab, label));
+        fireEvent.press(step(tab, label));
+      });
+      expect(loadsSent().filter((sent) => sent === route)).toHaveLength(1);
+      if (body !== undefined) expect(backend.next(route).body).toEqual(body);
+      expect(within(step(tab, label)).getByRole('progressbar')).toBeTruthy();
+      await answer(route, 200, order);
+      if (word === null) {
+        expect(screen.queryByText(/accepted|delivered/)).toBeNull();
+      } else {
+        expect(screen.getByText(word)).toBeTruthy();
+        expect(screen.getByRole('tab', { name: 'My orders' })).toBeSelected();
+      }
+    },
+  );
+
+  it('asks before delivered, with the page behind out of reach; Cancel sends nothing, the answer sends once', async () => {
+    await showDashboard({ earnings: { perOrder: 40 } });
+    await settleFirstRefresh([], [ORDER]);
+    await showTab('My orders');
+    await act(async () => fireEvent.press(step('My orders', 'Mark as delivered')));
+    expect(screen.getByText('Deliver Order #5e2ba9?')).toBeTruthy();
+    // Only the question's buttons are in reach: none of the page's.
+    expect(screen.queryByRole('tab', { name: 'My orders' })).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Mark as delivered',
+      'Cancel',
+    ]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    await elapse(1000);
+    expect(screen.queryByText('Deliver Order #5e2ba9?')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'My orders' })).toBeTruthy();
+    expect(loadsSent().filter((sent) => sent === ORDER_STATUS)).toEqual([]);
+
+    await act(async () => fireEvent.press(step('My orders', 'Mark as delivered')));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Mark as delivered' })),
+    );
+    expect(backend.next(ORDER_STATUS).body).toEqual({ status: 'delivered' });
+    await answer(ORDER_STATUS, 200, { ...ORDER, status: 'delivered' });
+    expect(screen.getByText('Order #5e2ba9 delivered. You earn ₹40')).toBeTruthy();
+    expect(loadsSent().filter((sent) => sent === ORDER_STATUS)).toHaveLength(1);
+  });
+
+  it("refused, says the backend's words in the dashboard's snack bar and offers the step again", async () => {
+    await showDashboard();
+    await settleFirstRefresh([ORDER], []);
+    await act(async () => fireEvent.press(step('Available', 'Accept order')));
+    await answer(ACCEPT_ORDER, 409, {
+      message: 'This order has already been taken by another partner',
+    });
+    // A conflict is settled by reading the rider's orders: the order is not among them.
+    await answer(MINE, 200, []);
+    expect(screen.getByText('This order has already been taken by another partner')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Available' })).toBeSelected();
+  });
+
+  it('is offered on no delivered order: those come last, under "Delivered", without a distance', async () => {
+    await showDashboard();
+    await settleFirstRefresh([], [dropNorth(DELIVERED._id, 850, { status: 'delivered' }), SINGLE]);
+    await showTab('My orders');
+    const mine = within(list('My orders'));
+    expect(mine.getAllByText(/^(Order #|Delivered$)/).map((text) => text.props.children)).toEqual([
+      'Order #12cd34',
+      'Delivered',
+      'Order #5e2bb0',
+    ]);
+    expect(mine.getByRole('heading', { name: 'Delivered' })).toBeTruthy();
+    expect(mine.getAllByRole('button', { name: /^(Accept order|Mark as)/ })).toHaveLength(1);
+    expect(mine.queryByText(/ m$| km$/)).toBeNull();
   });
 });

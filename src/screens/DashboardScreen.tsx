@@ -1,24 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Chip,
-  Dialog,
-  Portal,
-  Snackbar,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { useCallback, useMemo, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Chip, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   TabBar,
@@ -29,28 +12,22 @@ import {
 
 import type { JsonObject } from '@/core/jsonValue';
 import { useActiveRide, useFollow, useRiderPosition } from '@/providers/appScope';
-import { OrderProvider, type RemoteState } from '@/providers/orderProvider';
-import {
-  cannotShow,
-  nearestFirst,
-  orderCard,
-  orderIdOf,
-  signOutQuestion,
-  signOutWarning,
-  type CardContext,
-  type PendingMark,
-} from '@/providers/orderViews';
+import { OrderProvider } from '@/providers/orderProvider';
+import { nearestFirst, orderIdOf, signOutQuestion, signOutWarning } from '@/providers/orderViews';
 import type { SignOutQuestion } from '@/providers/riderSession';
 import { useRiderSession } from '@/providers/useRiderSession';
 
-import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
-import { OrderCard } from './OrderCard';
+import { OrderList } from './OrderList';
+import { PageHeader } from './PageHeader';
+import { QuestionDialog, QuestionPage } from './QuestionDialog';
+import { StatusLine } from './StatusLine';
+import { TabItem } from './TabItem';
 import { TARGET_GAP, TARGET_SIZE, touchTargets } from './touchTargets';
 import { UnsentActions } from './UnsentActions';
+import { useDashboardStatus } from './useDashboardStatus';
 import { useKeptChoice } from './useKeptChoice';
-import { useMounted } from './useMounted';
 
 type TabRoute = { key: 'available' | 'mine'; title: string };
 
@@ -71,7 +48,9 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
   const session = useRiderSession();
   const theme = useTheme();
   const { width } = useWindowDimensions();
-  const [tab, setTab] = useState(0);
+  const status = useDashboardStatus();
+  // Drawn from what the phone kept, the rider's own orders are all there is to show.
+  const [tab, setTab] = useState(() => (status.unchecked ? 1 : 0));
   const riding = useActiveRide();
   const from = useRiderPosition();
   const insets = useSafeAreaInsets();
@@ -135,6 +114,7 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
         orders={mine ? orders.mine : available}
         state={mine ? orders.mineState : orders.availableState}
         mine={mine}
+        connection={status.connection}
         riding={riding}
         context={context}
         header={
@@ -154,7 +134,7 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
           )
         }
         markFor={(orderId) => orders.pendingFor(orderId)}
-        bottomInset={insets.bottom}
+        bottomInset={status.line === null ? insets.bottom : 0}
         onRefresh={refresh}
         onRetry={mine ? () => orders.loadMine() : () => orders.loadAvailable()}
         onOpen={mine ? openMine : openAvailable}
@@ -163,9 +143,8 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
   };
 
   return (
-    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <Appbar.Header>
-        <Appbar.Content title="Partner Dashboard" />
+    <QuestionPage style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <PageHeader title="Partner Dashboard">
         {/* The browser has no pull-to-refresh: this does the same. */}
         {Platform.OS === 'web' &&
           (refreshing ? (
@@ -192,7 +171,7 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
           onPress={() => session.signOut()}
           style={touchTargets.iconAction}
         />
-      </Appbar.Header>
+      </PageHeader>
       <UnsentActions />
       <TabView
         navigationState={{ index: tab, routes: TABS }}
@@ -208,9 +187,11 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
             activeColor={theme.colors.primary}
             inactiveColor={theme.colors.onSurfaceVariant}
             gap={TARGET_GAP}
+            renderTabBarItem={TabItem}
           />
         )}
       />
+      {status.line !== null && <StatusLine line={status.line} bottomInset={insets.bottom} />}
       <Snackbar
         key={notice?.serial}
         visible={notice !== null}
@@ -219,109 +200,21 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
       >
         {notice?.text ?? ''}
       </Snackbar>
-      <Portal>
-        {/* Gone for good once nothing is left to warn of: the changes went out, the ride ended. */}
-        <Dialog visible={question !== null} onDismiss={() => session.cancelSignOut()}>
-          <Dialog.Title>{signOutQuestion(asked.unsent, asked.riding)}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{signOutWarning(asked.unsent, asked.riding)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => session.cancelSignOut()} contentStyle={touchTargets.button}>
-              Cancel
-            </Button>
-            <Button
-              onPress={() => void session.confirmSignOut()}
-              contentStyle={touchTargets.button}
-            >
-              Sign out
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </View>
-  );
-}
-
-type OrderListProps = {
-  orders: JsonObject[];
-  state: RemoteState;
-  mine: boolean;
-  /** The id of the order whose ride is running. */
-  riding: string | null;
-  /** Where the rider is and what an order pays. */
-  context: CardContext;
-  /** Above the cards: the open list's choice of order. */
-  header?: ReactNode;
-  /** Where the order's actions not yet confirmed by the backend stand. */
-  markFor: (orderId: string) => PendingMark | null;
-  /** Room kept under the last card for the system's navigation bar. */
-  bottomInset: number;
-  onRefresh: () => Promise<void>;
-  onRetry: () => Promise<void>;
-  onOpen: (order: JsonObject) => void;
-};
-
-/**
- * One tab's orders: progress until its first load ends, "No orders to show" only for a list
- * the backend really sent empty, and a failure above whatever was shown before. Pulling down
- * refreshes both lists, also when this one is empty.
- */
-function OrderList(props: OrderListProps) {
-  const { orders, state, mine, riding, context, header, markFor, bottomInset } = props;
-  const { onRefresh, onRetry, onOpen } = props;
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-
-  const pull = () => {
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
-
-  if (!state.loaded && state.error === null) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="Loading orders" />
-      </View>
-    );
-  }
-  return (
-    <FlatList
-      testID={mine ? 'my-orders' : 'available-orders'}
-      data={orders}
-      keyExtractor={(order, index) => `${index}:${orderIdOf(order)}`}
-      renderItem={({ item }) => {
-        const view = orderCard(item, context);
-        return (
-          <OrderCard
-            order={item}
-            view={view}
-            live={!cannotShow(view) && view.id === riding}
-            mark={markFor(orderIdOf(item))}
-            onOpen={onOpen}
-          />
-        );
-      }}
-      ListHeaderComponent={
-        <>
-          {header}
-          {state.error !== null && <FailureNotice error={state.error} onRetry={onRetry} />}
-        </>
-      }
-      ListEmptyComponent={state.loaded ? <Text style={styles.empty}>No orders to show</Text> : null}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-      contentContainerStyle={[styles.listContent, { paddingBottom: 8 + bottomInset }]}
-    />
+      {/* Gone for good once nothing is left to warn of: the changes went out, the ride ended. */}
+      <QuestionDialog
+        visible={question !== null}
+        title={signOutQuestion(asked.unsent, asked.riding)}
+        message={signOutWarning(asked.unsent, asked.riding)}
+        confirmLabel="Sign out"
+        onConfirm={() => void session.confirmSignOut()}
+        onCancel={() => session.cancelSignOut()}
+      />
+    </QuestionPage>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  listContent: { flexGrow: 1, paddingVertical: 8 },
-  loading: { flex: 1, alignItems: 'center', paddingTop: 100 },
-  empty: { marginTop: 100, textAlign: 'center' },
   // With the first card's margin, the room between two targets.
   choices: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4, paddingBottom: 2 },
   // A flat chip's border is not drawn, yet it would take room from the pressable part inside it.

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '@/core/jsonValue';
@@ -11,7 +11,7 @@ import { cannotShow, earningsSummary } from '@/providers/orderViews';
 import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
 import type { StackPageProps } from './navigation';
-import { touchTargets } from './touchTargets';
+import { PageHeader } from './PageHeader';
 
 /**
  * Today's and lifetime deliveries and pay, loaded afresh each time the page opens, with progress
@@ -28,11 +28,8 @@ export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
   }, [orders]);
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} style={touchTargets.iconAction} />
-        <Appbar.Content title="Earnings" />
-      </Appbar.Header>
+    <View role="main" style={styles.page}>
+      <PageHeader title="Earnings" onBack={() => navigation.goBack()} />
       {loading || (!loaded && error === null) ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel="Loading" />

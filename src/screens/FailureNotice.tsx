@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AlertView } from './AlertView';
 import { errorText } from './errorText';
 import { PlainButton } from './PlainButton';
-import { colors, type } from './plainTheme';
+import { type, usePlainColors } from './plainTheme';
 import { useMounted } from './useMounted';
 
 type Props = {
@@ -19,6 +19,7 @@ export function FailureNotice({ error, onRetry }: Props) {
   // A second tap can arrive before the redraw that disables the button.
   const running = useRef(false);
   const mounted = useMounted();
+  const colors = usePlainColors();
 
   const retry = () => {
     if (running.current) return;
@@ -34,7 +35,7 @@ export function FailureNotice({ error, onRetry }: Props) {
 
   return (
     <AlertView style={styles.box}>
-      <Text style={styles.message}>{errorText(error)}</Text>
+      <Text style={[styles.message, { color: colors.error }]}>{errorText(error)}</Text>
       <PlainButton
         mode="outlined"
         label="Try again"
@@ -49,6 +50,6 @@ export function FailureNotice({ error, onRetry }: Props) {
 
 const styles = StyleSheet.create({
   box: { gap: 12, padding: 16, alignItems: 'center' },
-  message: { ...type.plain, color: colors.error, textAlign: 'left' },
+  message: { ...type.plain, textAlign: 'left' },
   button: { alignSelf: 'center' },
 });

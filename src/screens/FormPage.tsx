@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from './plainTheme';
+import { usePlainColors } from './plainTheme';
 
 /**
  * A page holding one form, its parts in a column centred on the theme's background: kept clear
@@ -10,8 +10,9 @@ import { colors } from './plainTheme';
  * does not fit.
  */
 export function FormPage({ children }: { children: ReactNode }) {
+  const colors = usePlainColors();
   return (
-    <SafeAreaView style={[styles.page, styles.ground]}>
+    <SafeAreaView role="main" style={[styles.page, { backgroundColor: colors.background }]}>
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {children}
@@ -23,6 +24,5 @@ export function FormPage({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  ground: { backgroundColor: colors.background },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
 });

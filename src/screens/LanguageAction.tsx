@@ -5,8 +5,8 @@ import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
 import type { LanguageCode } from '@/texts/languages';
 
 import { GlobeMark } from './GlobeMark';
-import { LANGUAGE_WORD, spokenName } from './LanguageControl';
 import { LanguageOptions } from './LanguageOptions';
+import { LANGUAGE_WORD, spokenName } from './languageWords';
 import { loadLanguageNameFaces } from './pageLanguage';
 import { touchTargets } from './touchTargets';
 import { useLanguageChoice } from './useLanguageChoice';

@@ -5,16 +5,11 @@ import type { LanguageCode } from '@/texts/languages';
 
 import { GlobeMark } from './GlobeMark';
 import { LanguageOptions } from './LanguageOptions';
+import { LANGUAGE_WORD, spokenName } from './languageWords';
 import { loadLanguageNameFaces } from './pageLanguage';
-import { colors, type } from './plainTheme';
+import { type, usePlainColors } from './plainTheme';
 import { TARGET_SIZE } from './touchTargets';
 import { useLanguageChoice } from './useLanguageChoice';
-
-/**
- * The word a rider who cannot read the language in use still finds, beside the globe: always
- * English, the language most riders can spot on a phone.
- */
-export const LANGUAGE_WORD = 'Language';
 
 /**
  * The login form's language control, drawn with the platform's own parts: a globe, "Language"
@@ -24,6 +19,7 @@ export const LANGUAGE_WORD = 'Language';
 export function LanguageControl() {
   const { texts, language, coming, failure, choose } = useLanguageChoice();
   const [open, setOpen] = useState(false);
+  const colors = usePlainColors();
   const word = texts.t('language.word');
 
   const toggle = () => {
@@ -42,11 +38,16 @@ export function LanguageControl() {
         accessibilityLabel={spokenName(word, language.ownName)}
         accessibilityHint={texts.t('language.choose')}
         onPress={toggle}
-        style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.toggle,
+          pressed && { backgroundColor: colors.surfaceDisabled },
+        ]}
       >
         <GlobeMark color={colors.primary} />
-        <Text style={styles.label}>{LANGUAGE_WORD}</Text>
-        <Text style={styles.current}>{`\u00b7 ${language.ownName}`}</Text>
+        <Text style={[styles.label, { color: colors.primary }]}>{LANGUAGE_WORD}</Text>
+        <Text style={[styles.current, { color: colors.onSurface }]}>
+          {`\u00b7 ${language.ownName}`}
+        </Text>
       </Pressable>
       {open && (
         <LanguageOptions
@@ -58,13 +59,6 @@ export function LanguageControl() {
       )}
     </View>
   );
-}
-
-/** "Language, हिन्दी", with the language's own word for it too when that is not English. */
-export function spokenName(word: string, ownName: string): string {
-  return word === LANGUAGE_WORD
-    ? `${LANGUAGE_WORD}, ${ownName}`
-    : `${LANGUAGE_WORD}, ${word}, ${ownName}`;
 }
 
 const styles = StyleSheet.create({
@@ -79,7 +73,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: TARGET_SIZE / 2,
   },
-  pressed: { backgroundColor: colors.surfaceDisabled },
-  label: { ...type.labelLarge, color: colors.primary },
-  current: { ...type.labelLarge, color: colors.onSurface },
+  label: type.labelLarge,
+  current: type.labelLarge,
 });

@@ -13,7 +13,7 @@ import { LANGUAGES, type LanguageCode } from '@/texts/languages';
 import { errorText } from './errorText';
 import { inter } from './interFont';
 import { LANGUAGE_NAMES_FAMILY } from './pageLanguage';
-import { colors, type } from './plainTheme';
+import { type, usePlainColors } from './plainTheme';
 import { TARGET_SIZE } from './touchTargets';
 
 type Props = {
@@ -35,6 +35,7 @@ function spokenIn(code: LanguageCode): TextProps {
 
 /** The seven languages, each by its own name in its own script, the one in use marked. */
 export function LanguageOptions({ current, coming, failure, onChoose }: Props) {
+  const colors = usePlainColors();
   return (
     <View accessibilityRole="radiogroup" style={styles.group}>
       {LANGUAGES.map(({ code, ownName }) => {
@@ -46,14 +47,26 @@ export function LanguageOptions({ current, coming, failure, onChoose }: Props) {
             accessibilityState={{ checked: chosen, busy: coming === code }}
             accessibilityLabel={ownName}
             onPress={() => onChoose(code)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.row,
+              pressed && { backgroundColor: colors.surfaceDisabled },
+            ]}
           >
-            <View style={[styles.radio, chosen && styles.radioChosen]}>
-              {chosen && <View style={styles.dot} />}
+            <View
+              style={[
+                styles.radio,
+                { borderColor: chosen ? colors.primary : colors.onSurfaceVariant },
+              ]}
+            >
+              {chosen && <View style={[styles.dot, { backgroundColor: colors.primary }]} />}
             </View>
             <Text
               {...spokenIn(code)}
-              style={[styles.name, NAME_FAMILY !== undefined && { fontFamily: NAME_FAMILY }]}
+              style={[
+                styles.name,
+                { color: colors.onSurface },
+                NAME_FAMILY !== undefined && { fontFamily: NAME_FAMILY },
+              ]}
             >
               {ownName}
             </Text>
@@ -61,7 +74,9 @@ export function LanguageOptions({ current, coming, failure, onChoose }: Props) {
           </Pressable>
         );
       })}
-      {failure !== null && <Text style={styles.error}>{errorText(failure)}</Text>}
+      {failure !== null && (
+        <Text style={[styles.error, { color: colors.error }]}>{errorText(failure)}</Text>
+      )}
     </View>
   );
 }
@@ -78,23 +93,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: TARGET_SIZE / 2,
   },
-  pressed: { backgroundColor: colors.surfaceDisabled },
   radio: {
     width: RADIO,
     height: RADIO,
     borderRadius: RADIO / 2,
     borderWidth: 2,
-    borderColor: colors.onSurfaceVariant,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  radioChosen: { borderColor: colors.primary },
   dot: {
     width: RADIO / 2,
     height: RADIO / 2,
     borderRadius: RADIO / 4,
-    backgroundColor: colors.primary,
   },
-  name: { ...type.bodyLarge, color: colors.onSurface, flexShrink: 1 },
-  error: { ...type.plain, color: colors.error, paddingHorizontal: 16 },
+  name: { ...type.bodyLarge, flexShrink: 1 },
+  error: { ...type.plain, paddingHorizontal: 16 },
 });

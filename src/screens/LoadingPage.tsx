@@ -1,16 +1,23 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from './plainTheme';
+import { usePlainColors } from './plainTheme';
+import { UnseenHeading } from './UnseenHeading';
 
 /** A page-sized spinner: the platform's own, so the first frame draws it without the UI kit. */
 export function LoadingPage() {
+  const colors = usePlainColors();
   return (
-    <View style={styles.page}>
+    <View role="main" style={[styles.page, { backgroundColor: colors.background }]}>
+      <UnseenHeading />
       <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="large" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

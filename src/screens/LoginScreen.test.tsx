@@ -191,7 +191,7 @@ describe('LoginScreen', () => {
     showLogin(DEMO);
     fireEvent.press(loginButton());
     await answerLogin(failure);
-    expect(screen.getByText(text)).toHaveStyle({ color: schemeColors.error });
+    expect(screen.getByText(text)).toHaveStyle({ color: schemeColors.light.error });
     expect(screen.getByDisplayValue(DEMO.email)).toBeTruthy();
     expect(screen.getByDisplayValue(DEMO.password)).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
@@ -250,7 +250,7 @@ describe('LoginScreen', () => {
       expect(screen.queryByText(/session|Exception/)).toBeNull();
       return;
     }
-    expect(screen.getByText(line)).toHaveStyle({ color: schemeColors.error });
+    expect(screen.getByText(line)).toHaveStyle({ color: schemeColors.light.error });
     expect(screen.getByDisplayValue(DEMO.email)).toBeTruthy();
 
     // Until the next attempt, which clears it at once.

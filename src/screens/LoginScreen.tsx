@@ -9,7 +9,7 @@ import { FormPage } from './FormPage';
 import { inter } from './interFont';
 import { MainButton } from './MainButton';
 import { OutlinedField } from './OutlinedField';
-import { colors, type } from './plainTheme';
+import { type, usePlainColors } from './plainTheme';
 import { useMounted } from './useMounted';
 
 /** The sign-in form; the gate replaces it with the dashboard once the rider is signed in. */
@@ -27,6 +27,7 @@ export function LoginScreen() {
   const attempting = useRef(false);
   const passwordField = useRef<TextInput>(null);
   const mounted = useMounted();
+  const colors = usePlainColors();
 
   const submit = async () => {
     if (attempting.current) return;
@@ -49,8 +50,10 @@ export function LoginScreen() {
 
   return (
     <FormPage>
-      <Text style={styles.header}>Kirvana Partner</Text>
-      <Text style={styles.subtitle}>Driver / rider login</Text>
+      <Text role="heading" aria-level={1} style={[styles.header, { color: colors.onSurface }]}>
+        Kirvana Partner
+      </Text>
+      <Text style={[styles.subtitle, { color: colors.onSurface }]}>Driver / rider login</Text>
       <OutlinedField
         label="Email"
         value={emailInput}
@@ -77,11 +80,14 @@ export function LoginScreen() {
         returnKeyType="go"
         onSubmitEditing={() => void submit()}
       />
-      {errorLine !== null && <Text style={styles.error}>{errorLine}</Text>}
+      {errorLine !== null && (
+        <Text style={[styles.error, { color: colors.error }]}>{errorLine}</Text>
+      )}
       <MainButton
         label={busy ? '\u2026' : 'Login'}
         onPress={() => void submit()}
         busy={busy}
+        progressLabel="Signing in"
         disabled={busy}
         style={styles.button}
       />
@@ -90,8 +96,8 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { ...type.plain, fontSize: 32, lineHeight: 40, ...inter('900'), color: colors.onSurface },
-  subtitle: { ...type.bodyLarge, color: colors.onSurface, marginBottom: 12 },
-  error: { ...type.plain, color: colors.error },
+  header: { ...type.plain, fontSize: 32, lineHeight: 40, ...inter('900') },
+  subtitle: { ...type.bodyLarge, marginBottom: 12 },
+  error: type.plain,
   button: { marginTop: 8 },
 });

@@ -8,6 +8,8 @@ type Props = {
   onPress: () => void;
   /** Shows progress in the button while its work runs. */
   busy?: boolean;
+  /** What screen readers call the progress: the label unless told. */
+  progressLabel?: string;
   disabled?: boolean;
   bold?: boolean;
   style?: StyleProp<ViewStyle>;

@@ -1,20 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
-import {
-  cannotShow,
-  pendingLine,
-  type OrderDetailView,
-  type PendingMark,
-} from '@/providers/orderViews';
+import { cannotShow, type OrderDetailView } from '@/providers/orderViews';
+import { pendingLine, sendLabel, type PendingMark } from '@/providers/unsentViews';
 
 import { AlertView } from './AlertView';
 import { inter } from './interFont';
-import { liveColors } from './theme';
+import { useLiveColors } from './theme';
+import { useMinute } from './useMinute';
 
 // The blocks of an order's detail page.
 
-/** The order's last action has not reached the backend: waiting for the network, or refused. */
+/**
+ * The order's last action has not reached the backend: waiting for the network, refused, or
+ * held back until the rider sends it.
+ */
 export function PendingBanner(props: {
   mark: PendingMark;
   onRetry: (entryId: number) => void;
@@ -22,18 +22,24 @@ export function PendingBanner(props: {
 }) {
   const { mark, onRetry, onDiscard } = props;
   const theme = useTheme();
-  const refused = mark.kind === 'refused';
-  const Box = refused ? AlertView : View;
+  const now = useMinute();
+  const notSent = mark.kind !== 'waiting';
+  const send = sendLabel(mark);
+  const Box = notSent ? AlertView : View;
   return (
     <Box
-      style={[styles.pending, { borderColor: refused ? theme.colors.error : theme.colors.outline }]}
+      style={[styles.pending, { borderColor: notSent ? theme.colors.error : theme.colors.outline }]}
     >
-      <Text style={refused ? { color: theme.colors.error } : undefined}>{pendingLine(mark)}</Text>
-      {mark.kind === 'refused' && (
-        <View style={styles.row}>
-          <Button onPress={() => onRetry(mark.entryId)} contentStyle={styles.touchable}>
-            Try again
-          </Button>
+      <Text style={notSent ? { color: theme.colors.error } : undefined}>
+        {pendingLine(mark, now)}
+      </Text>
+      {mark.kind !== 'waiting' && (
+        <View style={styles.answers}>
+          {send !== null && (
+            <Button onPress={() => onRetry(mark.entryId)} contentStyle={styles.touchable}>
+              {send}
+            </Button>
+          )}
           <Button onPress={() => onDiscard(mark.entryId)} contentStyle={styles.touchable}>
             Discard
           </Button>
@@ -44,9 +50,15 @@ export function PendingBanner(props: {
 }
 
 export function LiveBanner() {
+  const colors = useLiveColors();
   return (
-    <View style={styles.banner}>
-      <Icon source="crosshairs-gps" size={20} color={liveColors.foreground} />
+    <View
+      style={[
+        styles.banner,
+        { borderColor: colors.foreground, backgroundColor: colors.background },
+      ]}
+    >
+      <Icon source="crosshairs-gps" size={20} color={colors.foreground} />
       <Text style={styles.bannerText}>Live location is being shared with the customer</Text>
     </View>
   );
@@ -56,8 +68,9 @@ export function LiveBanner() {
 type CardAction = (() => void) | null;
 
 /**
- * The customer; with a phone, the whole row is one button that opens the dialler, the phone
- * drawn at its end only to show it. Its name holds the lines on it, as speech input reads them.
+ * The customer; with a phone and a dialler to hand it to, the whole row is one button that opens
+ * the dialler, the phone drawn at its end only to show it. Its name holds the lines on it, as
+ * speech input reads them. Without a phone, the name alone.
  */
 export function CustomerCard(props: { customer: OrderDetailView['customer']; onCall: CardAction }) {
   const { customer, onCall } = props;
@@ -67,14 +80,18 @@ export function CustomerCard(props: { customer: OrderDetailView['customer']; onC
       : {
           onPress: onCall,
           accessibilityRole: 'button' as const,
-          accessibilityLabel: `Call ${customer.name}, ${customer.phoneLine}`,
+          accessibilityLabel: [`Call ${customer.name}`, customer.phoneLine]
+            .filter((part) => part !== null)
+            .join(', '),
           right: () => <CallMark />,
         };
   return (
     <Card>
       <List.Item
         title={customer.name}
+        titleNumberOfLines={0}
         description={customer.phoneLine}
+        descriptionNumberOfLines={0}
         left={(props) => <List.Icon {...props} icon="account" />}
         {...callable}
       />
@@ -98,27 +115,30 @@ export function AddressCard(props: {
   onNavigate: CardAction;
 }) {
   const { address, onNavigate } = props;
+  const lines = (
+    <Card.Content style={styles.lines}>
+      <Text style={styles.bold}>Drop address</Text>
+      <Text>{address.line1}</Text>
+      {address.line2 !== null && <Text>{address.line2}</Text>}
+      <Text>{address.cityLine}</Text>
+      {address.landmarkLine !== null && <Text>{address.landmarkLine}</Text>}
+    </Card.Content>
+  );
+  // The card spaces its last part by the count of its children: no empty place for the button.
+  if (onNavigate === null) return <Card>{lines}</Card>;
   return (
     <Card>
-      <Card.Content style={styles.lines}>
-        <Text style={styles.bold}>Drop address</Text>
-        <Text>{address.line1}</Text>
-        {address.line2 !== null && <Text>{address.line2}</Text>}
-        <Text>{address.cityLine}</Text>
-        {address.landmarkLine !== null && <Text>{address.landmarkLine}</Text>}
-      </Card.Content>
-      {onNavigate !== null && (
-        <Card.Actions>
-          <Button
-            mode="outlined"
-            icon="navigation-variant"
-            onPress={onNavigate}
-            contentStyle={styles.touchable}
-          >
-            Navigate
-          </Button>
-        </Card.Actions>
-      )}
+      {lines}
+      <Card.Actions>
+        <Button
+          mode="outlined"
+          icon="navigation-variant"
+          onPress={onNavigate}
+          contentStyle={styles.touchable}
+        >
+          Navigate
+        </Button>
+      </Card.Actions>
     </Card>
   );
 }
@@ -166,14 +186,13 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: liveColors.foreground,
-    backgroundColor: liveColors.background,
   },
   bannerText: { flex: 1 },
   pending: { padding: 12, borderRadius: 8, borderWidth: 1, gap: 4 },
   lines: { alignItems: 'stretch', gap: 4 },
   bold: inter('700'),
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  answers: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   grow: { flex: 1 },
   divider: { marginVertical: 4 },
   touchable: { minHeight: 48 },

@@ -13,6 +13,7 @@ import { MemoryStore } from '@/platform/memoryStore';
 import { AppScope } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
 import { orderIdOf } from '@/providers/orderViews';
+import { SETTLE_MS } from '@/providers/settling';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { FakeAppState } from '@/testing/fakeAppState';
 import { FakeConnectivity } from '@/testing/fakeConnectivity';
@@ -262,7 +263,7 @@ describe('OrderDetailScreen', () => {
   it('fills in what a bare order leaves out and draws no second line or landmark', async () => {
     await openDetail({ _id: ID, items: [{ name: 'Tata Salt 1 kg', price: 28 }] }, false);
     expect(screen.getByText('Customer')).toBeTruthy();
-    expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
+    expect(screen.queryByText(/\+91/)).toBeNull();
     // An empty first line, then the city line holding a single blank.
     expect(screen.getAllByText(/^$/, EXACT)).toHaveLength(1);
     expect(screen.getByText(' ', EXACT)).toBeTruthy();
@@ -509,6 +510,33 @@ describe('OrderDetailScreen', () => {
   });
 });
 
+describe('an order taken off the rider', () => {
+  it('says so once their list no longer holds it, offers no step, call or way there, and leads back', async () => {
+    await openDetail(FULL, true, { mine: [FULL] });
+    expect(screen.getByLabelText(/^Call /)).toBeTruthy();
+    await tap('Mark as picked');
+    await answer(STATUS, 403, { message: 'This order is not assigned to you' });
+    expect(screen.getByText('This order is not assigned to you')).toBeTruthy();
+    await answer(AVAILABLE, 200, []);
+    await answer(MINE, 200, []);
+
+    expect(screen.getByText('This order is no longer assigned to you')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^(Mark as|Accept order)/ })).toBeNull();
+    expect(screen.queryByLabelText(/^Call /)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Navigate' })).toBeNull();
+    expect(screen.queryByText(/^Collect /)).toBeNull();
+    await tap('Back to my orders');
+    expect(onPage()).toBe(false);
+    expect(screen.getByText('Dashboard page')).toBeTruthy();
+  });
+
+  it("is not said while the rider's list has not loaded", async () => {
+    await openDetail(FULL, true);
+    expect(screen.getByRole('button', { name: 'Mark as picked' })).toBeTruthy();
+    expect(screen.queryByText('This order is no longer assigned to you')).toBeNull();
+  });
+});
+
 describe('marking delivered', () => {
   const OUT = { ...FULL, status: 'out_for_delivery' };
   const CHECK = 'The customer has the order in hand.';
@@ -587,8 +615,9 @@ describe('a change kept until the network is back', () => {
   it.each(KEPT)(
     'offline, "%s" closes the page at once as kept, and the page opened again shows it waiting with the next step',
     async (label, mine, route, held, next, rides) => {
-      connectivity.move('offline');
       await openDetail(FULL, mine, held);
+      // Gone since the lists came: a list's answer would have shown a way through.
+      connectivity.move('offline');
       await tap(label);
       expect(closed()).toBe(true);
       expect(calls()).toEqual([]);
@@ -609,6 +638,28 @@ describe('a change kept until the network is back', () => {
       expect(calls()).toEqual([route, AVAILABLE, MINE]);
     },
   );
+
+  it('a change held back since yesterday shows "Not sent" with its day, and "Send now" sends it', async () => {
+    const yesterday = TAP_TIME.getTime() - 24 * 60 * 60_000;
+    const held = { kind: 'status', status: 'picked' };
+    const kept = { id: 1, orderId: ID, action: held, tappedAt: yesterday, askedAt: yesterday };
+    store.values.set(
+      'pending_order_actions',
+      JSON.stringify({
+        [RIDER]: [{ ...kept, state: 'stale', sentAt: null, message: null, order: null }],
+      }),
+    );
+    await openDetail(FULL, true, { mine: [FULL] });
+    const banner = within(
+      screen.getByRole('alert', { name: 'Not sent \u00b7 tapped yesterday 21:07' }),
+    );
+    expect(calls()).toEqual([]);
+    await act(async () => fireEvent.press(banner.getByRole('button', { name: 'Send now' })));
+    expect(screen.getByText('Waiting to send \u00b7 tapped yesterday 21:07')).toBeTruthy();
+    expect(calls()).toEqual([STATUS]);
+    await taken(STATUS);
+    expect(screen.queryByText(/^(Waiting to send|Not sent)/)).toBeNull();
+  });
 
   it('a request that hangs past the 4-second grace closes the page as kept; its late answer clears the mark', async () => {
     await openDetail(FULL, true, { mine: [FULL] });
@@ -651,9 +702,9 @@ describe('a change kept until the network is back', () => {
       await openAgain();
       expect(screen.getByText(WAITING)).toBeTruthy();
       expect(screen.getByText(LIVE)).toBeTruthy();
-      // How the queue settles an outcome never heard is its own to test: here it reads the
-      // rider's orders, then sends the change again.
-      await elapse(2500);
+      // How the queue settles an outcome never heard is its own to test: here, once the settle
+      // delay after the request has passed, it reads the rider's orders, then sends it again.
+      await elapse(TAP_TIME.getTime() + SETTLE_MS + 1000 - Date.now());
       await answer(MINE, 200, [FULL]);
       await taken(STATUS);
       expect(screen.queryByText(WAITING)).toBeNull();
@@ -868,7 +919,7 @@ describe('calling the customer and navigating to the drop', () => {
 
   it('offers no call without a phone', async () => {
     await openDetail({ ...FULL, user: { name: 'Priya Sharma' } }, true);
-    expect(screen.getByText('+91 ', EXACT)).toBeTruthy();
+    expect(screen.queryByText(/\+91/)).toBeNull();
     expect(screen.queryByLabelText(/^Call /)).toBeNull();
     expect(screen.queryByRole('button', { name: /Priya Sharma/ })).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('Priya Sharma')));

@@ -1,14 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  Portal,
-  Snackbar,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '@/core/jsonValue';
@@ -18,6 +10,8 @@ import { useOrderActions, type NextPage } from '@/providers/orderActions';
 import { OrderProvider } from '@/providers/orderProvider';
 import {
   deliveryCheck,
+  deliveryQuestion,
+  leftTheRider,
   notListedMessage,
   orderDetail,
   orderTitle,
@@ -35,7 +29,8 @@ import {
   LiveBanner,
   PendingBanner,
 } from './OrderDetailParts';
-import { touchTargets } from './touchTargets';
+import { PageHeader } from './PageHeader';
+import { QuestionDialog, QuestionPage } from './QuestionDialog';
 import { useMounted } from './useMounted';
 
 const SNACK_MS = 4000;
@@ -68,9 +63,12 @@ function OrderPage({ route, navigation, opened }: OrderPageProps) {
     if (mine !== route.params.mine) navigation.setParams({ mine });
   }, [mine, route.params.mine, navigation]);
   // The order as its list shows it now: an action taken or kept since the tap has moved it on,
-  // and the page must not offer a step already taken.
-  const order = orders.locate(id, mine ? 'mine' : 'available')?.order ?? opened;
-  const view = orderDetail(order, mine);
+  // and the page must not offer a step already taken. Once the rider's list no longer holds an
+  // order of theirs, it was taken off them: the page says so.
+  const listed = orders.locate(id, mine ? 'mine' : 'available')?.order;
+  const order = listed ?? opened;
+  const gone = leftTheRider(order, mine, listed !== undefined, orders.mineState.loaded);
+  const view = orderDetail(order, mine, gone);
   const mark = orders.pendingFor(view.id);
   const mounted = useMounted();
   const { externalLinks } = useServices();
@@ -97,13 +95,14 @@ function OrderPage({ route, navigation, opened }: OrderPageProps) {
     const opened = await externalLinks.open(url);
     if (!opened && mounted.current) showMessage(failure);
   };
-  const dial = dialUrl(order);
+  const dial = view.contact ? dialUrl(order) : null;
   const call = dial === null ? null : () => void openOutside(dial, CANNOT_CALL);
-  const drop = navigationUrl(order, externalLinks.mapsLinkStyle);
+  const drop = view.contact ? navigationUrl(order, externalLinks.mapsLinkStyle) : null;
   const navigate = drop === null ? null : () => void openOutside(drop, CANNOT_NAVIGATE);
 
   const [confirming, setConfirming] = useState(false);
   const act = (action: OfferedAction) => {
+    if (action.kind === 'gone') navigation.popTo('Home');
     if (action.kind === 'accept') void actions.accept();
     if (action.kind !== 'markAs') return;
     // Delivered is the one step that cannot be taken back: it asks once.
@@ -118,11 +117,8 @@ function OrderPage({ route, navigation, opened }: OrderPageProps) {
   const sides = { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right };
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} style={touchTargets.iconAction} />
-        <Appbar.Content title={view.title} />
-      </Appbar.Header>
+    <QuestionPage style={styles.page}>
+      <PageHeader title={view.title} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[styles.column, sides]}>
         {mark !== null && (
           <PendingBanner
@@ -143,6 +139,11 @@ function OrderPage({ route, navigation, opened }: OrderPageProps) {
       >
         {view.action.kind === 'completed' ? (
           <Text style={styles.completed}>{view.action.text}</Text>
+        ) : view.action.kind === 'gone' ? (
+          <>
+            <Text style={styles.completed}>{view.action.text}</Text>
+            <MainButton label={view.action.label} onPress={() => act(view.action)} />
+          </>
         ) : (
           // The label stays while the request runs, so the rider knows what is being sent.
           <MainButton
@@ -162,23 +163,15 @@ function OrderPage({ route, navigation, opened }: OrderPageProps) {
       >
         {snack.text}
       </Snackbar>
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
-          <Dialog.Title>{`Deliver ${view.title}?`}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{deliveryCheck(view)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)} contentStyle={touchTargets.button}>
-              Cancel
-            </Button>
-            <Button onPress={deliver} contentStyle={touchTargets.button}>
-              Mark as delivered
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </View>
+      <QuestionDialog
+        visible={confirming}
+        title={deliveryQuestion(view.title)}
+        message={deliveryCheck(view.cashLine)}
+        confirmLabel="Mark as delivered"
+        onConfirm={deliver}
+        onCancel={() => setConfirming(false)}
+      />
+    </QuestionPage>
   );
 }
 
@@ -207,11 +200,8 @@ function OrderFromAddress({ route, navigation }: StackPageProps<'OrderDetail'>) 
   }, [record, own, unknown, id, navigation]);
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} style={touchTargets.iconAction} />
-        <Appbar.Content title={orderTitle(id)} />
-      </Appbar.Header>
+    <QuestionPage style={styles.page}>
+      <PageHeader title={orderTitle(id)} onBack={() => navigation.goBack()} />
       {found === null && failure !== null ? (
         <FailureNotice error={failure} onRetry={() => orders.refresh()} />
       ) : (
@@ -219,7 +209,7 @@ function OrderFromAddress({ route, navigation }: StackPageProps<'OrderDetail'>) 
           <ActivityIndicator accessibilityLabel="Loading order" />
         </View>
       )}
-    </View>
+    </QuestionPage>
   );
 }
 
@@ -227,6 +217,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   waiting: { flex: 1, alignItems: 'center', paddingTop: 100 },
   column: { paddingVertical: 16, gap: 12 },
-  action: { paddingTop: 12 },
+  action: { paddingTop: 12, gap: 12 },
   completed: { textAlign: 'center' },
 });

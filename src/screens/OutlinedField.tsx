@@ -12,7 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { colors, roundness, type } from './plainTheme';
+import { roundness, type, usePlainColors } from './plainTheme';
 
 type Props = Omit<TextInputProps, 'style' | 'placeholder' | 'accessibilityLabel'> & {
   label: string;
@@ -31,6 +31,7 @@ const LABEL_FONT_SIZE = 12;
  */
 export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: Props) {
   const [focused, setFocused] = useState(false);
+  const colors = usePlainColors();
 
   const focus = (event: NativeSyntheticEvent<TargetedEvent>) => {
     setFocused(true);
@@ -41,12 +42,23 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
     onBlur?.(event);
   };
 
-  const labelStyle: StyleProp<TextStyle> = focused
-    ? [styles.label, styles.raised, styles.raisedInFocus, styles.focused]
-    : [styles.label, value === '' ? styles.resting : styles.raised];
+  const raised = focused || value !== '';
+  const labelStyle: StyleProp<TextStyle> = [
+    styles.label,
+    raised ? styles.raised : styles.resting,
+    focused && styles.raisedInFocus,
+    { color: focused ? colors.primary : colors.onSurfaceVariant },
+    raised && { backgroundColor: colors.background },
+  ];
 
   return (
-    <View style={[styles.outline, focused && styles.outlineInFocus]}>
+    <View
+      style={[
+        styles.outline,
+        { borderColor: colors.outline, backgroundColor: colors.background },
+        focused && [styles.outlineInFocus, { borderColor: colors.primary }],
+      ]}
+    >
       <TextInput
         {...input}
         ref={ref}
@@ -57,7 +69,7 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
         selectionColor={colors.primary}
         cursorColor={colors.primary}
         underlineColorAndroid="transparent"
-        style={styles.input}
+        style={[styles.input, { color: colors.onSurface }]}
       />
       {/* Hidden from screen readers: the field itself carries the label. */}
       <Text
@@ -74,7 +86,8 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
 }
 
 // The field is the outline, 50 tall, 6 below where the field's room begins: a raised label
-// centred on its top edge stays inside that room. Its border thickens from 1 to 2 in focus and
+// centred on its top edge stays inside that room. It grows with its text, as the phone's text
+// size does, so the typed text is never cut. Its border thickens from 1 to 2 in focus and
 // its padding thins from 1 to 0, so what is inside keeps its place; what is placed absolutely
 // is placed from inside the border, and moves by its thickness to stay put.
 const OUTLINE_TOP = 6;
@@ -88,34 +101,32 @@ const RAISED_TOP = -labelLineHeight / 2;
 const RESTING_LEFT = 16;
 const RAISED_LEFT = 15;
 const NOTCH_PADDING = 6;
+const INPUT_PADDING = 8;
 
 const styles = StyleSheet.create({
   outline: {
     marginTop: OUTLINE_TOP,
-    height: OUTLINE_HEIGHT,
+    minHeight: OUTLINE_HEIGHT,
     borderRadius: roundness,
     borderWidth: 1,
     padding: 1,
-    borderColor: colors.outline,
-    backgroundColor: colors.background,
   },
-  outlineInFocus: { borderWidth: 2, padding: 0, borderColor: colors.primary },
+  outlineInFocus: { borderWidth: 2, padding: 0 },
   // As wide as the outline and filling it from 2 below its top edge, borders included.
   input: {
-    height: OUTLINE_HEIGHT - INSIDE,
+    minHeight: OUTLINE_HEIGHT - INSIDE,
     marginHorizontal: -INSIDE,
     marginBottom: -INSIDE,
     paddingHorizontal: RESTING_LEFT,
-    paddingVertical: 0,
+    paddingVertical: INPUT_PADDING,
     ...type.bodyLarge,
     lineHeight: Platform.OS === 'web' ? inputLineHeight : undefined,
-    color: colors.onSurface,
     textAlignVertical: 'center',
     // No focus ring of the browser's (its "auto" style ignores a width): the outline shows focus.
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  label: { ...type.bodyLarge, position: 'absolute', color: colors.onSurfaceVariant },
+  label: { ...type.bodyLarge, position: 'absolute' },
   resting: {
     top: RESTING_TOP - 1,
     left: RESTING_LEFT - 1,
@@ -128,11 +139,9 @@ const styles = StyleSheet.create({
     left: RAISED_LEFT - NOTCH_PADDING - 1,
     maxWidth: '90%',
     paddingHorizontal: NOTCH_PADDING,
-    backgroundColor: colors.background,
     fontSize: LABEL_FONT_SIZE,
     lineHeight: labelLineHeight,
     letterSpacing: (type.bodyLarge.letterSpacing * LABEL_FONT_SIZE) / INPUT_FONT_SIZE,
   },
   raisedInFocus: { top: RAISED_TOP - 2, left: RAISED_LEFT - NOTCH_PADDING - 2 },
-  focused: { color: colors.primary },
 });

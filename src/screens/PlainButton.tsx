@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { inter } from './interFont';
-import { colors, roundness, type } from './plainTheme';
+import { roundness, type, usePlainColors, type PlainColors } from './plainTheme';
 
 /** Material's filled, outlined and text buttons. */
 type ButtonMode = 'filled' | 'outlined' | 'text';
@@ -20,8 +20,10 @@ type Props = {
   label: string;
   onPress: () => void;
   mode: ButtonMode;
-  /** Shows progress beside the label while its work runs. */
+  /** Shows progress beside the label while its work runs; the button keeps its colours. */
   busy?: boolean;
+  /** What screen readers call the progress: the label unless told. */
+  progressLabel?: string;
   disabled?: boolean;
   bold?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -29,7 +31,7 @@ type Props = {
 
 type Look = { ground: string; text: string; border: string };
 
-function look(mode: ButtonMode, disabled: boolean): Look {
+function look(colors: PlainColors, mode: ButtonMode, disabled: boolean): Look {
   const ground = mode === 'filled' ? colors.primary : 'transparent';
   const border = mode === 'outlined' ? colors.outline : 'transparent';
   if (!disabled) {
@@ -54,19 +56,23 @@ function stateTint(state: PressableStateCallbackType, text: string): string | nu
 }
 
 /**
- * A Material button drawn from the platform's own parts, at least 48 dp tall. A press or a
- * pointer over it tints it with its text colour, as the kit's buttons do.
+ * A Material button drawn from the platform's own parts, at least 48 dp tall and growing with its
+ * label, which wraps rather than being cut. A press or a pointer over it tints it with its text
+ * colour, as the kit's buttons do. While busy it keeps its colours, so its label stays readable,
+ * and shows named progress; its name is its label alone.
  */
 export function PlainButton({
   label,
   onPress,
   mode,
   busy = false,
+  progressLabel = label,
   disabled = false,
   bold,
   style,
 }: Props) {
-  const { ground, text, border } = look(mode, disabled);
+  const colors = usePlainColors();
+  const { ground, text, border } = look(colors, mode, disabled && !busy);
   const labelStyle = [
     styles.label,
     mode === 'text' ? (busy ? styles.textLabelBesideProgress : styles.textLabel) : styles.boxLabel,
@@ -76,6 +82,7 @@ export function PlainButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
@@ -93,12 +100,13 @@ export function PlainButton({
             <ActivityIndicator
               accessible
               accessibilityRole="progressbar"
+              accessibilityLabel={progressLabel}
               size={18}
               color={text}
               style={mode === 'text' ? styles.textProgress : styles.boxProgress}
             />
           )}
-          <Text numberOfLines={1} selectable={false} style={labelStyle}>
+          <Text selectable={false} style={labelStyle}>
             {label}
           </Text>
         </View>
@@ -127,7 +135,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { ...type.labelLarge, textAlign: 'center', marginVertical: 10 },
+  label: { ...type.labelLarge, flexShrink: 1, textAlign: 'center', marginVertical: 10 },
   boxLabel: { marginHorizontal: 24 },
   textLabel: { marginHorizontal: 12 },
   textLabelBesideProgress: { marginHorizontal: 16 },

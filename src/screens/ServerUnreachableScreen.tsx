@@ -8,23 +8,27 @@ import { serverInTrouble } from './errorText';
 import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
 import { PlainButton } from './PlainButton';
-import { colors, type } from './plainTheme';
+import { type, usePlainColors } from './plainTheme';
 
 /**
- * The saved sign-in could not be checked: it is kept, and the check can be run again; or the
- * rider gives it up and signs in afresh, when the server stays out of reach.
+ * The saved sign-in could not be checked, and nothing of the rider's orders was kept to work
+ * from: the sign-in is kept and checked again by itself, or at once through "Try again"; or the
+ * rider gives it up and signs in afresh, which wins over a check still on its way.
  */
 export function ServerUnreachableScreen() {
   const auth = useReadOnce(AuthProvider);
+  const colors = usePlainColors();
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.column}>
-        <Text style={styles.title}>
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
+      <View role="main" style={styles.column}>
+        <Text role="heading" aria-level={1} style={[styles.title, { color: colors.onSurface }]}>
           {serverInTrouble(auth.unreachable)
             ? 'The server is having trouble'
             : "The server can't be reached"}
         </Text>
-        <Text style={styles.body}>Your sign-in is kept on this phone.</Text>
+        <Text style={[styles.body, { color: colors.onSurface }]}>
+          Your sign-in is kept on this phone.
+        </Text>
         <FailureNotice error={auth.unreachable} onRetry={() => auth.retry()} />
         <PlainButton mode="text" label="Sign in again" onPress={() => void auth.signInAgain()} />
       </View>
@@ -41,7 +45,6 @@ const styles = StyleSheet.create({
     lineHeight: 28,
     textAlign: 'center',
     ...inter('700'),
-    color: colors.onSurface,
   },
-  body: { ...type.bodyLarge, color: colors.onSurface, textAlign: 'left' },
+  body: { ...type.bodyLarge, textAlign: 'left' },
 });

@@ -5,8 +5,9 @@ import { ConnectionException } from '@/core/apiClient';
 import { deferred, type Deferred } from '@/testing/async';
 import { renderWithScope } from '@/testing/renderWithScope';
 
-import { loadSignedInPagesWhenIdle, SignedInHome } from './SignedInHome';
+import { SignedInHome } from './SignedInHome';
 import { fetchPagesCode, type Pages } from './signedInPagesCode';
+import { loadSignedInPagesWhenIdle } from './signedInPagesLoader';
 
 // As in the browser: the pages' code is not at hand until a fetch brings it.
 jest.mock('./signedInPagesCode', () => ({

@@ -1,5 +1,12 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -11,22 +18,33 @@ import { EarningsScreen } from './EarningsScreen';
 import type { RootStackParams } from './navigation';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import { PAGE_LINKS } from './pageLinks';
-import { theme } from './theme';
+import { useColorSchemeName, type ColorScheme } from './plainTheme';
+import { themes } from './theme';
+import { useOrderTaps } from './useOrderTaps';
 
 const APP_TITLE = 'Kirvana Partner';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: theme.colors.primary,
-    background: theme.colors.background,
-    card: theme.colors.surface,
-    text: theme.colors.onSurface,
-    border: theme.colors.outlineVariant,
-  },
+function navigationTheme(scheme: ColorScheme): Theme {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  const { colors } = themes[scheme];
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.primary,
+      background: colors.background,
+      card: colors.surface,
+      text: colors.onSurface,
+      border: colors.outlineVariant,
+    },
+  };
+}
+
+const navigationThemes: Record<ColorScheme, Theme> = {
+  light: navigationTheme('light'),
+  dark: navigationTheme('dark'),
 };
 
 /**
@@ -34,13 +52,20 @@ const navigationTheme: Theme = {
  * on top, drawn with the UI kit in the app's theme. The stack lives only while a rider is signed
  * in, so a session's pages go with it and the login screen never waits for navigation or the kit
  * to load. In the browser each page has an address, so Back and Forward move between them;
- * Android's back button needs none.
+ * Android's back button needs none. A tap on a notification that names an order opens its page.
+ * Light or dark, as the phone's setting says.
  */
 export function SignedInPages() {
+  const navigation = useNavigationContainerRef<RootStackParams>();
+  const [ready, setReady] = useState(false);
+  useOrderTaps(navigation, ready);
+  const scheme = useColorSchemeName();
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={themes[scheme]}>
       <NavigationContainer
-        theme={navigationTheme}
+        ref={navigation}
+        onReady={() => setReady(true)}
+        theme={navigationThemes[scheme]}
         documentTitle={{ formatter: () => APP_TITLE }}
         linking={Platform.OS === 'web' ? PAGE_LINKS : undefined}
       >

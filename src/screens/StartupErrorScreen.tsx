@@ -1,16 +1,22 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { inter } from './interFont';
+import { type, usePlainColors } from './plainTheme';
+
 /** Shown in place of the app when its build settings are unusable. */
 export function StartupErrorScreen({ message }: { message: string }) {
+  const colors = usePlainColors();
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Kirvana Partner cannot start</Text>
-      <Text>{message}</Text>
+    <View role="main" style={[styles.page, { backgroundColor: colors.background }]}>
+      <Text role="heading" aria-level={1} style={[styles.title, { color: colors.onSurface }]}>
+        Kirvana Partner cannot start
+      </Text>
+      <Text style={[type.plain, { color: colors.onSurface }]}>{message}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center', padding: 24, gap: 8 },
-  title: { fontSize: 18, fontWeight: '700' },
+  title: { ...type.plain, fontSize: 18, lineHeight: 24, ...inter('700') },
 });

@@ -1,51 +1,56 @@
-import { StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useFollow } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
-import { orderTitle, waitingLine } from '@/providers/orderViews';
+import { noticeLine, unsentRows, type UnsentRow } from '@/providers/unsentViews';
 
 import { AlertView } from './AlertView';
-import { inter } from './interFont';
+import { useMinute } from './useMinute';
+
+/** Rows drawn at first; more are drawn as the rider scrolls them into view. */
+const FIRST_ROWS = 3;
+/** The rows' own height at most, so a long list scrolls in its place and leaves the lists room. */
+const ROWS_HEIGHT = 208;
 
 /**
- * What of the rider's actions has not reached the backend: how many wait for the network, each
- * one the backend refused (to try again or discard), each order another partner took first.
+ * What of the rider's actions has not reached the backend: each order whose action the backend
+ * refused (to try again or discard) or that is held back (to send now or discard), each accept
+ * that went to another partner or is not in the rider's orders. How many wait, and why, is the
+ * status line's.
  */
 export function UnsentActions() {
   const orders = useFollow(OrderProvider);
   const theme = useTheme();
-  const waiting = waitingLine(
-    orders.pendingActions.filter((entry) => entry.state !== 'refused').length,
-  );
-  const refused = orders.pendingActions.filter((entry) => entry.state === 'refused');
-  const takenByOthers = orders.takenByOthers;
-  if (waiting === null && refused.length === 0 && takenByOthers.length === 0) return null;
+  const pending = orders.pendingActions;
+  const rows = unsentRows(pending, useMinute());
+  const notices = orders.takenByOthers;
+  if (rows.length === 0 && notices.length === 0) return null;
   return (
     <View style={[styles.box, { backgroundColor: theme.colors.surfaceVariant }]}>
-      {waiting !== null && (
-        <Text accessibilityRole="text" style={styles.waiting}>
-          {waiting}
-        </Text>
+      {rows.length > 0 && (
+        // Drawn as they come into view: a store holding many makes no page of them at once.
+        <FlatList
+          data={rows}
+          keyExtractor={(row) => String(row.entryId)}
+          renderItem={({ item }) => (
+            <NotSentRow
+              row={item}
+              color={theme.colors.error}
+              onSend={() => orders.retryAction(item.entryId)}
+              onDiscard={() => orders.discardAction(item.entryId)}
+            />
+          )}
+          initialNumToRender={FIRST_ROWS}
+          maxToRenderPerBatch={FIRST_ROWS}
+          windowSize={3}
+          style={styles.rows}
+          contentContainerStyle={styles.rowGap}
+        />
       )}
-      {refused.map((entry) => (
-        <AlertView key={entry.id} style={styles.row}>
-          <Text style={[styles.grow, { color: theme.colors.error }]}>
-            {`Not sent: ${orderTitle(entry.orderId)}: ${entry.message ?? ''}`}
-          </Text>
-          <Button onPress={() => orders.retryAction(entry.id)} contentStyle={styles.touchable}>
-            Try again
-          </Button>
-          <Button onPress={() => orders.discardAction(entry.id)} contentStyle={styles.touchable}>
-            Discard
-          </Button>
-        </AlertView>
-      ))}
-      {takenByOthers.map((notice) => (
+      {notices.map((notice) => (
         <AlertView key={notice.orderId} style={styles.row}>
-          <Text style={styles.grow}>
-            {`${orderTitle(notice.orderId)} went to another partner: ${notice.message}`}
-          </Text>
+          <Text style={styles.grow}>{noticeLine(notice)}</Text>
           <Button
             onPress={() => orders.dismissTakenByOther(notice.orderId)}
             contentStyle={styles.touchable}
@@ -58,10 +63,39 @@ export function UnsentActions() {
   );
 }
 
+function NotSentRow(props: {
+  row: UnsentRow;
+  color: string;
+  onSend: () => void;
+  onDiscard: () => void;
+}) {
+  const { row, color, onSend, onDiscard } = props;
+  return (
+    <AlertView style={[styles.row, styles.wraps]}>
+      <Text style={[styles.text, { color }]}>{row.text}</Text>
+      <View style={styles.answers}>
+        {row.send !== null && (
+          <Button onPress={onSend} contentStyle={styles.touchable}>
+            {row.send}
+          </Button>
+        )}
+        <Button onPress={onDiscard} contentStyle={styles.touchable}>
+          Discard
+        </Button>
+      </View>
+    </AlertView>
+  );
+}
+
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingVertical: 8, gap: 4 },
-  waiting: inter('500'),
+  rows: { maxHeight: ROWS_HEIGHT, flexGrow: 0 },
+  rowGap: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
+  // With large text the answers go under the sentence rather than squeezing it to a word a line.
+  wraps: { flexWrap: 'wrap' },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
+  answers: { flexDirection: 'row', marginLeft: 'auto' },
   touchable: { minHeight: 48 },
 });

@@ -2,6 +2,7 @@ import { ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiC
 import { DropPointError } from '@/core/dropPoint';
 import { FormatException } from '@/core/textDecoding';
 import { PlainException, SessionEnded } from '@/providers/authProvider';
+import { QueueFull } from '@/providers/queueFull';
 
 import { errorText, serverInTrouble } from './errorText';
 
@@ -54,6 +55,11 @@ describe('errorText', () => {
       'drop coordinates the ride cannot use: its own words',
       new DropPointError("Status changed, but the live location can't start"),
       "Status changed, but the live location can't start",
+    ],
+    [
+      'a tap beyond the actions the phone keeps',
+      new QueueFull(),
+      '200 actions are waiting to send. Send or discard some before tapping more.',
     ],
     [
       'a 401 whose refresh met a lost connection: the connection, not an expiry',

@@ -1,6 +1,7 @@
 import { DropPointError } from '@/core/dropPoint';
-import { failureOf, type FailureKind } from '@/core/failures';
+import { failureOf, troubleOf, type FailureKind } from '@/core/failures';
 import { PlainException, SessionEnded } from '@/providers/authProvider';
+import { QueueFull } from '@/providers/queueFull';
 
 const SENTENCES: Partial<Record<FailureKind, string>> = {
   offline: 'No connection. Check your internet and try again.',
@@ -20,7 +21,7 @@ const MESSAGE_LIMIT = 300;
 export function errorText(error: unknown): string {
   if (error instanceof SessionEnded) return SESSION_ENDED;
   if (error instanceof PlainException) return `Exception: ${readable(error.message)}`;
-  if (error instanceof DropPointError) return readable(error.message);
+  if (error instanceof DropPointError || error instanceof QueueFull) return readable(error.message);
   const failure = failureOf(error);
   if (failure.message !== null) return readable(failure.message);
   return SENTENCES[failure.kind] ?? SOMETHING_WRONG;
@@ -34,6 +35,5 @@ function readable(message: string): string {
 
 /** Whether the failure is the server answering badly (5xx, 429, an answer it cannot read), not a lost network. */
 export function serverInTrouble(error: unknown): boolean {
-  const { kind } = failureOf(error);
-  return kind === 'serverTrouble' || kind === 'tooManyRequests' || kind === 'unreadable';
+  return troubleOf(failureOf(error)) === 'serverTrouble';
 }

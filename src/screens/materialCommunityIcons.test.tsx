@@ -104,4 +104,10 @@ describe('the icon set', () => {
     expect(icon).not.toBeVisible();
     expect(screen.queryByRole('img', { includeHiddenElements: true })).toBeNull();
   });
+
+  it("keeps each icon's size as the phone's text grows, as Paper draws it", async () => {
+    render(<Icon source="wallet" size={24} testID="wallet" />);
+    const icon = await screen.findByTestId('wallet', { includeHiddenElements: true });
+    expect(icon.props.allowFontScaling).toBe(false);
+  });
 });

@@ -33,8 +33,14 @@ type Props = ComponentProps<typeof Glyphs>;
 /**
  * Every icon here sits beside words or in a button with a name of its own: decoration, hidden
  * from screen readers everywhere. In the browser Paper gives each one the image role without a
- * name, which a screen reader announces as an unnamed image; the role is left out.
+ * name, which a screen reader announces as an unnamed image; the role is left out. An icon keeps
+ * its size as the phone's text grows: it sits in a box of its own size (a 48 dp button), which
+ * would cut a grown glyph.
  */
 export default function MaterialCommunityIcons({ role: _imageRole, ...props }: Props) {
-  return createElement(Glyphs, { ...props, 'aria-hidden': true });
+  return createElement(Glyphs, {
+    ...props,
+    allowFontScaling: props.allowFontScaling ?? false,
+    'aria-hidden': true,
+  });
 }

@@ -7,7 +7,10 @@ import type { JsonObject } from '@/core/jsonValue';
 
 /** The pages of the app's stack and what each is opened with. */
 export type RootStackParams = {
-  /** What a page on top reports as it closes, shown once on the dashboard. */
+  /**
+   * What a page on top reports as it closes, or a card's step as it ends, shown once on the
+   * dashboard.
+   */
   Home: { report?: { text: string; showMine: boolean } } | undefined;
   Earnings: undefined;
   /**

@@ -54,6 +54,15 @@ class FakeClock {
     return this.timers.size;
   }
 
+  /**
+   * Time passes with no tick run, as while Android holds the app's timers: a tick that fell due
+   * meanwhile runs once at the next `advance`, and the period counts on from then.
+   */
+  holdBack(ms: number): void {
+    this.now += ms;
+    for (const timer of this.timers) if (timer.due < this.now) timer.due = this.now;
+  }
+
   /** Runs every tick that falls due within the next `ms`, in time order. */
   advance(ms: number): void {
     const end = this.now + ms;
@@ -91,12 +100,10 @@ async function tickAndReport(times: number): Promise<void> {
 }
 
 function useSources(random: (() => number) | undefined): void {
-  clock = new FakeClock();
-  LocationSimulator.resetForTests(
-    random === undefined
-      ? { startPeriodicTimer: clock.startPeriodicTimer }
-      : { startPeriodicTimer: clock.startPeriodicTimer, random },
-  );
+  const fake = new FakeClock();
+  clock = fake;
+  const sources = { startPeriodicTimer: fake.startPeriodicTimer, now: () => fake.now };
+  LocationSimulator.resetForTests(random === undefined ? sources : { ...sources, random });
 }
 
 function expectNear(actual: Position | undefined, expected: Position, digits = 9): void {
@@ -241,6 +248,79 @@ describe('stepping', () => {
     }
 
     expect(landings[1]).not.toBe(landings[0]);
+  });
+});
+
+describe('a tick held back', () => {
+  const MINUTES_10 = 10 * 60 * 1000;
+
+  /** Where `ticks` ticks on time take a ride toward `drop`: each of its reports. */
+  async function onTime(drop: Position, ticks: number): Promise<Position[]> {
+    simulator().start(ORDER_ID, drop.lat, drop.lng);
+    clock.advance(ticks * PERIOD_MS);
+    await reports(ticks + 1);
+    simulator().stop();
+    const reached = positions();
+    server.requests.length = 0;
+    return reached;
+  }
+
+  it('takes every step it missed at once and reports once where they led, then goes on a step a tick', async () => {
+    const drop = northOfStart(30);
+    const expected = await onTime(drop, 151);
+    useSources(() => 0.5);
+    const heard: string[] = [];
+    simulator().addListener(({ kind }) => heard.push(kind));
+
+    simulator().start(ORDER_ID, drop.lat, drop.lng);
+    await reports(1);
+    clock.holdBack(MINUTES_10);
+    clock.advance(0);
+    await reports(2);
+    await settle();
+
+    expect(server.requests).toHaveLength(2);
+    expectNear(positions()[1], expected[150]!);
+    expect(distanceKm(START, positions()[1]!)).toBeCloseTo(150 * 0.15, 3);
+    expect(heard).toEqual(['started', 'moved']);
+
+    await tickAndReport(1);
+    expectNear(positions()[2], expected[151]!);
+  });
+
+  it('arrives when the missed steps reach the drop: the position reached, once more, and the end', async () => {
+    const drop = northOfStart(0.3);
+    const heard: string[] = [];
+    simulator().addListener(({ kind }) => heard.push(kind));
+
+    simulator().start(ORDER_ID, drop.lat, drop.lng);
+    await reports(1);
+    clock.holdBack(MINUTES_10);
+    clock.advance(0);
+    await reports(3);
+    clock.advance(3 * PERIOD_MS);
+    await settle();
+
+    expect(server.requests).toHaveLength(3);
+    expectNear(positions()[1], drop);
+    expect(bodies()[2]).toBe(bodies()[1]);
+    expect(simulator().activeOrderId).toBeNull();
+    expect(clock.running).toBe(0);
+    expect(heard).toEqual(['started', 'arrived']);
+  });
+
+  it.each<[string, number, number]>([
+    ['late by less than a period', PERIOD_MS - 1, 0.15],
+    ['late by two periods and a half', 2.5 * PERIOD_MS, 0.45],
+  ])('a tick %s takes the whole periods that passed', async (_case, late, km) => {
+    const drop = northOfStart(5);
+    simulator().start(ORDER_ID, drop.lat, drop.lng);
+    await reports(1);
+    clock.advance(PERIOD_MS - 1);
+    clock.holdBack(late + 1);
+    clock.advance(0);
+    await reports(2);
+    expect(distanceKm(START, positions()[1]!)).toBeCloseTo(km, 6);
   });
 });
 

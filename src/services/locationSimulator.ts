@@ -15,6 +15,8 @@ export type SimulatorSources = {
   startPeriodicTimer?: StartPeriodicTimer;
   /** A fraction in [0, 1), drawn afresh each time. */
   random?: () => number;
+  /** The time in milliseconds, to reckon how many steps a tick stands for. */
+  now?: () => number;
 };
 
 /**
@@ -40,6 +42,7 @@ export class LocationSimulator {
 
   private readonly _startPeriodicTimer: StartPeriodicTimer;
   private readonly _random: () => number;
+  private readonly _now: () => number;
   private _cancelTimer: (() => void) | null = null;
   private readonly _listeners = new ListenerSet<[RideEvent]>();
   private _activeOrderId: string | null = null;
@@ -47,6 +50,8 @@ export class LocationSimulator {
   private _lng = 0;
   private _targetLat = 0;
   private _targetLng = 0;
+  /** When the last step was taken (or the ride began). */
+  private _steppedAt = 0;
   /** Counts the rides begun, so a report knows whether its own ride still runs. */
   private _rides = 0;
   /** Reports on their way, by order, so a delivered change can let them land first. */
@@ -55,6 +60,7 @@ export class LocationSimulator {
   private constructor(sources: SimulatorSources) {
     this._startPeriodicTimer = sources.startPeriodicTimer ?? platformTimer;
     this._random = sources.random ?? Math.random;
+    this._now = sources.now ?? Date.now;
   }
 
   /** The one simulator of the process, created idle on first use. */
@@ -115,8 +121,9 @@ export class LocationSimulator {
     this._lng = ride.lng;
     this._targetLat = ride.targetLat;
     this._targetLng = ride.targetLng;
+    this._steppedAt = this._now();
     this._ping();
-    this._cancelTimer = this._startPeriodicTimer(STEP_PERIOD_MS, () => this._step());
+    this._cancelTimer = this._startPeriodicTimer(STEP_PERIOD_MS, () => this._tick());
     this._listeners.tell({ kind: 'started', orderId: ride.orderId });
   }
 
@@ -141,28 +148,53 @@ export class LocationSimulator {
     this._activeOrderId = null;
   }
 
-  private _step(): void {
-    const distance = distanceKm(
+  /**
+   * Takes the steps due since the last one: one for a tick on time, every step missed for a
+   * tick held back (Android runs no timer while the app is out of sight), reported once from
+   * where they led. A ride that would have arrived meanwhile arrives.
+   */
+  private _tick(): void {
+    const now = this._now();
+    const due = Math.max(1, Math.floor((now - this._steppedAt) / STEP_PERIOD_MS));
+    this._steppedAt = now;
+    for (let step = 0; step < due; step += 1) {
+      const distance = this._distanceLeft();
+      if (distance <= ARRIVAL_KM) {
+        // The position the missed steps reached is reported before the arrival repeats it.
+        if (step > 0) this._ping();
+        this._arrive();
+        return;
+      }
+      this._move(distance);
+    }
+    this._ping();
+    if (this._activeOrderId !== null) {
+      this._listeners.tell({ kind: 'moved', orderId: this._activeOrderId });
+    }
+  }
+
+  private _distanceLeft(): number {
+    return distanceKm(
       { lat: this._lat, lng: this._lng },
       { lat: this._targetLat, lng: this._targetLng },
     );
-    if (distance <= ARRIVAL_KM) {
-      // Arrived: the backend hears the last position once more, then the ride ends.
-      const orderId = this._activeOrderId;
-      this._ping();
-      this._end();
-      if (orderId !== null) this._listeners.tell({ kind: 'arrived', orderId });
-      return;
-    }
+  }
+
+  /** The backend hears the last position once more, then the ride ends. */
+  private _arrive(): void {
+    const orderId = this._activeOrderId;
+    this._ping();
+    this._end();
+    if (orderId !== null) this._listeners.tell({ kind: 'arrived', orderId });
+  }
+
+  /** One step of 0.15 km toward the drop, landing on it from closer, and the jitter. */
+  private _move(distance: number): void {
     const fraction = Math.min(Math.max(STEP_KM / distance, 0), 1);
     this._lat += (this._targetLat - this._lat) * fraction;
     this._lng += (this._targetLng - this._lng) * fraction;
     this._lat += (this._random() - 0.5) * JITTER_DEGREES;
     this._lng += (this._random() - 0.5) * JITTER_DEGREES;
-    this._ping();
-    if (this._activeOrderId !== null) {
-      this._listeners.tell({ kind: 'moved', orderId: this._activeOrderId });
-    }
   }
 
   /**

@@ -1,10 +1,13 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { ApiClient } from '@/core/apiClient';
 import type { LocalNotificationRequest, NotificationChannel } from '@/platform/localNotifications';
 import { MemoryStore } from '@/platform/memoryStore';
 import type { FirebaseMessaging, PermissionRequest, PushMessage } from '@/platform/messaging';
 import { firebaseMessaging as browserMessaging } from '@/platform/messaging.web';
 import { AuthProvider } from '@/providers/authProvider';
-import { deferred } from '@/testing/async';
+import { deferred, until } from '@/testing/async';
 import {
   UNREACHABLE_BASE_URL,
   startScriptedServer,
@@ -166,12 +169,27 @@ describe('NotificationsService.init', () => {
     device.install();
     await NotificationsService.init();
     expect(device.calls).toEqual(steps);
-    expect(device.initializeSettings).toEqual({ defaultSmallIcon: '@mipmap/ic_launcher' });
+    expect(device.initializeSettings).toEqual({
+      defaultSmallIcon: '@drawable/notification_icon',
+    });
     // Only the prompt itself: no provisional, critical or announcement delivery.
     const asked = Object.entries(device.permission ?? {}).filter(([, wanted]) => wanted);
     expect(asked.map(([option]) => option)).toEqual(['alert', 'badge', 'sound']);
     expect(device.channel === null).toBe(!hasChannels);
     expect(device.lines).toEqual([]);
+  });
+
+  it("names the partner alerts' channel as FCM's default in firebase.json, for pushes shown while the app is out of sight", async () => {
+    device.install();
+    await NotificationsService.init();
+    const file = path.join(__dirname, '../../firebase.json');
+    const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(settings['react-native']?.['messaging_android_notification_channel_id']).toBe(
+      device.channel?.id,
+    );
   });
 
   it('writes one line when Firebase fails to start and leaves the process without push', async () => {
@@ -184,14 +202,20 @@ describe('NotificationsService.init', () => {
     ]);
   });
 
-  it('says in one plain line that push is off where the build has no Firebase', async () => {
+  it('says once, in one plain line, that push is off where the build has no Firebase, and then asks the backend nothing', async () => {
+    const s = await serve(() => ({ status: 201 }));
     const lines: string[] = [];
     NotificationsService.resetForTests({
       messaging: browserMessaging,
       writeDebugLine: (line) => lines.push(line),
     });
     await NotificationsService.init();
+    // A sign-in, a sign-out and the next sign-in.
+    await NotificationsService.registerToken();
+    await NotificationsService.unregisterToken();
+    await NotificationsService.registerToken();
     expect(lines).toEqual(['[fcm] Push is off: the browser build has no Firebase']);
+    expect(s.requests).toEqual([]);
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -275,7 +299,9 @@ describe('foreground messages', () => {
   ])('a message with %s is shown as such on the partner channel', async (_case, message, shown) => {
     await started();
     await device.receive(message);
-    expect(device.shown).toEqual([{ id: expect.any(Number), ...shown, android: ANDROID }]);
+    expect(device.shown).toEqual([
+      { id: expect.any(Number), ...shown, pushData: message.data, android: ANDROID },
+    ]);
     expect(device.lines).toEqual([]);
   });
 
@@ -453,18 +479,19 @@ describe('NotificationsService.unregisterToken', () => {
       ['getToken', 'deleteToken'],
     ],
     [
+      // The next rider on the phone must not get this one's pushes, whatever the backend holds.
       'the backend refuses the removal',
       () => undefined,
       { status: 500, json: { message: 'boom' } },
       ['DELETE /auth/devices'],
-      ['getToken'],
+      ['getToken', 'deleteToken'],
     ],
     [
       'FCM fails to give its token',
       () => (device.failures.getToken = new Error('FCM unavailable')),
       { status: 204 },
       [],
-      ['getToken'],
+      ['getToken', 'deleteToken'],
     ],
     [
       'FCM fails to delete its token',
@@ -473,13 +500,40 @@ describe('NotificationsService.unregisterToken', () => {
       ['DELETE /auth/devices'],
       ['getToken', 'deleteToken'],
     ],
-  ])('when %s it completes silently', async (_case, arrange, reply, requests, fcmCalls) => {
-    const s = await serve(() => reply);
-    arrange();
-    await expect(NotificationsService.unregisterToken()).resolves.toBeUndefined();
-    expect(paths(s)).toEqual(requests);
-    expect(device.calls).toEqual(fcmCalls);
-    expect(device.lines).toEqual([]);
+  ])(
+    'when %s it completes silently, the FCM token deleted all the same',
+    async (_case, arrange, reply, requests, fcmCalls) => {
+      const s = await serve(() => reply);
+      arrange();
+      await expect(NotificationsService.unregisterToken()).resolves.toBeUndefined();
+      expect(paths(s)).toEqual(requests);
+      expect(device.calls).toEqual(fcmCalls);
+      expect(device.lines).toEqual([]);
+    },
+  );
+});
+
+describe('a registration after a removal', () => {
+  it('waits for the removal still on its way, so the token it registers is never deleted after', async () => {
+    const s = await serve(() => ({ status: 204 }));
+    const removal = deferred();
+    device.gates.deleteToken = removal.promise;
+    const deleteToken = device.messaging.deleteToken;
+    // FCM hands out a fresh token once the old one is deleted.
+    device.messaging.deleteToken = async () => {
+      await deleteToken();
+      device.fcmToken = 'fcm-2';
+    };
+    const removing = NotificationsService.unregisterToken();
+    const registering = NotificationsService.registerToken();
+    await until(() => device.calls.includes('deleteToken'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(device.calls).toEqual(['getToken', 'deleteToken']);
+    removal.resolve();
+    await Promise.all([removing, registering]);
+    expect(device.calls).toEqual(['getToken', 'deleteToken', 'getToken']);
+    expect(paths(s)).toEqual(['DELETE /auth/devices', 'POST /auth/devices']);
+    expect(s.requests[1]?.body).toBe('{"token":"fcm-2","platform":"android"}');
   });
 });
 
@@ -510,7 +564,7 @@ describe('sign-out through AuthProvider', () => {
       () => undefined,
       { status: 500, json: { message: 'boom' } },
       ['DELETE /auth/devices'],
-      [],
+      ['deleteToken'],
     ],
   ])('with %s still completes', async (_case, arrange, deleteReply, removals, fcmChanges) => {
     arrange();

@@ -32,7 +32,8 @@ const CHANNEL: NotificationChannel = {
   importance: 'high',
 };
 
-const DEFAULT_SMALL_ICON = '@mipmap/ic_launcher';
+// Android draws a small icon from its alpha alone: the launcher icon would be a white blob.
+const DEFAULT_SMALL_ICON = '@drawable/notification_icon';
 
 const PERMISSION: PermissionRequest = {
   alert: true,
@@ -61,6 +62,8 @@ export class NotificationsService {
   /** True from the first `init` call on, whatever its outcome. */
   static initialized = false;
   private static _local: LocalNotifications | null = null;
+  /** The last removal of the device's registration, which a registration waits for. */
+  private static _removing: Promise<void> = Promise.resolve();
   /** A failing listener is written and passed over: the message is still shown and told to the rest. */
   private static readonly _foregroundListeners = new ListenerSet<[PushMessage]>((error) =>
     platform.writeDebugLine(`[fcm] foreground message listener failed: ${String(error)}`),
@@ -118,6 +121,7 @@ export class NotificationsService {
       title: notification.title,
       body: notification.body,
       payload: Object.keys(data).length === 0 ? null : textForm(data),
+      pushData: data,
       android: {
         channelId: CHANNEL.id,
         channelName: CHANNEL.name,
@@ -128,9 +132,15 @@ export class NotificationsService {
     await NotificationsService._localNotifications().show(request);
   }
 
-  /** Sends the device's FCM token to the backend. Never fails: a failure is only written. */
+  /**
+   * Sends the device's FCM token to the backend. Never fails: a failure is only written. It waits
+   * for a removal still on its way, which would otherwise delete the token it registers.
+   */
   static async registerToken(): Promise<void> {
+    // A build without Firebase said so once at start-up; it has no device to register.
+    if (platform.messaging.absenceNote !== null) return;
     try {
+      await NotificationsService._removing;
       const token = await platform.messaging.getToken();
       if (token === null) return;
       await ApiClient.post('/auth/devices', { token, platform: 'android' });
@@ -140,19 +150,29 @@ export class NotificationsService {
   }
 
   /**
-   * Removes the device registration, then the FCM token. Never fails: any failure stops it
-   * silently, so a registration the backend still holds keeps a token that works. Sign-out
-   * passes the calls of the session it is ending.
+   * Removes the device registration, as far as the backend can be reached, then deletes the FCM
+   * token in any case, so the next rider on the phone never gets this one's pushes. Never fails.
+   * Sign-out passes the calls of the session it is ending.
    */
-  static async unregisterToken(backend: DeviceRemoval = ApiClient): Promise<void> {
+  static unregisterToken(backend: DeviceRemoval = ApiClient): Promise<void> {
+    if (platform.messaging.absenceNote !== null) return Promise.resolve();
+    const removal = NotificationsService._unregister(backend);
+    NotificationsService._removing = removal;
+    return removal;
+  }
+
+  private static async _unregister(backend: DeviceRemoval): Promise<void> {
+    const { messaging } = platform;
     try {
-      const { messaging } = platform;
-      const token = await messaging.getToken();
       // The request names no token: the rider's access token identifies the registration.
-      if (token !== null) await backend.delete('/auth/devices');
-      await messaging.deleteToken();
+      if ((await messaging.getToken()) !== null) await backend.delete('/auth/devices');
     } catch {
       // Sign-out goes on whatever happens here.
+    }
+    try {
+      await messaging.deleteToken();
+    } catch {
+      // Nothing more can be done about it.
     }
   }
 
@@ -160,6 +180,7 @@ export class NotificationsService {
   static resetForTests(fakes: Partial<PushPlatform> = {}): void {
     NotificationsService.initialized = false;
     NotificationsService._local = null;
+    NotificationsService._removing = Promise.resolve();
     NotificationsService._foregroundListeners.clear();
     platform = { ...defaultPlatform, ...fakes };
   }

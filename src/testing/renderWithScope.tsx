@@ -4,14 +4,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppScopeProvider } from '@/providers/appScope';
-import { theme } from '@/screens/theme';
+import { themes } from '@/screens/theme';
 
 /** Renders a screen with the app's theme under the given state objects. */
 export function renderWithScope(ui: ReactElement, scope: AppScope = new AppScope()) {
   return render(
     <AppScopeProvider scope={scope}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>{ui}</PaperProvider>
+        <PaperProvider theme={themes.light}>{ui}</PaperProvider>
       </SafeAreaProvider>
     </AppScopeProvider>,
   );

@@ -24,6 +24,8 @@ export type ScriptedServer = {
   /** Base URL ending in "/api", as the app is configured. */
   baseUrl: string;
   requests: ReceivedRequest[];
+  /** Requests arrived whose answer has not been given yet (held by the script, or on its way). */
+  unanswered(): number;
   close(): Promise<void>;
 };
 
@@ -32,6 +34,7 @@ export async function startScriptedServer(
   reply: (request: ReceivedRequest) => Reply | Promise<Reply>,
 ): Promise<ScriptedServer> {
   const requests: ReceivedRequest[] = [];
+  let unanswered = 0;
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -43,7 +46,11 @@ export async function startScriptedServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(received);
-      void Promise.resolve(reply(received)).then((answer) => answerWith(res, answer));
+      unanswered += 1;
+      void Promise.resolve(reply(received)).then((answer) => {
+        unanswered -= 1;
+        answerWith(res, answer);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -51,6 +58,7 @@ export async function startScriptedServer(
   return {
     baseUrl: `http://127.0.0.1:${port}/api`,
     requests,
+    unanswered: () => unanswered,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

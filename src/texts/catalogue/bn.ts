@@ -3,6 +3,8 @@ import type { Translation } from './en';
 /** Bengali, as riders read it: short, everyday words, English loanwords where that is what people say. */
 export const bengali: Translation = {
   'startup.cannotStart': 'Kirvana Partner চালু হচ্ছে না',
+  'startup.openElsewhere': 'Kirvana Partner অন্য একটি ট্যাবে খোলা আছে',
+  'startup.opensHereLater': 'ওই ট্যাবটি বন্ধ হলেই এটি এখানে খুলবে।',
   'screenFailed.title': 'কিছু একটা ভুল হয়েছে',
   'common.loading': 'লোড হচ্ছে',
   'common.tryAgain': 'আবার চেষ্টা করুন',
@@ -79,6 +81,7 @@ export const bengali: Translation = {
   'detail.live': 'গ্রাহকের সঙ্গে লাইভ লোকেশন শেয়ার হচ্ছে',
   'detail.customer': 'গ্রাহক',
   'detail.call': '{name}-কে কল করুন, {phone}',
+  'detail.callName': '{name}-কে কল করুন',
   'detail.dropAddress': 'ড্রপের ঠিকানা',
   'detail.landmark': 'ল্যান্ডমার্ক: {landmark}',
   'detail.navigate': 'রাস্তা দেখুন',

@@ -5,6 +5,8 @@
 export const english = {
   // The start-up pages, shown before any sign-in: the first script holds them.
   'startup.cannotStart': 'Kirvana Partner cannot start',
+  'startup.openElsewhere': 'Kirvana Partner is open in another tab',
+  'startup.opensHereLater': 'It opens here once that tab is closed.',
   'screenFailed.title': 'Something went wrong',
   'common.loading': 'Loading',
   'common.tryAgain': 'Try again',
@@ -97,6 +99,7 @@ export const english = {
   'detail.live': 'Live location is being shared with the customer',
   'detail.customer': 'Customer',
   'detail.call': 'Call {name}, {phone}',
+  'detail.callName': 'Call {name}',
   'detail.dropAddress': 'Drop address',
   'detail.landmark': 'Landmark: {landmark}',
   'detail.navigate': 'Navigate',

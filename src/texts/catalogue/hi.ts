@@ -3,6 +3,8 @@ import type { Translation } from './en';
 /** Hindi, as riders read it: short, everyday words, English loanwords where that is what people say. */
 export const hindi: Translation = {
   'startup.cannotStart': 'Kirvana Partner शुरू नहीं हो पा रहा',
+  'startup.openElsewhere': 'Kirvana Partner दूसरे टैब में खुला है',
+  'startup.opensHereLater': 'वह टैब बंद होते ही यह यहाँ खुलेगा।',
   'screenFailed.title': 'कुछ गड़बड़ हो गई',
   'common.loading': 'लोड हो रहा है',
   'common.tryAgain': 'फिर से कोशिश करें',
@@ -80,6 +82,7 @@ export const hindi: Translation = {
   'detail.live': 'ग्राहक के साथ लाइव लोकेशन शेयर हो रही है',
   'detail.customer': 'ग्राहक',
   'detail.call': '{name} को कॉल करें, {phone}',
+  'detail.callName': '{name} को कॉल करें',
   'detail.dropAddress': 'ड्रॉप पता',
   'detail.landmark': 'लैंडमार्क: {landmark}',
   'detail.navigate': 'रास्ता देखें',

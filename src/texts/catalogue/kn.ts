@@ -3,6 +3,8 @@ import type { Translation } from './en';
 /** Kannada, as riders read it: short, everyday words, English loanwords where that is what people say. */
 export const kannada: Translation = {
   'startup.cannotStart': 'Kirvana Partner ಆರಂಭವಾಗುತ್ತಿಲ್ಲ',
+  'startup.openElsewhere': 'Kirvana Partner ಇನ್ನೊಂದು ಟ್ಯಾಬ್‌ನಲ್ಲಿ ತೆರೆದಿದೆ',
+  'startup.opensHereLater': 'ಆ ಟ್ಯಾಬ್ ಮುಚ್ಚಿದ ಕೂಡಲೇ ಇದು ಇಲ್ಲಿ ತೆರೆಯುತ್ತದೆ.',
   'screenFailed.title': 'ಏನೋ ತಪ್ಪಾಗಿದೆ',
   'common.loading': 'ಲೋಡ್ ಆಗುತ್ತಿದೆ',
   'common.tryAgain': 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
@@ -81,6 +83,7 @@ export const kannada: Translation = {
   'detail.live': 'ಗ್ರಾಹಕರೊಂದಿಗೆ ಲೈವ್ ಲೊಕೇಶನ್ ಹಂಚಿಕೊಳ್ಳಲಾಗುತ್ತಿದೆ',
   'detail.customer': 'ಗ್ರಾಹಕ',
   'detail.call': '{name} ಅವರಿಗೆ ಕರೆ ಮಾಡಿ, {phone}',
+  'detail.callName': '{name} ಅವರಿಗೆ ಕರೆ ಮಾಡಿ',
   'detail.dropAddress': 'ಡ್ರಾಪ್ ವಿಳಾಸ',
   'detail.landmark': 'ಗುರುತು: {landmark}',
   'detail.navigate': 'ದಾರಿ ತೋರಿಸಿ',

@@ -3,6 +3,8 @@ import type { Translation } from './en';
 /** Marathi, as riders read it: short, everyday words, English loanwords where that is what people say. */
 export const marathi: Translation = {
   'startup.cannotStart': 'Kirvana Partner सुरू होऊ शकत नाही',
+  'startup.openElsewhere': 'Kirvana Partner दुसऱ्या टॅबमध्ये उघडे आहे',
+  'startup.opensHereLater': 'तो टॅब बंद होताच ते इथे उघडेल.',
   'screenFailed.title': 'काहीतरी चुकलं',
   'common.loading': 'लोड होत आहे',
   'common.tryAgain': 'पुन्हा प्रयत्न करा',
@@ -81,6 +83,7 @@ export const marathi: Translation = {
   'detail.live': 'ग्राहकासोबत लाइव्ह लोकेशन शेअर होत आहे',
   'detail.customer': 'ग्राहक',
   'detail.call': '{name} यांना कॉल करा, {phone}',
+  'detail.callName': '{name} यांना कॉल करा',
   'detail.dropAddress': 'ड्रॉपचा पत्ता',
   'detail.landmark': 'खूण: {landmark}',
   'detail.navigate': 'रस्ता दाखवा',

@@ -3,6 +3,8 @@ import type { Translation } from './en';
 /** Tamil, as riders read it: short, everyday words, English loanwords where that is what people say. */
 export const tamil: Translation = {
   'startup.cannotStart': 'Kirvana Partner தொடங்க முடியவில்லை',
+  'startup.openElsewhere': 'Kirvana Partner வேறொரு தாவலில் திறந்துள்ளது',
+  'startup.opensHereLater': 'அந்தத் தாவல் மூடப்பட்டதும் இது இங்கே திறக்கும்.',
   'screenFailed.title': 'ஏதோ தவறு நடந்தது',
   'common.loading': 'ஏற்றுகிறது',
   'common.tryAgain': 'மீண்டும் முயலவும்',
@@ -81,6 +83,7 @@ export const tamil: Translation = {
   'detail.live': 'வாடிக்கையாளருடன் லைவ் லொகேஷன் பகிரப்படுகிறது',
   'detail.customer': 'வாடிக்கையாளர்',
   'detail.call': '{name} அவர்களை அழைக்கவும், {phone}',
+  'detail.callName': '{name} அவர்களை அழைக்கவும்',
   'detail.dropAddress': 'டிராப் முகவரி',
   'detail.landmark': 'அடையாளம்: {landmark}',
   'detail.navigate': 'வழி காட்டு',

@@ -4,6 +4,8 @@ import type { Messages } from '@lingui/core';
 /** English's texts of the first script's screens; the rest are in enPages.ts. */
 export const messages: Messages = {
   'startup.cannotStart': ["Kirvana Partner cannot start"],
+  'startup.openElsewhere': ["Kirvana Partner is open in another tab"],
+  'startup.opensHereLater': ["It opens here once that tab is closed."],
   'screenFailed.title': ["Something went wrong"],
   'common.loading': ["Loading"],
   'common.tryAgain': ["Try again"],
@@ -57,6 +59,7 @@ export type TextValues = {
   'order.waitingToSend': { time: Value };
   'order.notSent': { message: Value };
   'detail.call': { name: Value; phone: Value };
+  'detail.callName': { name: Value };
   'detail.landmark': { landmark: Value };
   'detail.itemLine': { name: Value; qty: Value };
   'detail.payment': { method: Value; status: Value };

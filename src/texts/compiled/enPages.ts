@@ -52,6 +52,7 @@ export const messages: Messages = {
   'detail.live': ["Live location is being shared with the customer"],
   'detail.customer': ["Customer"],
   'detail.call': ["Call ",["name"],", ",["phone"]],
+  'detail.callName': ["Call ",["name"]],
   'detail.dropAddress': ["Drop address"],
   'detail.landmark': ["Landmark: ",["landmark"]],
   'detail.navigate': ["Navigate"],

@@ -4,6 +4,8 @@ import type { Messages } from '@lingui/core';
 /** The compiled texts. */
 export const messages: Messages = {
   'startup.cannotStart': ["Kirvana Partner शुरू नहीं हो पा रहा"],
+  'startup.openElsewhere': ["Kirvana Partner दूसरे टैब में खुला है"],
+  'startup.opensHereLater': ["वह टैब बंद होते ही यह यहाँ खुलेगा।"],
   'screenFailed.title': ["कुछ गड़बड़ हो गई"],
   'common.loading': ["लोड हो रहा है"],
   'common.tryAgain': ["फिर से कोशिश करें"],
@@ -79,6 +81,7 @@ export const messages: Messages = {
   'detail.live': ["ग्राहक के साथ लाइव लोकेशन शेयर हो रही है"],
   'detail.customer': ["ग्राहक"],
   'detail.call': [["name"]," को कॉल करें, ",["phone"]],
+  'detail.callName': [["name"]," को कॉल करें"],
   'detail.dropAddress': ["ड्रॉप पता"],
   'detail.landmark': ["लैंडमार्क: ",["landmark"]],
   'detail.navigate': ["रास्ता देखें"],

@@ -4,6 +4,8 @@ import type { Messages } from '@lingui/core';
 /** The compiled texts. */
 export const messages: Messages = {
   'startup.cannotStart': ["Kirvana Partner ಆರಂಭವಾಗುತ್ತಿಲ್ಲ"],
+  'startup.openElsewhere': ["Kirvana Partner ಇನ್ನೊಂದು ಟ್ಯಾಬ್‌ನಲ್ಲಿ ತೆರೆದಿದೆ"],
+  'startup.opensHereLater': ["ಆ ಟ್ಯಾಬ್ ಮುಚ್ಚಿದ ಕೂಡಲೇ ಇದು ಇಲ್ಲಿ ತೆರೆಯುತ್ತದೆ."],
   'screenFailed.title': ["ಏನೋ ತಪ್ಪಾಗಿದೆ"],
   'common.loading': ["ಲೋಡ್ ಆಗುತ್ತಿದೆ"],
   'common.tryAgain': ["ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ"],
@@ -79,6 +81,7 @@ export const messages: Messages = {
   'detail.live': ["ಗ್ರಾಹಕರೊಂದಿಗೆ ಲೈವ್ ಲೊಕೇಶನ್ ಹಂಚಿಕೊಳ್ಳಲಾಗುತ್ತಿದೆ"],
   'detail.customer': ["ಗ್ರಾಹಕ"],
   'detail.call': [["name"]," ಅವರಿಗೆ ಕರೆ ಮಾಡಿ, ",["phone"]],
+  'detail.callName': [["name"]," ಅವರಿಗೆ ಕರೆ ಮಾಡಿ"],
   'detail.dropAddress': ["ಡ್ರಾಪ್ ವಿಳಾಸ"],
   'detail.landmark': ["ಗುರುತು: ",["landmark"]],
   'detail.navigate': ["ದಾರಿ ತೋರಿಸಿ"],

@@ -4,6 +4,8 @@ import type { Messages } from '@lingui/core';
 /** The compiled texts. */
 export const messages: Messages = {
   'startup.cannotStart': ["Kirvana Partner सुरू होऊ शकत नाही"],
+  'startup.openElsewhere': ["Kirvana Partner दुसऱ्या टॅबमध्ये उघडे आहे"],
+  'startup.opensHereLater': ["तो टॅब बंद होताच ते इथे उघडेल."],
   'screenFailed.title': ["काहीतरी चुकलं"],
   'common.loading': ["लोड होत आहे"],
   'common.tryAgain': ["पुन्हा प्रयत्न करा"],
@@ -79,6 +81,7 @@ export const messages: Messages = {
   'detail.live': ["ग्राहकासोबत लाइव्ह लोकेशन शेअर होत आहे"],
   'detail.customer': ["ग्राहक"],
   'detail.call': [["name"]," यांना कॉल करा, ",["phone"]],
+  'detail.callName': [["name"]," यांना कॉल करा"],
   'detail.dropAddress': ["ड्रॉपचा पत्ता"],
   'detail.landmark': ["खूण: ",["landmark"]],
   'detail.navigate': ["रस्ता दाखवा"],

@@ -4,6 +4,8 @@ import type { Messages } from '@lingui/core';
 /** The compiled texts. */
 export const messages: Messages = {
   'startup.cannotStart': ["Kirvana Partner தொடங்க முடியவில்லை"],
+  'startup.openElsewhere': ["Kirvana Partner வேறொரு தாவலில் திறந்துள்ளது"],
+  'startup.opensHereLater': ["அந்தத் தாவல் மூடப்பட்டதும் இது இங்கே திறக்கும்."],
   'screenFailed.title': ["ஏதோ தவறு நடந்தது"],
   'common.loading': ["ஏற்றுகிறது"],
   'common.tryAgain': ["மீண்டும் முயலவும்"],
@@ -79,6 +81,7 @@ export const messages: Messages = {
   'detail.live': ["வாடிக்கையாளருடன் லைவ் லொகேஷன் பகிரப்படுகிறது"],
   'detail.customer': ["வாடிக்கையாளர்"],
   'detail.call': [["name"]," அவர்களை அழைக்கவும், ",["phone"]],
+  'detail.callName': [["name"]," அவர்களை அழைக்கவும்"],
   'detail.dropAddress': ["டிராப் முகவரி"],
   'detail.landmark': ["அடையாளம்: ",["landmark"]],
   'detail.navigate': ["வழி காட்டு"],

@@ -4,6 +4,8 @@ import type { Messages } from '@lingui/core';
 /** The compiled texts. */
 export const messages: Messages = {
   'startup.cannotStart': ["Kirvana Partner ప్రారంభం కావడం లేదు"],
+  'startup.openElsewhere': ["Kirvana Partner మరో ట్యాబ్‌లో తెరిచి ఉంది"],
+  'startup.opensHereLater': ["ఆ ట్యాబ్ మూసిన వెంటనే ఇది ఇక్కడ తెరుచుకుంటుంది."],
   'screenFailed.title': ["ఏదో తప్పు జరిగింది"],
   'common.loading': ["లోడ్ అవుతోంది"],
   'common.tryAgain': ["మళ్ళీ ప్రయత్నించండి"],
@@ -79,6 +81,7 @@ export const messages: Messages = {
   'detail.live': ["కస్టమర్‌తో లైవ్ లొకేషన్ షేర్ అవుతోంది"],
   'detail.customer': ["కస్టమర్"],
   'detail.call': [["name"],"కి కాల్ చేయండి, ",["phone"]],
+  'detail.callName': [["name"],"కి కాల్ చేయండి"],
   'detail.dropAddress': ["డ్రాప్ అడ్రస్"],
   'detail.landmark': ["గుర్తు: ",["landmark"]],
   'detail.navigate': ["దారి చూపించు"],

@@ -1,0 +1,28 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { inter } from './interFont';
+import { type, usePlainColors } from './plainTheme';
+
+/**
+ * Shown in a browser tab opened while another tab runs the app: one tab at a time keeps the
+ * rider's actions and sign-in. This one takes over once that tab is closed.
+ */
+export function OpenElsewhereScreen() {
+  const colors = usePlainColors();
+  return (
+    <View role="main" style={[styles.page, { backgroundColor: colors.background }]}>
+      <Text role="heading" aria-level={1} style={[styles.title, { color: colors.onSurface }]}>
+        Kirvana Partner is open in another tab
+      </Text>
+      <Text style={[styles.body, { color: colors.onSurface }]}>
+        It opens here once that tab is closed.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
+  title: { ...type.plain, fontSize: 22, lineHeight: 28, textAlign: 'center', ...inter('700') },
+  body: { ...type.bodyLarge, textAlign: 'center' },
+});

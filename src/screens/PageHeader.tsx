@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+
+import { touchTargets } from './touchTargets';
+
+type Props = {
+  /** The page's one level-one heading. */
+  title: string;
+  /** Draws the back arrow, which does this. */
+  onBack?: () => void;
+  /** The bar's icon actions, after the title. */
+  children?: ReactNode;
+};
+
+/**
+ * A page's app bar: the back arrow, the title and the actions. The title wraps rather than being
+ * cut; when it cannot stand whole beside the actions, they move below it, and the bar grows.
+ */
+export function PageHeader({ title, onBack, children }: Props) {
+  const theme = useTheme();
+  return (
+    <Appbar.Header style={styles.bar}>
+      {onBack !== undefined && (
+        <Appbar.BackAction onPress={onBack} style={touchTargets.iconAction} />
+      )}
+      <Appbar.Content
+        style={styles.title}
+        title={
+          <Text
+            role="heading"
+            aria-level={1}
+            variant="titleLarge"
+            style={{ color: theme.colors.onSurface }}
+          >
+            {title}
+          </Text>
+        }
+      />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 'auto', minHeight: 64, flexWrap: 'wrap', justifyContent: 'flex-end' },
+  // As wide as the whole title first: the actions give way to it, not it to them.
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingVertical: 8 },
+});
