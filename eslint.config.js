@@ -20,9 +20,9 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
-    // The generated font table requires woff2 files: assets to Metro (metro.config.js), though
+    // The generated font tables require woff2 files: assets to Metro (metro.config.js), though
     // not on the asset list this rule allows.
-    files: ['src/screens/interWebFaces.ts'],
+    files: ['src/screens/interWebFaces.ts', 'src/screens/notoWebFaces.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

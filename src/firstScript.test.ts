@@ -89,6 +89,18 @@ describe("the browser's first script", () => {
     expect(kit).toEqual([]);
   });
 
+  it("holds English's texts of its own screens, and no other language's words nor the Noto faces", () => {
+    expect(files).toEqual(
+      expect.arrayContaining(['src/texts/texts.ts', 'src/texts/compiled/en.ts']),
+    );
+    const later = files.filter((file) =>
+      /^src\/texts\/compiled\/(?!en\.ts$)|^src\/screens\/(scriptFaces|notoWebFaces)\.ts$/.test(
+        file,
+      ),
+    );
+    expect(later).toEqual([]);
+  });
+
   it("leaves the rider's pages, their order state and the kit's theme to the script fetched after it", () => {
     for (const later of [
       'src/screens/SignedInPages.tsx',

@@ -5,6 +5,7 @@ import { ConfigError, getConfig, type AppConfig } from './config';
 import { ApiClient } from './core/apiClient';
 import { appOwner } from './platform/appOwner';
 import { prepareToolkit, runApp } from './platform/appRoot';
+import { deviceLanguages } from './platform/deviceLanguages';
 import { openPreferenceStore } from './platform/preferenceStore';
 import { SafeAreaRoot } from './platform/safeAreaRoot';
 import { AppScope, AppScopeProvider, useFollow } from './providers/appScope';
@@ -14,12 +15,14 @@ import { LoadingPage } from './screens/LoadingPage';
 import { LoginScreen } from './screens/LoginScreen';
 import type { RootStackParams } from './screens/navigation';
 import { OpenElsewhereScreen } from './screens/OpenElsewhereScreen';
+import { followLanguageOnPage } from './screens/pageLanguage';
 import { registerInterFonts } from './screens/registerInterFonts';
 import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
 import { SignedInHome } from './screens/SignedInHome';
 import { loadSignedInPagesWhenIdle } from './screens/signedInPagesLoader';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { NotificationsService } from './services/notifications';
+import { Texts } from './texts/texts';
 
 export type { RootStackParams };
 
@@ -44,21 +47,26 @@ export async function main(): Promise<void> {
     runApp(<StartupErrorScreen message={error.message} />);
     return;
   }
-  // With the saved tokens read beside push start-up, a start without a saved sign-in draws the
-  // login form first, with no spinner before it.
+  // With the saved tokens and the rider's language read beside push start-up, a start without a
+  // saved sign-in draws the login form first, in the rider's language, with no spinner before it.
+  const texts = new Texts({ openStore: openPreferenceStore, deviceLanguages });
   const bootstrap = () => ApiClient.bootstrap().catch(() => undefined);
   const readTokens = async (runs: boolean) => {
     if (runs) await bootstrap();
     return runs;
   };
-  const [runs] = await Promise.all([owner.then(readTokens), NotificationsService.init()]);
+  const [runs] = await Promise.all([
+    owner.then(readTokens),
+    NotificationsService.init(),
+    texts.start().then(() => followLanguageOnPage(texts)),
+  ]);
   if (!runs) {
     runApp(<OpenElsewhereScreen />);
     await appOwner.whenOwned();
     await bootstrap();
   }
   const signInDefaults = { email: config.demoEmail, password: config.demoPassword };
-  runApp(<DeliveryApp scope={new AppScope({ signInDefaults })} />);
+  runApp(<DeliveryApp scope={new AppScope({ signInDefaults, texts })} />);
 }
 
 /**

@@ -6,6 +6,7 @@ import type { NotificationTaps } from '@/platform/notificationTaps';
 import { openPreferenceStore, type PreferenceStore } from '@/platform/preferenceStore';
 import { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
+import { Texts } from '@/texts/texts';
 
 import type { Observable } from './observable';
 
@@ -38,6 +39,8 @@ export type AppServices = {
   /** The preference store, where the rider's unsent actions and the running ride are kept. */
   openStore: () => Promise<PreferenceStore>;
   signInDefaults: SignInDefaults;
+  /** The rider's language and the app's texts in it. */
+  texts: Texts;
 };
 
 /** The platform's own services, as the app runs with them; the start-up hands over the settings. */
@@ -50,6 +53,7 @@ export function platformServices(): AppServices {
     connectivity,
     openStore: openPreferenceStore,
     signInDefaults: { email: '', password: '' },
+    texts: new Texts(),
   };
 }
 

@@ -10,6 +10,9 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+// In the browser English's texts of these pages come inside their script.
+import '@/texts/pageWords';
+
 import { DashboardScreen } from './DashboardScreen';
 import { EarningsScreen } from './EarningsScreen';
 import type { RootStackParams } from './navigation';
