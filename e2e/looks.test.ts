@@ -63,19 +63,20 @@ for (const look of LOOKS) {
       await signInAsDemoRider(page);
       await showTab(page, 'My orders');
       const card = orderCard(page, 'my-orders', order);
-      // Tapped in a dead zone; the order goes to another partner before the connection is back.
+      // Tapped in a dead zone, its page opened; the order goes to another partner meanwhile.
       expect(await backend.deadZone(600)).not.toBeNull();
       await context.setOffline(true);
       await cardStep(card).click();
+      await card.click();
       await backend.handToOtherRider(order._id);
       expect(await backend.deadZone(0)).toBeNull();
       await context.setOffline(false);
       const row = page.getByRole('alert').filter({ hasText: /^Not sent/ });
+      await expect(row.getByRole('button', { name: 'Discard' })).toBeVisible({ timeout: 20_000 });
+      await check(page, 'detail-not-sent');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(row.getByRole('button', { name: 'Discard' })).toBeVisible();
       await check(page, 'dashboard-not-sent');
-      await card.click();
-      await expect(row.getByRole('button', { name: 'Discard' })).toBeVisible();
-      await check(page, 'detail-not-sent');
     });
   });
 }
