@@ -58,3 +58,18 @@ export function wakeAt(
   const stale = live.map(staleAt);
   return Math.min(...dues, ...stale);
 }
+
+/**
+ * The entries without a discarded one and the later taps of its order, which depend on it, and
+ * whether its lane is left empty; null when there is no such entry.
+ */
+export function withoutDiscarded(
+  entries: readonly OutboxEntry[],
+  id: number,
+): { entries: OutboxEntry[]; orderId: string; laneEmpty: boolean } | null {
+  const entry = entries.find((candidate) => candidate.id === id);
+  if (entry === undefined) return null;
+  const left = entries.filter((other) => other.orderId !== entry.orderId || other.id < entry.id);
+  const laneEmpty = !left.some((other) => other.orderId === entry.orderId);
+  return { entries: left, orderId: entry.orderId, laneEmpty };
+}

@@ -10,7 +10,7 @@ import {
   type OrderAction,
   type OutboxEntry,
 } from './keptEntries';
-import { activeHeads, heldLanes, nextDue, wakeAt } from './lanes';
+import { activeHeads, heldLanes, nextDue, wakeAt, withoutDiscarded } from './lanes';
 import { QueueFull } from './queueFull';
 import { step as queueStep, type Conflict, type StepQueue } from './queueStep';
 import {
@@ -154,14 +154,10 @@ export class Outbox {
 
   /** Forgets a refused entry and the later taps of its order, which depend on it. */
   discard(id: number): void {
-    const entry = this._entries.find((candidate) => candidate.id === id);
-    if (entry === undefined) return;
-    this._entries = this._entries.filter(
-      (other) => other.orderId !== entry.orderId || other.id < entry.id,
-    );
-    if (!this._entries.some((other) => other.orderId === entry.orderId)) {
-      this._waits.forget(entry.orderId);
-    }
+    const left = withoutDiscarded(this._entries, id);
+    if (left === null) return;
+    this._entries = left.entries;
+    if (left.laneEmpty) this._waits.forget(left.orderId);
     this.ports.changed();
     void this._write();
   }
@@ -175,19 +171,15 @@ export class Outbox {
   }
 
   /**
-   * The network may be back (it came back, the app came to the front, the backend answered):
-   * the lanes that waited for it go now. A lane the server is troubling keeps its own wait, and
-   * an outcome never heard its settle delay.
+   * The network may be back (it came back, the app came to the front): the lanes that waited for
+   * it go now; one the server troubles keeps its wait, an outcome never heard its settle delay.
    */
   kick(): void {
     this._waits.wake();
     this._poke();
   }
 
-  /**
-   * The backend answered a read: the lanes that waited for a way to it go now, and the rider is
-   * no longer told the phone is offline. An outcome never heard still waits out its settle delay.
-   */
+  /** The backend answered a read: as `kick`, and what waits no longer says the phone is offline. */
   reached(): void {
     this._waits.reached();
     this._poke();
