@@ -946,7 +946,7 @@ describe('waiting', () => {
   const listLoads = (b: OrderBackend) => b.provider.loadMine();
   const listFails = (b: OrderBackend) => b.provider.loadAvailable().catch(() => undefined);
   const noAnswer = (b: OrderBackend) => b.provider.loadEarnings().catch(() => undefined);
-  it.each<[string, string, Reply, string, (b: OrderBackend) => unknown]>([
+  const waits: [string, string, Reply, string, (b: OrderBackend) => unknown][] = [
     ['goes at once', 'no connection', 'drop', 'the network comes back', networkBack],
     ['goes at once', 'no connection', 'drop', 'the app returns to the foreground', comeBack],
     ['goes at once', 'no connection', 'drop', 'a list loads', listLoads],
@@ -964,29 +964,29 @@ describe('waiting', () => {
     ['keeps its wait', 'too many requests', fail(429, 'Slow down'), 'the app returns', comeBack],
     ['keeps its wait', 'too many requests', fail(429, 'Slow down'), 'a list loads', listLoads],
     ['keeps its wait', 'a server error', fail(503, 'Try later'), 'a list loads', listLoads],
-  ])(
-    'an entry waiting after %2$s %1$s when %4$s',
-    async (fate, _failure, reply, _when, trigger) => {
-      fakeClock();
-      const b = await serve({
-        [STATUS_X]: [reply, ok()],
-        [MINE]: xAt('assigned'),
-        [AVAILABLE]: fail(503, 'Try later'),
-        'GET /delivery/earnings': 'drop',
-      });
-      b.open('u1');
-      await expect(tap(b, X, PICKED)).resolves.toBe('held');
-      await trigger(b);
-      const sent = () => routesOf(b).filter((route) => route === STATUS_X).length;
-      const expected = fate === 'goes at once' ? 2 : 1;
-      await io(() => sent() === expected);
-      await ioFor(100);
-      expect(sent()).toBe(expected);
-      // Its own wait over, it goes.
-      await jest.advanceTimersByTimeAsync(2500);
-      await io(() => sent() === 2);
-    },
-  );
+  ];
+  it.each(
+    waits.map(([fate, failure, reply, when, trigger]) => ({ fate, failure, reply, when, trigger })),
+  )('an entry waiting after $failure $fate when $when', async ({ fate, reply, trigger }) => {
+    fakeClock();
+    const b = await serve({
+      [STATUS_X]: [reply, ok()],
+      [MINE]: xAt('assigned'),
+      [AVAILABLE]: fail(503, 'Try later'),
+      'GET /delivery/earnings': 'drop',
+    });
+    b.open('u1');
+    await expect(tap(b, X, PICKED)).resolves.toBe('held');
+    await trigger(b);
+    const sent = () => routesOf(b).filter((route) => route === STATUS_X).length;
+    const expected = fate === 'goes at once' ? 2 : 1;
+    await io(() => sent() === expected);
+    await ioFor(100);
+    expect(sent()).toBe(expected);
+    // Its own wait over, it goes.
+    await jest.advanceTimersByTimeAsync(2500);
+    await io(() => sent() === 2);
+  });
 
   it('a first attempt that hangs has no word until its answer; the page holding it hears "kept" after 4 seconds, and a later refusal stays as not sent', async () => {
     fakeClock();

@@ -299,18 +299,18 @@ describe('five minutes of 503 to every change, with the list refresh running', (
 
 describe('why the oldest action waits', () => {
   const STATUS_X = `PUT /delivery/orders/${X}/status`;
-  it.each<[string, Reply | null, 'online' | 'offline', string | null]>([
-    ['known offline, nothing tried', null, 'offline', 'offline'],
-    ['its try cut off', 'drop', 'online', 'offline'],
-    ['a server error', fail(500, 'boom'), 'online', 'serverTrouble'],
-    ['too many requests', fail(429, 'Slow down'), 'online', 'serverTrouble'],
+  it.each<[string, string | null, Reply | null, 'online' | 'offline']>([
+    ['known offline, nothing tried', 'offline', null, 'offline'],
+    ['its try cut off', 'offline', 'drop', 'online'],
+    ['a server error', 'serverTrouble', fail(500, 'boom'), 'online'],
+    ['too many requests', 'serverTrouble', fail(429, 'Slow down'), 'online'],
     [
       'a refusal, kept as not sent: nothing waits by itself',
+      null,
       fail(403, 'Not yours'),
       'online',
-      null,
     ],
-  ])('%s: the reason is %4$p', async (_case, reply, network, trouble) => {
+  ])('%s: the reason is %p', async (_case, trouble, reply, network) => {
     backend = await orderBackend(
       byRoute({ [STATUS_X]: reply ?? ok(), [MINE]: ok([{ _id: X, status: 'assigned' }]) }),
     );

@@ -1008,12 +1008,12 @@ describe("the dashboard's word after the detail page", () => {
   }
 
   it.each([
-    ['taken', false, 'Order #5e2ba9 accepted'],
+    { fate: 'taken', offline: false, text: 'Order #5e2ba9 accepted' },
     // Only waiting: it may yet go to another partner.
-    ['kept offline', true, 'Order #5e2ba9 accept waiting to send'],
+    { fate: 'kept offline', offline: true, text: 'Order #5e2ba9 accept waiting to send' },
   ])(
-    'an accept %s closes the page to "My orders", saying "%3$s" once',
-    async (_case, offline, text) => {
+    'an accept $fate closes the page to "My orders", saying "$text" once',
+    async ({ offline, text }) => {
       const shown = await showDashboard({ detailPage: true });
       await settleFirstRefresh([ORDER, BARE], []);
       await openCard('Available', 'Order #5e2ba9');
