@@ -1,10 +1,23 @@
 // A cold start: from navigation to the first screen's ready element painted, in a fresh context.
 import type { Browser } from '@playwright/test';
 
+import { english } from '../src/texts/catalogue/en';
+import { hindi } from '../src/texts/catalogue/hi';
+
 import { freshPage, pageScript, withinLimit } from './web';
 
-/** The app is ready once its Login button is enabled; the blank app once its text shows. */
-export type StartTarget = 'app' | 'blank';
+/**
+ * The app is ready once its login button is enabled (in English, or for a browser asking for
+ * Hindi, in Hindi); the blank app once its text shows.
+ */
+export type StartTarget = 'app' | 'appHindi' | 'blank';
+
+/** What each target's page is ready with, and the language its browser asks for. */
+const READY: Record<StartTarget, { button: string | null; text: string; locale: string }> = {
+  app: { button: english['login.submit'], text: '', locale: 'en-IN' },
+  appHindi: { button: hindi['login.submit'] ?? null, text: '', locale: 'hi-IN' },
+  blank: { button: null, text: 'Open up App.tsx', locale: 'en-IN' },
+};
 
 /** One cold start: its time, and the font files the page had asked for by then. */
 export type StartSample = { ms: number; fontBytes: number };
@@ -16,15 +29,15 @@ type ReadyWindow = { benchReady: Promise<StartSample> };
  * which the ready element had been painted (the frame after its insertion), and the bytes of the
  * font files requested before then.
  */
-function installReadyProbe(target: StartTarget): void {
+function installReadyProbe({ button: label, text }: { button: string | null; text: string }): void {
   const isReady =
-    target === 'app'
+    label !== null
       ? () =>
           Array.from(document.querySelectorAll('[role="button"]')).some(
             (button) =>
-              button.textContent === 'Login' && button.getAttribute('aria-disabled') !== 'true',
+              button.textContent === label && button.getAttribute('aria-disabled') !== 'true',
           )
-      : () => (document.body?.textContent ?? '').includes('Open up App.tsx');
+      : () => (document.body?.textContent ?? '').includes(text);
   const ready = new Promise<number>((resolve) => {
     const observer = new MutationObserver(() => {
       if (!isReady()) return;
@@ -67,8 +80,9 @@ export async function coldStart(
   target: StartTarget,
   cpuSlowdown: number,
 ): Promise<StartSample> {
-  const probe = pageScript(installReadyProbe, target);
-  const { context, page } = await freshPage(browser, probe, cpuSlowdown);
+  const { locale, ...ready } = READY[target];
+  const probe = pageScript(installReadyProbe, ready);
+  const { context, page } = await freshPage(browser, probe, cpuSlowdown, locale);
   try {
     // Read from the moment the page commits: asked for later, Playwright's own script for the
     // call would run on the page's main thread inside the window being measured.

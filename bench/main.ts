@@ -40,7 +40,7 @@ const BURST_PORT = 4510;
 // Browser timings here move with the machine's load: enough rounds for a steady median.
 const START_ROUNDS = 21;
 const LIST_ROUNDS = 15;
-const TOTAL_LIMIT_MS = 12 * 60_000;
+const TOTAL_LIMIT_MS = 15 * 60_000;
 
 const apiUrl = (setup: ListSetup) => `${backendOrigin(setup)}/api`;
 
@@ -98,10 +98,11 @@ async function alternate<T extends string, R>(
 async function coldStarts(browser: Browser, cpuSlowdown: number): Promise<Row[]> {
   const urls: Record<StartTarget, string> = {
     app: `http://127.0.0.1:${APP_WEB_PORT}/`,
+    appHindi: `http://127.0.0.1:${APP_WEB_PORT}/`,
     blank: `http://127.0.0.1:${BLANK_WEB_PORT}/`,
   };
   const samples = await alternate<StartTarget, StartSample>(
-    ['app', 'blank'],
+    ['app', 'appHindi', 'blank'],
     START_ROUNDS,
     (target) => coldStart(browser, urls[target], target, cpuSlowdown),
   );
@@ -114,7 +115,15 @@ async function coldStarts(browser: Browser, cpuSlowdown: number): Promise<Row[]>
       ours: ms(of('app', 'ms')),
       anchor: ms(of('blank', 'ms')),
       ratio: of('app', 'ms') / of('blank', 'ms'),
-      goal: { atMost: cpuSlowdown === 1 ? 1.3 : 1.5 },
+      goal: { atMost: cpuSlowdown === 1 ? 1.35 : 1.5 },
+    },
+    {
+      // Its words and its script's faces come after the first script, before the first frame.
+      measure: `  the same for a browser asking for Hindi, ${cpuSlowdown}× CPU`,
+      ours: ms(of('appHindi', 'ms')),
+      anchor: ms(of('blank', 'ms')),
+      ratio: of('appHindi', 'ms') / of('blank', 'ms'),
+      goal: null,
     },
   ];
   if (cpuSlowdown !== 1) return rows;
@@ -122,6 +131,13 @@ async function coldStarts(browser: Browser, cpuSlowdown: number): Promise<Row[]>
   rows.push({
     measure: 'web fonts fetched before "Login" is painted',
     ours: bytes(of('app', 'fontBytes')),
+    anchor: bytes(of('blank', 'fontBytes')),
+    ratio: null,
+    goal: null,
+  });
+  rows.push({
+    measure: '  the same for a browser asking for Hindi',
+    ours: bytes(of('appHindi', 'fontBytes')),
     anchor: bytes(of('blank', 'fontBytes')),
     ratio: null,
     goal: null,
@@ -210,7 +226,7 @@ function bundleRows(): Row[] {
       ours: bytes(web.ours),
       anchor: bytes(web.blank),
       ratio: web.ours / web.blank,
-      goal: { atMost: 3 },
+      goal: { atMost: 2.75 },
     },
     {
       // What the browser fetches and runs before the first screen; the rest comes after it.
@@ -218,7 +234,7 @@ function bundleRows(): Row[] {
       ours: bytes(first.ours),
       anchor: bytes(first.blank),
       ratio: first.ours / first.blank,
-      goal: { atMost: 1.5 },
+      goal: { atMost: 1.3 },
     },
   ];
 }

@@ -94,8 +94,9 @@ export async function freshPage(
   browser: Browser,
   probe: string,
   cpuSlowdown = 1,
+  locale = 'en-IN',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale });
   await context.route(
     (url) => !isLoopback(url),
     (route) => route.abort('blockedbyclient'),

@@ -51,19 +51,16 @@ export async function main(): Promise<void> {
   // saved sign-in draws the login form first, in the rider's language, with no spinner before it.
   const texts = new Texts({ openStore: openPreferenceStore, deviceLanguages });
   const bootstrap = () => ApiClient.bootstrap().catch(() => undefined);
-  const readTokens = async (runs: boolean) => {
-    if (runs) await bootstrap();
+  const takeUp = async (runs: boolean) => {
+    await Promise.all([runs ? bootstrap() : null, texts.start({ kept: runs })]);
+    await followLanguageOnPage(texts);
     return runs;
   };
-  const [runs] = await Promise.all([
-    owner.then(readTokens),
-    NotificationsService.init(),
-    texts.start().then(() => followLanguageOnPage(texts)),
-  ]);
+  const [runs] = await Promise.all([owner.then(takeUp), NotificationsService.init()]);
   if (!runs) {
     runApp(<OpenElsewhereScreen />);
     await appOwner.whenOwned();
-    await bootstrap();
+    await Promise.all([bootstrap(), texts.start()]);
   }
   const signInDefaults = { email: config.demoEmail, password: config.demoPassword };
   runApp(<DeliveryApp scope={new AppScope({ signInDefaults, texts })} />);

@@ -152,6 +152,14 @@ describe('the language of a start', () => {
     expect(texts.language.code).toBe(code);
   });
 
+  it('is the phone’s, the store never opened, for a copy another tab runs the app for', async () => {
+    const openStore = jest.fn(() => Promise.resolve(new MemoryStore({ [LANGUAGE_KEY]: 'kn' })));
+    const texts = new Texts({ openStore, deviceLanguages: () => ['ta-IN'] });
+    await texts.start({ kept: false });
+    expect(texts.language.code).toBe('ta');
+    expect(openStore).not.toHaveBeenCalled();
+  });
+
   it('is the phone’s when the store cannot be opened', async () => {
     const texts = new Texts({
       openStore: () => Promise.reject(new Error('locked')),

@@ -107,13 +107,17 @@ export class Texts {
 
   /**
    * Takes up the language of this start before anything is drawn. A kept language whose words
-   * cannot be fetched (the browser is offline) leaves English for this start.
+   * cannot be fetched (the browser is offline) leaves English for this start. A copy of the app
+   * that does not run it yet (another tab does) takes the phone's language alone: the store it
+   * opened now would hold values the running copy goes on to change.
    */
-  async start(): Promise<void> {
-    const kept = await this.ports
-      .openStore()
-      .then((store) => store.get(LANGUAGE_KEY))
-      .catch(() => null);
+  async start({ kept: readKept = true }: { kept?: boolean } = {}): Promise<void> {
+    const kept = !readKept
+      ? null
+      : await this.ports
+          .openStore()
+          .then((store) => store.get(LANGUAGE_KEY))
+          .catch(() => null);
     const language =
       (kept === null ? null : languageOf(kept)) ?? languageForTags(this.ports.deviceLanguages());
     await this.use(language.code).catch(() => undefined);
