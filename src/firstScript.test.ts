@@ -101,10 +101,11 @@ describe("the browser's first script", () => {
     expect(later).toEqual([]);
   });
 
-  it("leaves the rider's pages, their order state and the kit's theme to the script fetched after it", () => {
+  it("leaves the rider's pages, their order state, the ride and the kit's theme to the script fetched after it", () => {
     for (const later of [
       'src/screens/SignedInPages.tsx',
       'src/providers/orderProvider.ts',
+      'src/services/locationSimulator.ts',
       'src/screens/theme.ts',
     ]) {
       expect(files).not.toContain(later);

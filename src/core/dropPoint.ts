@@ -1,14 +1,11 @@
 import { member, objectAt, type JsonObject, type JsonValue } from './jsonValue';
 
+export { DropPointError } from './dropPointError';
+
 /** Where every ride starts; an order that names no drop coordinates counts as being here. */
 export const START_POINT = { lat: 28.6315, lng: 77.2167 } as const;
 
 export type Point = { lat: number; lng: number };
-
-/** Drop coordinates the ride cannot head for. */
-export class DropPointError extends Error {
-  override name = 'DropPointError';
-}
 
 /** What an order says of its drop point, "coordinates" of the address's location, longitude first. */
 export type DropPoint =

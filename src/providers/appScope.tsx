@@ -1,13 +1,11 @@
 import {
   createContext,
   useContext,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
-import { START_POINT, type Point } from '@/core/dropPoint';
 import { ListenerSet } from '@/platform/listenerSet';
 
 import {
@@ -94,34 +92,6 @@ export function useFollow<T extends Observable>(kind: StateClass<T>): T {
 /** The services of the app's scope. */
 export function useServices(): AppServices {
   return useScope().services;
-}
-
-/** The id of the order whose ride is running, or null; the calling view redraws as it changes. */
-export function useActiveRide(): string | null {
-  const { simulator } = useServices();
-  return useSyncExternalStore(
-    (onChange) => simulator.addListener(onChange),
-    () => simulator.activeOrderId,
-  );
-}
-
-/**
- * Where the rider is for the distances on the cards: the ride's position while riding, else the
- * ride's start point. The calling view redraws as the ride moves.
- */
-export function useRiderPosition(): Point {
-  const { simulator } = useServices();
-  const cache = useRef<Point>(START_POINT);
-  return useSyncExternalStore(
-    (onChange) => simulator.addListener(onChange),
-    () => {
-      const ride = simulator.ride;
-      const lat = ride?.lat ?? START_POINT.lat;
-      const lng = ride?.lng ?? START_POINT.lng;
-      if (cache.current.lat !== lat || cache.current.lng !== lng) cache.current = { lat, lng };
-      return cache.current;
-    },
-  );
 }
 
 /** Whether the device has a network as far as it knows; the calling view redraws as it changes. */

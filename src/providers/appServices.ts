@@ -4,7 +4,7 @@ import { externalLinks, type ExternalLinks } from '@/platform/externalLinks';
 import type { ForegroundService } from '@/platform/foregroundService';
 import type { NotificationTaps } from '@/platform/notificationTaps';
 import { openPreferenceStore, type PreferenceStore } from '@/platform/preferenceStore';
-import { LocationSimulator } from '@/services/locationSimulator';
+import type { LocationSimulator } from '@/services/locationSimulator';
 import { NotificationsService } from '@/services/notifications';
 import { Texts } from '@/texts/texts';
 
@@ -24,7 +24,8 @@ export type SignInDefaults = { email: string; password: string };
  * objects and reached by views through the app scope: nothing reads a singleton while drawing.
  */
 export type AppServices = {
-  simulator: LocationSimulator;
+  /** The simulated ride, or the process's own when not given (`simulatorOf`): as below. */
+  simulator?: LocationSimulator;
   push: PushService;
   externalLinks: ExternalLinks;
   appState: AppStateSignal;
@@ -46,7 +47,6 @@ export type AppServices = {
 /** The platform's own services, as the app runs with them; the start-up hands over the settings. */
 export function platformServices(): AppServices {
   return {
-    simulator: LocationSimulator.instance,
     push: NotificationsService,
     externalLinks,
     appState,

@@ -27,6 +27,7 @@ import { Outbox, type EntryWord, type OutboxEntry, type OutboxEvent } from './ou
 import { QueueView, type Notice } from './queueView';
 import { RemoteValue, type RemoteState } from './remoteValue';
 import { Ride, rideProblem } from './ride';
+import { simulatorOf } from './rideSimulator';
 import { SETTLE_MS } from './settling';
 import type { PendingMark } from './unsentViews';
 import { watchedValue } from './watchedValue';
@@ -84,6 +85,7 @@ export class OrderProvider extends Observable {
     this._view = new QueueView(this._queue, () => this.notifyListeners());
     this._ride = new Ride({
       ...services,
+      simulator: simulatorOf(services),
       service: services.foregroundService ?? foregroundService,
       locate: (orderId) => this.locate(orderId)?.order,
     });

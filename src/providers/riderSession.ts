@@ -6,6 +6,7 @@ import { connectionOf } from './connectionViews';
 import { Observable } from './observable';
 import type { OrderProvider } from './orderProvider';
 import { RetryLoop } from './retryLoop';
+import { simulatorOf } from './rideSimulator';
 
 /** What sign-out asks first, while there is something to warn of: actions not sent, a ride live. */
 export type SignOutQuestion = { unsent: number; riding: boolean };
@@ -75,7 +76,7 @@ export class RiderSession extends Observable {
       services.connectivity.addListener((online) => online && orders.sendKept()),
       services.appState.addListener((foreground) => foreground && orders.sendKept()),
       orders.addListener(() => this._recheck()),
-      services.simulator.addListener(() => this._recheck()),
+      simulatorOf(services).addListener(() => this._recheck()),
       auth.addListener(() => this._checked()),
     ];
     const end = () => {
@@ -132,7 +133,7 @@ export class RiderSession extends Observable {
 
   private _reason(): SignOutQuestion | null {
     const unsent = this.parts.orders.pendingActions.length;
-    const riding = this.parts.services.simulator.activeOrderId !== null;
+    const riding = simulatorOf(this.parts.services).activeOrderId !== null;
     return unsent > 0 || riding ? { unsent, riding } : null;
   }
 

@@ -11,10 +11,11 @@ import {
 } from 'react-native-tab-view';
 
 import type { JsonObject } from '@/core/jsonValue';
-import { useActiveRide, useFollow, useRiderPosition } from '@/providers/appScope';
+import { useFollow } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
 import { nearestFirst, orderIdOf, signOutQuestion, signOutWarning } from '@/providers/orderViews';
 import type { SignOutQuestion } from '@/providers/riderSession';
+import { useActiveRide, useRiderPosition } from '@/providers/useRide';
 import { useRiderSession } from '@/providers/useRiderSession';
 
 import { inter } from './interFont';

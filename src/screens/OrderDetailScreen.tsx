@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '@/core/jsonValue';
 import { dialUrl, navigationUrl } from '@/core/orderLinks';
-import { useActiveRide, useFollow, useServices } from '@/providers/appScope';
+import { useFollow, useServices } from '@/providers/appScope';
 import { useOrderActions, type NextPage } from '@/providers/orderActions';
 import { OrderProvider } from '@/providers/orderProvider';
 import {
@@ -17,6 +17,7 @@ import {
   orderTitle,
   type OfferedAction,
 } from '@/providers/orderViews';
+import { useActiveRide } from '@/providers/useRide';
 
 import { errorText } from './errorText';
 import { FailureNotice } from './FailureNotice';

@@ -1,4 +1,4 @@
-import { DropPointError } from '@/core/dropPoint';
+import { DropPointError } from '@/core/dropPointError';
 import { failureOf, troubleOf, type FailureKind } from '@/core/failures';
 import { PlainException, SessionEnded } from '@/providers/authProvider';
 import { QueueFull } from '@/providers/queueFull';
