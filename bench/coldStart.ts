@@ -13,10 +13,15 @@ import { freshPage, pageScript, withinLimit } from './web';
 export type StartTarget = 'app' | 'appHindi' | 'blank';
 
 /** What each target's page is ready with, and the language its browser asks for. */
-const READY: Record<StartTarget, { button: string | null; text: string; locale: string }> = {
-  app: { button: english['login.submit'], text: '', locale: 'en-IN' },
-  appHindi: { button: hindi['login.submit'] ?? null, text: '', locale: 'hi-IN' },
-  blank: { button: null, text: 'Open up App.tsx', locale: 'en-IN' },
+const READY: Record<StartTarget, { buttons: string[]; text: string; locale: string }> = {
+  app: { buttons: [english['login.submit']], text: '', locale: 'en-IN' },
+  // The first frame comes once the Hindi words are at hand, whatever the button reads.
+  appHindi: {
+    buttons: [hindi['login.submit'] ?? '', english['login.submit']],
+    text: '',
+    locale: 'hi-IN',
+  },
+  blank: { buttons: [], text: 'Open up App.tsx', locale: 'en-IN' },
 };
 
 /** One cold start: its time, and the font files the page had asked for by then. */
@@ -29,13 +34,14 @@ type ReadyWindow = { benchReady: Promise<StartSample> };
  * which the ready element had been painted (the frame after its insertion), and the bytes of the
  * font files requested before then.
  */
-function installReadyProbe({ button: label, text }: { button: string | null; text: string }): void {
+function installReadyProbe({ buttons: labels, text }: { buttons: string[]; text: string }): void {
   const isReady =
-    label !== null
+    labels.length > 0
       ? () =>
           Array.from(document.querySelectorAll('[role="button"]')).some(
             (button) =>
-              button.textContent === label && button.getAttribute('aria-disabled') !== 'true',
+              labels.includes(button.textContent ?? '') &&
+              button.getAttribute('aria-disabled') !== 'true',
           )
       : () => (document.body?.textContent ?? '').includes(text);
   const ready = new Promise<number>((resolve) => {

@@ -79,9 +79,11 @@ export function firstWebScriptGzipBytes(app: App): number {
 }
 
 /** The web export's scripts as a server sends them gzipped, in bytes. */
-export function webScriptGzipBytes(app: App): number {
-  return bundleFiles(app, 'web').reduce(
-    (sum, file) => sum + gzipSync(readFileSync(file)).length,
-    0,
-  );
+export function webScriptGzipBytes(
+  app: App,
+  counts: (file: string) => boolean = () => true,
+): number {
+  return bundleFiles(app, 'web')
+    .filter(counts)
+    .reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
 }

@@ -41,6 +41,8 @@ const BURST_PORT = 4510;
 const START_ROUNDS = 21;
 const LIST_ROUNDS = 15;
 const TOTAL_LIMIT_MS = 15 * 60_000;
+// The scripts of the other languages' words and of the Indic scripts' faces.
+const OTHER_LANGUAGES_SCRIPT = /\/(hi|ta|te|kn|bn|mr|scriptFaces)-[0-9a-f]+\.js$/;
 
 const apiUrl = (setup: ListSetup) => `${backendOrigin(setup)}/api`;
 
@@ -213,6 +215,7 @@ function bundleRows(): Row[] {
   const android = { ours: androidBundleBytes('app'), blank: androidBundleBytes('blank') };
   const web = { ours: webScriptGzipBytes('app'), blank: webScriptGzipBytes('blank') };
   const first = { ours: firstWebScriptGzipBytes('app'), blank: firstWebScriptGzipBytes('blank') };
+  const english = webScriptGzipBytes('app', (file) => !OTHER_LANGUAGES_SCRIPT.test(file));
   return [
     {
       measure: 'Android Hermes bundle',
@@ -227,6 +230,14 @@ function bundleRows(): Row[] {
       anchor: bytes(web.blank),
       ratio: web.ours / web.blank,
       goal: { atMost: 2.75 },
+    },
+    {
+      // Another language's words and its script's faces come only once it is on.
+      measure: '  of it, what a rider in English fetches',
+      ours: bytes(english),
+      anchor: bytes(web.blank),
+      ratio: english / web.blank,
+      goal: null,
     },
     {
       // What the browser fetches and runs before the first screen; the rest comes after it.
