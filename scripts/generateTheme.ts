@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 
-import { themeColorsSource } from './themeScheme';
+import { plainColorsSource, themeColorsSource } from './themeScheme';
 
 writeFileSync(new URL('../src/screens/themeColors.ts', import.meta.url), themeColorsSource());
+writeFileSync(new URL('../src/screens/plainSchemeColors.ts', import.meta.url), plainColorsSource());

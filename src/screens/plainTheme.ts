@@ -3,7 +3,7 @@
 import { useColorScheme } from 'react-native';
 
 import { inter } from './interFont';
-import { schemeColors } from './themeColors';
+import { plainSchemeColors } from './plainSchemeColors';
 
 export type ColorScheme = 'light' | 'dark';
 
@@ -20,11 +20,11 @@ function disabledShades(onSurface: string) {
 export const plainColors = {
   // The kit's own light shades, which its light theme keeps.
   light: {
-    ...schemeColors.light,
+    ...plainSchemeColors.light,
     surfaceDisabled: 'rgba(28, 27, 31, 0.12)',
     onSurfaceDisabled: 'rgba(28, 27, 31, 0.38)',
   },
-  dark: { ...schemeColors.dark, ...disabledShades(schemeColors.dark.onSurface) },
+  dark: { ...plainSchemeColors.dark, ...disabledShades(plainSchemeColors.dark.onSurface) },
 } as const;
 
 export type PlainColors = (typeof plainColors)[ColorScheme];

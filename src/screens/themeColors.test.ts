@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { themeColorsSource } from '../../scripts/themeScheme';
+import { plainColorsSource, themeColorsSource } from '../../scripts/themeScheme';
 
 import { liveColors, themes } from './theme';
 import { schemeColors } from './themeColors';
@@ -70,9 +70,11 @@ function markPairs(scheme: Scheme): Pair[] {
 const SCHEMES: Scheme[] = ['light', 'dark'];
 
 describe('theme colours', () => {
-  it('match a fresh derivation from the seed colour, light and dark', () => {
-    const source = readFileSync(`${__dirname}/themeColors.ts`, 'utf8');
-    expect(source).toBe(themeColorsSource());
+  it.each([
+    ['themeColors.ts', themeColorsSource],
+    ['plainSchemeColors.ts', plainColorsSource],
+  ])('in %s match a fresh derivation from the seed colour, light and dark', (file, source) => {
+    expect(readFileSync(`${__dirname}/${file}`, 'utf8')).toBe(source());
   });
 
   it.each(SCHEMES.flatMap((scheme) => textPairs(scheme).map((pair) => [scheme, ...pair])))(
