@@ -13,7 +13,7 @@ import type { Observable } from './observable';
 /** What the app does with push: the device registration, and hearing foreground messages. */
 export type PushService = Pick<
   typeof NotificationsService,
-  'registerToken' | 'unregisterToken' | 'onForegroundMessage'
+  'registerToken' | 'unregisterToken' | 'forgetToken' | 'onForegroundMessage'
 >;
 
 /** What the login form starts with: the demo build's account, or nothing. */

@@ -78,6 +78,9 @@ beforeEach(() => {
     calls.push('unregister');
     await backend?.delete('/auth/devices').catch(() => undefined);
   });
+  jest.spyOn(NotificationsService, 'forgetToken').mockImplementation(async () => {
+    calls.push('forget');
+  });
 });
 
 afterEach(async () => {
@@ -157,10 +160,11 @@ describe('AuthProvider start-up check', () => {
       expect(String(auth.endedBy)).toBe('Exception: Not a delivery partner account');
       expect(notifications()).toBe(1);
       expect(store.snapshot()).toEqual({});
-      await until(() => s.requests.length === 2);
-      expect(paths(s)).toEqual(['GET /auth/me', 'POST /auth/logout']);
-      expect(s.requests[1]?.body).toBe('{"refreshToken":"R1"}');
-      expect(calls).toEqual([]);
+      // Its registration goes as at sign-out: the next rider on the phone gets none of its pushes.
+      await until(() => s.requests.length === 3);
+      expect(paths(s)).toEqual(['GET /auth/me', 'DELETE /auth/devices', 'POST /auth/logout']);
+      expect(s.requests[2]?.body).toBe('{"refreshToken":"R1"}');
+      expect(calls).toEqual(['unregister']);
     },
   );
 
@@ -210,6 +214,7 @@ describe('AuthProvider start-up check', () => {
     expect(notifications()).toBe(1);
     expect(paths(s)).toEqual(['GET /auth/me', 'POST /auth/refresh']);
     expect(store.snapshot()).toEqual({});
+    expect(calls).toEqual(['forget']);
   });
 
   it.each([['a rejection other than 401', { status: 403, json: { message: 'Account locked' } }]])(
@@ -223,6 +228,7 @@ describe('AuthProvider start-up check', () => {
       expect(auth.unreachable).toBeNull();
       expect(store.snapshot()).toEqual({ refresh_token_delivery: 'R1' });
       expect(ApiClient.refreshToken).toBe('R1');
+      expect(calls).toEqual(['forget']);
     },
   );
 
@@ -616,5 +622,7 @@ describe('AuthProvider when the backend refuses the refresh', () => {
     expect(paths(s).filter((path) => path === 'POST /auth/refresh')).toHaveLength(1);
     // The login form can say why the rider is there, until the next sign-in.
     expect(String(auth.endedBy)).toBe('SessionEnded: The session was ended by the server');
+    // The backend can't be asked any more; the phone's token goes, so no push of it follows.
+    expect(calls).toEqual(['register with A1', 'forget']);
   });
 });

@@ -74,6 +74,7 @@ export class AuthProvider extends Observable {
     this._stopHearingSessionEnds = ApiClient.onSessionEnded(() => {
       if (this.user === null) return;
       this._ended();
+      void this._push.forgetToken();
       this.endedBy = new SessionEnded();
       this.notifyListeners();
     });
@@ -187,6 +188,7 @@ export class AuthProvider extends Observable {
         return;
       }
       void this._ended();
+      void this._push.forgetToken();
       // Memory is cleared before the store is written, so a failing store still signs out.
       await ApiClient.setToken(null).catch(() => undefined);
       return;
@@ -262,13 +264,14 @@ export class AuthProvider extends Observable {
     this._saved = new AbortController();
   }
 
-  /** Ends the saved session here and, as far as it can be reached, at the backend. */
+  /**
+   * Ends the saved session here and, as far as it can be reached, at the backend: the device's
+   * registration too, as at sign-out, without waiting for either.
+   */
   private async _endSession(): Promise<void> {
     const forgotten = this._ended();
     const ended = ApiClient.endSession();
-    if (ended.refreshToken !== null) {
-      void ended.post('/auth/logout', { refreshToken: ended.refreshToken }).catch(() => undefined);
-    }
+    void this._leave(ended);
     await Promise.all([ended.cleared.catch(() => undefined), forgotten]);
   }
 

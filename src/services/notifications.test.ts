@@ -513,6 +513,23 @@ describe('NotificationsService.unregisterToken', () => {
   );
 });
 
+describe('NotificationsService.forgetToken, for a session the backend ended', () => {
+  it.each<[string, () => void]>([
+    ['FCM deletes its token', () => undefined],
+    ['FCM fails to delete it', () => (device.failures.deleteToken = new Error('FCM unavailable'))],
+  ])(
+    'asks the backend nothing and deletes the FCM token, silently, when %s',
+    async (_case, arrange) => {
+      const s = await serve(() => ({ status: 204 }));
+      arrange();
+      await expect(NotificationsService.forgetToken()).resolves.toBeUndefined();
+      expect(paths(s)).toEqual([]);
+      expect(device.calls).toEqual(['deleteToken']);
+      expect(device.lines).toEqual([]);
+    },
+  );
+});
+
 describe('a registration after a removal', () => {
   it('waits for the removal still on its way, so the token it registers is never deleted after', async () => {
     const s = await serve(() => ({ status: 204 }));

@@ -161,6 +161,19 @@ export class NotificationsService {
     return removal;
   }
 
+  /**
+   * Deletes the FCM token alone, for a session the backend itself ended: it can no longer be
+   * asked to remove the registration, but the next rider on the phone gets a token of their
+   * own, so none of this one's pushes reach them. Never fails.
+   */
+  static forgetToken(): Promise<void> {
+    if (platform.messaging.absenceNote !== null) return Promise.resolve();
+    const { messaging } = platform;
+    const removal = messaging.deleteToken().catch(() => undefined);
+    NotificationsService._removing = removal;
+    return removal;
+  }
+
   private static async _unregister(backend: DeviceRemoval): Promise<void> {
     const { messaging } = platform;
     try {

@@ -6,6 +6,8 @@ import type { PushService } from '@/providers/appServices';
 export class FakePush implements PushService {
   registrations = 0;
   removals = 0;
+  /** Tokens deleted with no removal at the backend, which had ended the session itself. */
+  forgotten = 0;
   private readonly messages = new ListenerSet<[PushMessage]>();
 
   registerToken = async (): Promise<void> => {
@@ -14,6 +16,10 @@ export class FakePush implements PushService {
 
   unregisterToken = async (): Promise<void> => {
     this.removals += 1;
+  };
+
+  forgetToken = async (): Promise<void> => {
+    this.forgotten += 1;
   };
 
   onForegroundMessage = (listener: (message: PushMessage) => void): (() => void) =>
