@@ -18,6 +18,8 @@ import { buildServer, type DevOverrides } from '../devserver/server';
 
 const ROOT = path.resolve(__dirname, '..');
 const PAGE = readFileSync(path.join(__dirname, 'backend.md'), 'utf8');
+/** The page's prose with its line breaks as plain spaces, so a rewrap changes nothing. */
+const TEXT = PAGE.replace(/\s+/g, ' ');
 const ORDER_ID = 'ORDER_ID';
 
 /** "METHOD /path" of each row of the page's endpoint table. */
@@ -121,11 +123,11 @@ describe('the figures in docs/backend.md', () => {
     await backend.close();
     const allowed = String(preflight.headers.get('access-control-allow-headers'));
     expect(allowed.split(', ').sort()).toEqual(sent);
-    expect(PAGE).toContain(`**Request headers**: \`${allowed}\``);
+    expect(TEXT).toContain(`**Request headers**: \`${allowed}\``);
   });
 
   it('gives the time limit of an answer', () => {
-    expect(PAGE).toContain(`whole answer within ${ANSWER_LIMIT_MS / 1000} s`);
+    expect(TEXT).toContain(`whole answer within ${ANSWER_LIMIT_MS / 1000} s`);
   });
 
   it('names the 4xx answers to a refresh that leave the session standing', async () => {
@@ -135,7 +137,7 @@ describe('the figures in docs/backend.md', () => {
       const transport = new Transport({ baseUrl: () => '', answerLimitMs: 1000, fetch });
       if ((await requestRenewal(transport, 'R1')).kind !== 'refused') standing.push(status);
     }
-    expect(PAGE).toContain(`any 4xx except ${standing.join(' and ')}`);
+    expect(TEXT).toContain(`any 4xx except ${standing.join(' and ')}`);
   });
 
   it('gives the period of the position reports', () => {
@@ -150,7 +152,7 @@ describe('the figures in docs/backend.md', () => {
     LocationSimulator.instance.start('o1', 28.6, 77.2);
     LocationSimulator.resetForTests();
     ApiClient.resetForTests();
-    expect(PAGE).toContain(`every ${period / 1000} s while the rider carries an order`);
+    expect(TEXT).toContain(`every ${period / 1000} s while the rider carries an order`);
   });
 
   it('names the channel push notifications are shown on', async () => {
@@ -177,7 +179,7 @@ describe('the figures in docs/backend.md', () => {
     await NotificationsService.init();
     NotificationsService.resetForTests();
     expect(channels).toHaveLength(1);
-    expect(PAGE).toContain(`Android channel **\`${channels[0]?.id}\`**`);
+    expect(TEXT).toContain(`Android channel **\`${channels[0]?.id}\`**`);
   });
 
   it('gives the dev backend’s reuse grace for a spent refresh token', async () => {
@@ -203,6 +205,6 @@ describe('the figures in docs/backend.md', () => {
     expect(await reusedAfter(graceSeconds * 1000)).toBe(200);
     expect(await reusedAfter(1)).toBe(401);
     await backend.close();
-    expect(PAGE).toContain(`The dev backend keeps a grace of ${graceSeconds} s.`);
+    expect(TEXT).toContain(`The dev backend keeps a grace of ${graceSeconds} s.`);
   });
 });
