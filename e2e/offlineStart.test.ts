@@ -148,6 +148,7 @@ test('a restart in a dead zone opens on "My orders" as last seen within 2 s, its
     '1 action waiting to send',
     { timeout: 40_000 },
   );
+  await saveScreenshot(page, 'offline-start-back-waiting');
   await expect(statusLine(page), 'the line, once the step is sent').toHaveCount(0, {
     timeout: SETTLE_MS + 15_000,
   });
