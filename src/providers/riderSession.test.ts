@@ -205,9 +205,11 @@ describe('signing out', () => {
     LocationSimulator.instance.start(X, 28.64, 77.22);
     await until(() => routesOf(s.requests).includes(REPORT_X));
     session.signOut();
-    await session.confirmSignOut();
+    // At the tap itself: not once the unsent actions have been forgotten in the store.
+    const confirming = session.confirmSignOut();
     expect(LocationSimulator.instance.activeOrderId).toBeNull();
     tick();
+    await confirming;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(routesOf(s.requests).filter((route) => route === REPORT_X)).toHaveLength(1);
   });

@@ -123,12 +123,15 @@ export class RiderSession extends Observable {
     this.notifyListeners();
   }
 
-  /** The rider agreed: what is not sent is forgotten, then they are signed out. */
+  /**
+   * The rider agreed: what is not sent is forgotten and they are signed out, the ride ending at
+   * the tap. The forgetting is asked for first, so it is written for this rider's store.
+   */
   async confirmSignOut(): Promise<void> {
     this._asked = false;
     this.notifyListeners();
-    await this.parts.orders.dropPendingActions();
-    await this._end();
+    const forgotten = this.parts.orders.dropPendingActions();
+    await Promise.all([forgotten, this._end()]);
   }
 
   private _reason(): SignOutQuestion | null {
