@@ -160,12 +160,14 @@ export class Rider {
       });
       if (seen === 'signed out') return { tappedAt, doneAt, asked };
       if (seen === 'riding') {
-        // Nothing waits: the rider ends the ride by signing out, as they meant to.
+        // Nothing waits: the rider ends the ride by signing out, as they meant to. The ride
+        // goes on while the question is up: the sign-out is the answer's tap.
         await this.dialog()
           .getByRole('button', { name: BUTTONS.signOut, exact: true })
           .click({ timeout: ATTEMPT_MS });
+        const confirmedAt = Date.now();
         await this.until('sign-out', async () => ((await form.count()) > 0 ? true : null));
-        return { tappedAt, doneAt, asked };
+        return { tappedAt, doneAt: confirmedAt, asked };
       }
       if (asked === MAX_RETRIES) throw new Error('sign-out: still asked after sending');
       await this.dialog()
