@@ -66,15 +66,16 @@ jest.mock('expo-asset', () => {
   return { phone, Asset };
 });
 
-jest.mock('expo-file-system', () => {
+// expo-file-system's native module, whose file its `File` is: text() opens the file and reads it
+// through a UTF-8 reader (FileSystemFile.kt), bad bytes reading as U+FFFD.
+jest.mock('expo-modules-core', () => {
   const { phone } = jest.requireMock<{ phone: Phone }>('expo-asset');
-  class File {
+  class FileSystemFile {
     readonly uri: string;
     constructor(uri: string) {
       this.uri = uri;
     }
 
-    // Read through a UTF-8 reader, as FileSystemFile.text() does: bad bytes read as U+FFFD.
     async text(): Promise<string> {
       const bytes = phone.cache.get(this.uri);
       if (bytes === undefined || phone.unreadable.has(this.uri)) {
@@ -83,7 +84,12 @@ jest.mock('expo-file-system', () => {
       return bytes.toString('utf8');
     }
   }
-  return { File };
+  return {
+    requireNativeModule: (name: string) => {
+      if (name !== 'FileSystem') throw new Error(`Cannot find native module '${name}'`);
+      return { FileSystemFile };
+    },
+  };
 });
 
 jest.mock('@/platform/bundledText', () => jest.requireActual('@/platform/bundledText.native'));
