@@ -133,10 +133,19 @@ describe('the phone’s words of a language', () => {
     await expect(loadOwnWords(code)).resolves.toEqual(messages);
   });
 
-  it('are copied out of the app once, then read from the copy', async () => {
-    await loadOwnWords('hi');
-    await loadOwnWords('hi');
+  it('are read once, however often and however soon again they are asked for', async () => {
+    const [first, second] = await Promise.all([loadOwnWords('hi'), loadOwnWords('hi')]);
+    expect(second).toBe(first);
+    await expect(loadOwnWords('hi')).resolves.toBe(first);
     expect(phone.copies).toBe(1);
+  });
+
+  it('are read afresh once a read that failed is asked for again', async () => {
+    const resource = phone.resources.get('src_texts_compiled_hi');
+    phone.resources.delete('src_texts_compiled_hi');
+    await expect(loadOwnWords('hi')).rejects.toThrow('Unable to download asset');
+    phone.resources.set('src_texts_compiled_hi', resource as Buffer);
+    await expect(loadOwnWords('hi')).resolves.toHaveProperty(['common.ok'], ['ठीक है']);
   });
 
   it.each<[string, () => void, string]>([

@@ -20,9 +20,21 @@ const FILES: Record<Exclude<LanguageCode, 'en'>, () => BundledFile> = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** A language's own compiled words, read from its file; a file missing or unreadable fails. */
-export async function loadOwnWords(code: Exclude<LanguageCode, 'en'>): Promise<Messages> {
-  return parseWords(await readBundledText(FILES[code]()));
+const loads = new Map<Exclude<LanguageCode, 'en'>, Promise<Messages>>();
+
+/**
+ * A language's own compiled words, read from its file once; a file missing or unreadable fails,
+ * and the next ask reads it afresh. One read at a time: expo-asset would copy a file asked for
+ * twice at once twice over, into the one place it is read from.
+ */
+export function loadOwnWords(code: Exclude<LanguageCode, 'en'>): Promise<Messages> {
+  let words = loads.get(code);
+  if (words === undefined) {
+    words = readBundledText(FILES[code]()).then(parseWords);
+    loads.set(code, words);
+    words.catch(() => loads.delete(code));
+  }
+  return words;
 }
 
 /** English's texts of the rider's pages, or null while they have not come. */
