@@ -20,6 +20,9 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/screens/**/*.test.ts?(x)', '**/*.test.tsx'],
       moduleNameMapper: {
+        // Every language's words as modules, as in Node (the phone's files are Metro's assets);
+        // before the next, which would take the phone's form.
+        '^(@/texts|\\.)/catalogues$': '<rootDir>/src/texts/catalogues.ts',
         '^@/(.*)$': '<rootDir>/src/$1',
         // As in metro.config.js: Paper's icons come from our own small set.
         '^@expo/vector-icons/MaterialCommunityIcons$':

@@ -53,6 +53,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // The browser build's Inter files (src/screens/fonts), bundled as files beside the scripts.
 config.resolver.assetExts.push('woff2');
+// A language's compiled words on the phone (src/texts/compiled/*.words): shipped as files of the
+// app and read once the language is taken up, they keep their text out of the bundle.
+config.resolver.assetExts.push('words');
 
 // Expo's error overlay in the browser copies the styles its parts have injected into its own
 // shadow root as it opens; with inlined requires those parts run only later, and the overlay

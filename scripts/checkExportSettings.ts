@@ -1,11 +1,14 @@
 // Exports the web and the Android bundle twice each through the package scripts, with other build
 // settings the second time and Metro's cache kept in between, as one machine exports day to day.
 // Fails, naming platform and setting, when an export lacks a value of its own settings or holds
-// one of the other export's.
+// one of the other export's, and when an Android export's languages' words are not shipped as
+// their own files or are in its bundle.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { exportedWordsProblems } from './exportedWords';
 
 type Platform = 'web' | 'android';
 type Settings = Record<string, string>;
@@ -69,9 +72,10 @@ function checkPlatform(platform: Platform, temp: string): string[] {
     const outputDir = path.join(temp, `${platform}-${index}`);
     exportBundle(platform, own, outputDir);
     const other = SETTINGS[1 - index] as Settings;
-    return compare(platform, bundleText(platform, outputDir), own, other).map(
-      (failure) => `${failure} (export ${index + 1} of 2)`,
-    );
+    return [
+      ...compare(platform, bundleText(platform, outputDir), own, other),
+      ...(platform === 'android' ? exportedWordsProblems(outputDir) : []),
+    ].map((failure) => `${failure} (export ${index + 1} of 2)`);
   });
 }
 
@@ -82,7 +86,7 @@ function main(): number {
     for (const failure of failures) console.error(`Export settings check: ${failure}`);
     if (failures.length > 0) return 1;
     console.log(
-      'Export settings check: passed, each web and Android export holds its own settings only',
+      'Export settings check: passed, each web and Android export holds its own settings only, and Android ships the languages’ words as files',
     );
     return 0;
   } finally {

@@ -9,8 +9,11 @@ import {
   CATALOGUES,
   COMPILED_FILES,
   compiledSource,
+  compiledWords,
   inFirstScript,
   placeholdersOf,
+  WORDS_EXTENSION,
+  WORDS_FILES,
 } from './textCatalogues';
 
 const COMPILED = path.join(__dirname, '..', 'src', 'texts', 'compiled');
@@ -49,6 +52,16 @@ describe('the catalogues', () => {
   it.each(COMPILED_FILES)('compiled as %s.ts are what `npm run texts` makes', (file) => {
     expect(readFileSync(path.join(COMPILED, `${file}.ts`), 'utf8')).toBe(compiledSource(file));
   });
+
+  it.each(WORDS_FILES)(
+    'written as %s’s file of words are what `npm run texts` makes, with its module’s texts',
+    (code) => {
+      const written = readFileSync(path.join(COMPILED, `${code}.${WORDS_EXTENSION}`), 'utf8');
+      expect(written).toBe(compiledWords(code));
+      const { messages } = jest.requireActual<{ messages: object }>(path.join(COMPILED, code));
+      expect(JSON.parse(written)).toEqual(messages);
+    },
+  );
 
   it('give the first script English’s texts of its own screens alone', () => {
     const first = KEYS.filter(inFirstScript);

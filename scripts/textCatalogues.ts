@@ -90,6 +90,23 @@ function valuesType(compiled: [string, CompiledMessage][]): string[] {
   });
 }
 
+/** The languages whose words the phone reads from a file shipped beside the bundle. */
+export const WORDS_FILES = ['hi', 'ta', 'te', 'kn', 'bn', 'mr'] as const;
+
+/** Metro ships a file of this extension as an asset of the app (metro.config.js), not as code. */
+export const WORDS_EXTENSION = 'words';
+
+/**
+ * A language's compiled texts as the phone reads them: one JSON object, one line a text, the same
+ * texts as its module.
+ */
+export function compiledWords(code: (typeof WORDS_FILES)[number]): string {
+  const lines = compileCatalogue(CATALOGUES[code]).map(
+    ([key, message]) => `${JSON.stringify(key)}:${JSON.stringify(message)}`,
+  );
+  return `{\n${lines.join(',\n')}\n}\n`;
+}
+
 /** The compiled modules, by file name: each language's, English's cut in two. */
 export const COMPILED_FILES = ['en', 'enPages', 'hi', 'ta', 'te', 'kn', 'bn', 'mr'] as const;
 

@@ -9,7 +9,8 @@ import { messages as tamil } from './compiled/ta';
 import { messages as telugu } from './compiled/te';
 import type { LanguageCode } from './languages';
 
-// On the phone (and in Node) every language's words are in the one bundle, at hand from the start.
+// In Node (tests and scripts) every language's words are modules at hand from the start; the phone
+// reads them from files (catalogues.native.ts), the browser fetches them (catalogues.web.ts).
 
 const OWN: Record<Exclude<LanguageCode, 'en'>, Messages> = {
   hi: hindi,
