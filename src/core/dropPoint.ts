@@ -5,9 +5,15 @@ export const START_POINT = { lat: 28.6315, lng: 77.2167 } as const;
 
 export type Point = { lat: number; lng: number };
 
-/** Drop coordinates the ride cannot head for. */
+/** Drop coordinates the ride cannot head for; `coordinates` as the order holds them, in text. */
 export class DropPointError extends Error {
   override name = 'DropPointError';
+
+  constructor(readonly coordinates: string) {
+    super(
+      `Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (${coordinates})`,
+    );
+  }
 }
 
 /** What an order says of its drop point, "coordinates" of the address's location, longitude first. */

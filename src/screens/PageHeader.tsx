@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
+import { useTexts } from '@/providers/useTexts';
+
 import { touchTargets } from './touchTargets';
+
 
 type Props = {
   /** The page's one level-one heading. */
@@ -19,10 +22,15 @@ type Props = {
  */
 export function PageHeader({ title, onBack, children }: Props) {
   const theme = useTheme();
+  const { t } = useTexts();
   return (
     <Appbar.Header style={styles.bar}>
       {onBack !== undefined && (
-        <Appbar.BackAction onPress={onBack} style={touchTargets.iconAction} />
+        <Appbar.BackAction
+          onPress={onBack}
+          accessibilityLabel={t('common.back')}
+          style={touchTargets.iconAction}
+        />
       )}
       <Appbar.Content
         style={styles.title}
