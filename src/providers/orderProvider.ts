@@ -1,7 +1,6 @@
 import type { Trouble } from '@/core/failures';
 import type { JsonObject } from '@/core/jsonValue';
 import { foregroundService } from '@/platform/foregroundService';
-import { Texts } from '@/texts/texts';
 
 import { platformServices } from './appServices';
 import { Observable } from './observable';
@@ -86,7 +85,6 @@ export class OrderProvider extends Observable {
     this._ride = new Ride({
       ...services,
       service: services.foregroundService ?? foregroundService,
-      texts: services.texts ?? new Texts(),
       locate: (orderId) => this.locate(orderId)?.order,
     });
   }

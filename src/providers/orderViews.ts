@@ -26,7 +26,14 @@ export function cannotShow(part: unknown): part is CannotShow {
 
 export { orderIdOf, orderTitle };
 export { ratePerOrder } from './orderRequests';
-export { earningsSummary, signOutQuestion, signOutWarning, type EarningsView } from './riderWords';
+export {
+  deliveryCheck,
+  deliveryQuestion,
+  earningsSummary,
+  signOutQuestion,
+  signOutWarning,
+  type EarningsView,
+} from './riderWords';
 export { pendingLine, waitingLine, type PendingMark } from './unsentViews';
 
 export type OrderCardView = {
@@ -319,14 +326,4 @@ function itemLines(items: JsonValue, t: Translate): OrderDetailView['items'] {
       amount: formatRupees(price * pieces),
     };
   });
-}
-
-/** What "Mark as delivered" asks first, on the card and on the page. */
-export function deliveryQuestion(title: string, t: Translate): string {
-  return t('detail.deliverQuestion', { order: title });
-}
-
-/** What the rider confirms before marking an order delivered: the cash, when there is some to take. */
-export function deliveryCheck(cash: string | null, t: Translate): string {
-  return cash === null ? t('detail.handedOver') : t('detail.collectFirst', { cash });
 }

@@ -4,8 +4,8 @@ import type { Translate } from '@/texts/texts';
 
 import type { CannotShow } from './orderViews';
 
-// What the screens say of the earnings, of the rider's actions still to be sent and before
-// sign-out: beside the order views, which hand them on.
+// What the screens say of the earnings, before delivered and before sign-out: beside the order
+// views, which hand them on.
 
 export type EarningsView = {
   todayDeliveries: string;
@@ -45,4 +45,14 @@ export function signOutWarning(unsent: number, riding: boolean, t: Translate): s
     riding ? t('signOut.stopsSharing') : null,
   ];
   return parts.filter((part) => part !== null).join(' ');
+}
+
+/** What "Mark as delivered" asks first, on the card and on the page. */
+export function deliveryQuestion(title: string, t: Translate): string {
+  return t('detail.deliverQuestion', { order: title });
+}
+
+/** What the rider confirms before marking an order delivered: the cash, when there is some to take. */
+export function deliveryCheck(cash: string | null, t: Translate): string {
+  return cash === null ? t('detail.handedOver') : t('detail.collectFirst', { cash });
 }

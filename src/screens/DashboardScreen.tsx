@@ -19,6 +19,7 @@ import { useRiderSession } from '@/providers/useRiderSession';
 import { useTexts } from '@/providers/useTexts';
 
 import { inter } from './interFont';
+import { LanguageAction } from './LanguageAction';
 import type { StackPageProps } from './navigation';
 import { OrderList } from './OrderList';
 import { PageHeader } from './PageHeader';
@@ -171,6 +172,7 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
           onPress={() => navigation.push('Earnings')}
           style={touchTargets.iconAction}
         />
+        <LanguageAction />
         <Appbar.Action
           icon="logout"
           accessibilityLabel={t('dashboard.signOut')}
