@@ -7,6 +7,7 @@ import { useTexts } from '@/providers/useTexts';
 
 import { AlertView } from './AlertView';
 import { inter } from './interFont';
+import { breakLongWords } from './longWords';
 import { useLiveColors } from './theme';
 import { useMinute } from './useMinute';
 
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
   },
-  bannerText: { flex: 1 },
+  bannerText: { flex: 1, ...breakLongWords },
   pending: { padding: 12, borderRadius: 8, borderWidth: 1, gap: 4 },
   lines: { alignItems: 'stretch', gap: 4 },
   bold: inter('700'),

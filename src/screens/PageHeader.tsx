@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { useTexts } from '@/providers/useTexts';
 
 import { touchTargets } from './touchTargets';
-
 
 type Props = {
   /** The page's one level-one heading. */
@@ -45,7 +44,8 @@ export function PageHeader({ title, onBack, children }: Props) {
           </Text>
         }
       />
-      {children}
+      {/* One group: the actions move below the title together, never split across two rows. */}
+      {children !== undefined && <View style={styles.actions}>{children}</View>}
     </Appbar.Header>
   );
 }
@@ -54,4 +54,5 @@ const styles = StyleSheet.create({
   bar: { height: 'auto', minHeight: 64, flexWrap: 'wrap', justifyContent: 'flex-end' },
   // As wide as the whole title first: the actions give way to it, not it to them.
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingVertical: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
 });

@@ -26,7 +26,6 @@ import { inter } from './interFont';
 import { PlainButton } from './PlainButton';
 import { type, usePlainColors } from './plainTheme';
 
-
 type Question = {
   title: string;
   message: string;

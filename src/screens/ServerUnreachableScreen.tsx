@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useReadOnce } from '@/providers/appScope';
@@ -22,7 +22,8 @@ export function ServerUnreachableScreen() {
   const { t } = useTexts();
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
-      <View role="main" style={styles.column}>
+      {/* Long words and large text can make it taller than the window: it scrolls then. */}
+      <ScrollView role="main" contentContainerStyle={styles.column}>
         <Text role="heading" aria-level={1} style={[styles.title, { color: colors.onSurface }]}>
           {serverInTrouble(auth.unreachable)
             ? t('unreachable.serverTrouble')
@@ -37,14 +38,21 @@ export function ServerUnreachableScreen() {
           label={t('unreachable.signInAgain')}
           onPress={() => void auth.signInAgain()}
         />
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center' },
-  column: { paddingHorizontal: 24, gap: 12, alignItems: 'center' },
+  page: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    gap: 12,
+    alignItems: 'center',
+  },
   title: {
     ...type.plain,
     fontSize: 22,

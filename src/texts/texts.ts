@@ -181,7 +181,7 @@ type StoredKey = Extract<TextKey, `status.${string}` | `payment.${string}`>;
 
 /** The words the backend stores that the catalogue has a plain word for, by group. */
 const STORED_WORDS = {
-  status: ['assigned', 'picked', 'out_for_delivery', 'delivered'],
+  status: ['pending', 'assigned', 'picked', 'out_for_delivery', 'delivered'],
   payment: ['cod', 'upi', 'card', 'wallet', 'pending', 'paid'],
 } as const;
 

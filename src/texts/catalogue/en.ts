@@ -109,6 +109,7 @@ export const english = {
   'order.notSentTapped': 'Not sent \u00b7 tapped {time}',
 
   // The status words, as the backend stores them: English shows them as they are.
+  'status.pending': 'pending',
   'status.assigned': 'assigned',
   'status.picked': 'picked',
   'status.out_for_delivery': 'out_for_delivery',

@@ -91,6 +91,7 @@ export const kannada: Translation = {
   'order.waitingToSend': 'ಕಳುಹಿಸಲು ಬಾಕಿ · {time}ಕ್ಕೆ ಟ್ಯಾಪ್ ಮಾಡಲಾಗಿದೆ',
   'order.notSent': 'ಕಳುಹಿಸಿಲ್ಲ: {message}',
   'order.notSentTapped': 'ಕಳುಹಿಸಿಲ್ಲ · {time}ಕ್ಕೆ ಟ್ಯಾಪ್ ಮಾಡಲಾಗಿದೆ',
+  'status.pending': 'ಬಾಕಿ',
   'status.assigned': 'ನಿಯೋಜಿಸಲಾಗಿದೆ',
   'status.picked': 'ಪಿಕಪ್ ಆಗಿದೆ',
   'status.out_for_delivery': 'ಡೆಲಿವರಿಗೆ ಹೊರಟಿದೆ',

@@ -89,6 +89,7 @@ export const telugu: Translation = {
   'order.waitingToSend': 'పంపాల్సి ఉంది · {time}కి నొక్కారు',
   'order.notSent': 'పంపలేదు: {message}',
   'order.notSentTapped': 'పంపలేదు · {time}కి నొక్కారు',
+  'status.pending': 'పెండింగ్',
   'status.assigned': 'కేటాయించారు',
   'status.picked': 'పికప్ అయింది',
   'status.out_for_delivery': 'డెలివరీకి బయలుదేరింది',

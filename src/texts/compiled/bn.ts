@@ -88,6 +88,7 @@ export const messages: Messages = {
   'order.waitingToSend': ["পাঠানো বাকি · ",["time"],"-এ ট্যাপ করা হয়েছে"],
   'order.notSent': ["পাঠানো হয়নি: ",["message"]],
   'order.notSentTapped': ["পাঠানো হয়নি · ",["time"],"-এ ট্যাপ করা হয়েছে"],
+  'status.pending': ["পেন্ডিং"],
   'status.assigned': ["দেওয়া হয়েছে"],
   'status.picked': ["পিকআপ হয়েছে"],
   'status.out_for_delivery': ["ডেলিভারিতে বেরিয়েছে"],

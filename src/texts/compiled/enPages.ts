@@ -57,6 +57,7 @@ export const messages: Messages = {
   'order.waitingToSend': ["Waiting to send · tapped ",["time"]],
   'order.notSent': ["Not sent: ",["message"]],
   'order.notSentTapped': ["Not sent · tapped ",["time"]],
+  'status.pending': ["pending"],
   'status.assigned': ["assigned"],
   'status.picked': ["picked"],
   'status.out_for_delivery': ["out_for_delivery"],

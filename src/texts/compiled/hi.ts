@@ -88,6 +88,7 @@ export const messages: Messages = {
   'order.waitingToSend': ["भेजना बाकी · ",["time"]," पर टैप किया"],
   'order.notSent': ["नहीं भेजा गया: ",["message"]],
   'order.notSentTapped': ["नहीं भेजा गया · ",["time"]," पर टैप किया"],
+  'status.pending': ["पेंडिंग"],
   'status.assigned': ["असाइन हुआ"],
   'status.picked': ["पिकअप हुआ"],
   'status.out_for_delivery': ["डिलीवरी के लिए निकला"],

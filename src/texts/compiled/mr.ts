@@ -88,6 +88,7 @@ export const messages: Messages = {
   'order.waitingToSend': ["पाठवायचं बाकी · ",["time"]," ला टॅप केलं"],
   'order.notSent': ["पाठवलं नाही: ",["message"]],
   'order.notSentTapped': ["पाठवलं नाही · ",["time"]," ला टॅप केलं"],
+  'status.pending': ["पेंडिंग"],
   'status.assigned': ["असाइन झाली"],
   'status.picked': ["पिकअप झाली"],
   'status.out_for_delivery': ["डिलिव्हरीसाठी निघाली"],
