@@ -54,5 +54,6 @@ const styles = StyleSheet.create({
   bar: { height: 'auto', minHeight: 64, flexWrap: 'wrap', justifyContent: 'flex-end' },
   // As wide as the whole title first: the actions give way to it, not it to them.
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingVertical: 8 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
+  // Its own margin beside each action's: 8 px from the next target when the group sits below.
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', paddingVertical: 4 },
 });
