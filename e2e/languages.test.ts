@@ -28,6 +28,8 @@ function watch(page: import('@playwright/test').Page): string[] {
 
 test.describe('a browser in English', () => {
   test.use({ locale: 'en-US' });
+  test.beforeEach(() => speak('en'));
+  test.afterEach(() => speak(RUN_LANGUAGE));
 
   test('starts in English, fetching no other language and no Noto face', async ({ page }) => {
     const fetched = watch(page);
@@ -118,6 +120,8 @@ function languageToggle(page: Page) {
 
 test.describe('the language control on the login form', () => {
   test.use({ locale: 'en-US' });
+  test.beforeEach(() => speak('en'));
+  test.afterEach(() => speak(RUN_LANGUAGE));
 
   test('lists the seven, each by its own name', async ({ page }) => {
     await page.goto('/');
