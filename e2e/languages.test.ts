@@ -14,7 +14,7 @@ import {
 } from './fixtures';
 import { drawTextAt, textsCut } from './largeText';
 import { tab } from './orders';
-import { walkTheScreens, walkTheStartPages, type Check } from './screenWalk';
+import { seriousFindings, walkTheScreens, walkTheStartPages, type Check } from './screenWalk';
 import { localeOf, OWN_COMPILED, RUN_LANGUAGE, speak } from './words';
 
 const LANGUAGE_SCRIPT = /\/(hi|ta|te|kn|bn|mr|scriptFaces)-[0-9a-f]+\.js$/;
@@ -216,6 +216,7 @@ for (const { code, large } of SHOTS) {
     const shoot: Check = async (page, screen) => {
       await page.evaluate(() => document.fonts.ready);
       if (large) expect(await textsCut(page), `texts cut on ${screen}`).toEqual([]);
+      expect(await seriousFindings(page), `serious axe-core findings on ${screen}`).toEqual([]);
       await saveScreenshot(page, `languages/${name}-${screen}`);
     };
 
