@@ -341,6 +341,7 @@ describe('the figures in docs/backend.md', () => {
       orderId: 'o1',
       title: 'Ride',
       body: null,
+      channel: { name: 'Ride', description: 'The ride' },
     });
     expect([...host.channels.keys()]).toHaveLength(1);
     expect(TEXT).toContain(`The channel **\`${[...host.channels.keys()][0]}\`**`);

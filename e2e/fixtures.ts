@@ -10,6 +10,7 @@ import { RIDER_EMAIL } from '../devserver/seed';
 import type { LocationReport } from '../devserver/state';
 
 import { BACKEND_ORIGIN, DEMO_PASSWORD } from './endpoints';
+import { word } from './words';
 
 export { expect };
 
@@ -250,14 +251,14 @@ export const test = base.extend<Fixtures>({
 /** The sign-in form, found as a screen reader finds it: by the fields' accessible names. */
 export function loginForm(page: Page) {
   return {
-    email: page.getByRole('textbox', { name: 'Email', exact: true }),
-    password: page.getByLabel('Password', { exact: true }),
-    submit: page.getByRole('button', { name: 'Login' }),
+    email: page.getByRole('textbox', { name: word('login.email'), exact: true }),
+    password: page.getByLabel(word('login.password'), { exact: true }),
+    submit: page.getByRole('button', { name: word('login.submit') }),
   };
 }
 
 export function dashboardTitle(page: Page) {
-  return page.getByText('Partner Dashboard', { exact: true });
+  return page.getByText(word('dashboard.title'), { exact: true });
 }
 
 /**
@@ -265,7 +266,9 @@ export function dashboardTitle(page: Page) {
  * button with these words, drawn after any of the page's that reads the same.
  */
 export async function answerQuestion(page: Page, label: string): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: word('common.cancel'), exact: true }),
+  ).toBeVisible();
   const buttons = page.getByRole('button', { name: label, exact: true }).filter({ hasText: label });
   await buttons.last().click();
 }

@@ -8,6 +8,8 @@ import {
   START_POINT,
 } from '../devserver/seed';
 
+import { word } from './words';
+
 /** The handmade seed; its ids and contents do not depend on the time it is built at. */
 const SEEDED = buildSeed(Date.now(), DEFAULT_AVAILABLE_COUNT).orders;
 
@@ -23,7 +25,7 @@ export function rupees(amount: number): string {
 }
 
 export function orderTitle(order: OrderRecord): string {
-  return `Order #${order._id.slice(-6)}`;
+  return word('order.title', { id: order._id.slice(-6) });
 }
 
 /**
@@ -135,12 +137,14 @@ export function cardStep(card: Locator): Locator {
 }
 
 export function tab(page: Page, name: 'Available' | 'My orders'): Locator {
-  return page.getByRole('tab', { name, exact: true });
+  const shown = word(name === 'Available' ? 'dashboard.available' : 'dashboard.mine');
+  return page.getByRole('tab', { name: shown, exact: true });
 }
 
 /** The earnings page's card for today or for the whole time, by its title. */
 export function earningsCard(page: Page, title: 'Today' | 'Lifetime'): Locator {
-  return page.getByTestId('card').filter({ has: page.getByText(title, { exact: true }) });
+  const shown = word(title === 'Today' ? 'earnings.today' : 'earnings.lifetime');
+  return page.getByTestId('card').filter({ has: page.getByText(shown, { exact: true }) });
 }
 
 /** The lines of both earnings cards for these figures. */

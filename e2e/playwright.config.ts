@@ -6,6 +6,7 @@ import { RIDER_EMAIL } from '../devserver/seed';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { DEMO_PASSWORD, DEV_PORT, WEB_ORIGIN, WEB_PORT } from './endpoints';
+import { localeOf, RUN_LANGUAGE } from './words';
 
 export default defineConfig({
   testDir: '.',
@@ -22,6 +23,8 @@ export default defineConfig({
     baseURL: WEB_ORIGIN,
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },
+    // `E2E_LANGUAGE=hi` runs the journeys in a browser that asks for Hindi first.
+    ...(RUN_LANGUAGE === 'en' ? {} : { locale: localeOf(RUN_LANGUAGE) }),
     trace: 'off',
     screenshot: 'off',
     video: 'off',
@@ -41,7 +44,7 @@ export default defineConfig({
     env: {
       WEB_PORT: String(WEB_PORT),
       DEV_PORT: String(DEV_PORT),
-      WEB_DIST_DIR: 'test-results/web-build',
+      WEB_DIST_DIR: process.env.WEB_DIST_DIR || 'test-results/web-build',
       // Pinned so a shell's own settings cannot change what the journeys expect.
       EXPO_PUBLIC_DEMO_EMAIL: RIDER_EMAIL,
       EXPO_PUBLIC_DEMO_PASSWORD: DEMO_PASSWORD,

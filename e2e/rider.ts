@@ -4,38 +4,50 @@ import type { RiderStep } from '../scripts/soakAudit';
 
 import { dashboardTitle, loginForm } from './fixtures';
 import { orderCards, type OrderListName } from './orders';
+import { word } from './words';
 
 // A rider as journeys play one: taps what the screen offers, reads what it says, tries a failed
 // step again the way the screen offers, and waits for progress to end. Every text the rider
 // reads or taps is here, so a change of the app's wording is made in one place.
 
-/** The detail page's action for each step of an order. */
-export const STEP_LABELS: Record<RiderStep, string> = {
-  accept: 'Accept order',
-  picked: 'Mark as picked',
-  out_for_delivery: 'Mark as out for delivery',
-  delivered: 'Mark as delivered',
-};
+/** The detail page's action for each step of an order, in the language spoken. */
+export const STEP_LABELS: Readonly<Record<RiderStep, string>> = spokenWords({
+  accept: () => word('detail.accept'),
+  picked: () => word('detail.markPicked'),
+  out_for_delivery: () => word('detail.markOutForDelivery'),
+  delivered: () => word('detail.markDelivered'),
+});
 /** The other buttons the rider taps, by their accessible names. */
-export const BUTTONS = {
-  back: 'Back',
-  signOut: 'Sign out',
-  cancel: 'Cancel',
-  earnings: 'Earnings',
-  refresh: 'Refresh',
-  tryAgain: 'Try again',
-  sendNow: 'Send now',
-  ok: 'OK',
-} as const;
+export const BUTTONS = spokenWords({
+  back: () => word('common.back'),
+  signOut: () => word('dashboard.signOut'),
+  cancel: () => word('common.cancel'),
+  earnings: () => word('dashboard.earnings'),
+  refresh: () => word('dashboard.refresh'),
+  tryAgain: () => word('common.tryAgain'),
+  sendNow: () => word('unsent.sendNow'),
+  ok: () => word('common.ok'),
+});
+
+/** An object whose fields read the app's words in the language spoken as they are read. */
+function spokenWords<K extends string>(
+  words: Record<K, () => string>,
+): Readonly<Record<K, string>> {
+  const read = {} as Record<K, string>;
+  for (const key of Object.keys(words) as K[]) {
+    Object.defineProperty(read, key, { get: words[key], enumerable: true });
+  }
+  return read;
+}
 /**
  * How long after an action's request the app reads what became of it when it never heard (its
  * `SETTLE_MS`): no sooner may a change whose answer was lost, or that failed, be sent again.
  */
 export const SETTLE_MS = 45_000;
 /** What the detail page shows in place of an action once the order is delivered. */
-const COMPLETED = 'Order completed';
+const COMPLETED = word('detail.completed');
 /** The title of the earnings card that shows last. */
-const LIFETIME = 'Lifetime';
+const LIFETIME = word('earnings.lifetime');
 const ACTION_LABEL = new RegExp(`^(${Object.values(STEP_LABELS).map(escapeRegExp).join('|')})$`);
 /** "2 actions waiting to send", a part of the status line under the lists. */
 export const WAITING_LINE = /^\d+ actions? waiting to send$/;

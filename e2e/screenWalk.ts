@@ -5,6 +5,7 @@ import { SEED_IDS } from '../devserver/seed';
 import { dashboardTitle, expect, loginForm, shownOpacity, signInAsDemoRider } from './fixtures';
 import { cardStep, earningsCard, orderCard, seedOrder, showTab } from './orders';
 import { BUTTONS, STEP_LABELS } from './rider';
+import { word } from './words';
 
 // The walk through every screen and state a rider reaches in a working day, for the journeys that
 // look at each of them (axe-core, target sizes, large text, the dark theme).
@@ -43,7 +44,7 @@ export async function walkTheScreens(page: Page, check: Check): Promise<void> {
   await check(page, 'detail-open');
   await backToDashboard(page);
 
-  await page.getByRole('button', { name: BUTTONS.earnings }).click();
+  await page.getByRole('button', { name: BUTTONS.earnings, exact: true }).click();
   await expect(earningsCard(page, 'Lifetime')).toBeVisible();
   await check(page, 'earnings');
   await backToDashboard(page);
@@ -53,13 +54,13 @@ export async function walkTheScreens(page: Page, check: Check): Promise<void> {
   await orderCard(page, 'my-orders', OWN_ORDER).click();
   await actionButton(page, STEP_LABELS.picked).click();
   await expect(dashboardTitle(page)).toBeVisible();
-  await page.getByRole('button', { name: BUTTONS.signOut }).click();
+  await page.getByRole('button', { name: BUTTONS.signOut, exact: true }).click();
   await questionShown(page);
   await check(page, 'sign-out-question');
   await answer(page, BUTTONS.cancel);
 
   await orderCard(page, 'my-orders', OWN_ORDER).click();
-  await expect(page.getByText('Live location is being shared with the customer')).toBeVisible();
+  await expect(page.getByText(word('detail.live'))).toBeVisible();
   await check(page, 'detail-riding');
   await actionButton(page, STEP_LABELS.out_for_delivery).click();
   await expect(dashboardTitle(page)).toBeVisible();
@@ -81,7 +82,7 @@ export async function walkTheScreens(page: Page, check: Check): Promise<void> {
   await check(page, 'dashboard-delivered');
 
   await card.click();
-  await expect(page.getByText('Order completed', { exact: true })).toBeVisible();
+  await expect(page.getByText(word('detail.completed'), { exact: true })).toBeVisible();
   await check(page, 'detail-delivered');
 
   // The phone loses its network: the line under the lists says so.
@@ -158,14 +159,14 @@ export async function walkTheStartPages(page: Page, check: Check): Promise<void>
   await expect(page.getByRole('alert')).toBeVisible();
   await check(page, 'signed-in-pages-unreachable');
   await page.unroute(pagesScript, cutOff);
-  await page.getByRole('button', { name: BUTTONS.tryAgain }).click();
+  await page.getByRole('button', { name: BUTTONS.tryAgain, exact: true }).click();
   await expect(dashboardTitle(page)).toBeVisible();
 
   await page.route('**/api/**', cutOff);
   await page.reload();
-  await expect(page.getByText("The server can't be reached", { exact: true })).toBeVisible();
+  await expect(page.getByText(word('unreachable.cannotReach'), { exact: true })).toBeVisible();
   await check(page, 'server-unreachable');
-  await page.getByRole('button', { name: 'Sign in again' }).click();
+  await page.getByRole('button', { name: word('unreachable.signInAgain') }).click();
   await page.unroute('**/api/**', cutOff);
 
   const { password, submit } = loginForm(page);
@@ -178,7 +179,7 @@ export async function walkTheStartPages(page: Page, check: Check): Promise<void>
     await route.continue();
   });
   await submit.click();
-  await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: word('login.signingIn') })).toBeVisible();
   await check(page, 'login-busy');
   release();
   await expect(page.getByText('Invalid email or password', { exact: true })).toBeVisible();

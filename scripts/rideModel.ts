@@ -11,6 +11,7 @@ import { LocationSimulator } from '../src/services/locationSimulator';
 import { FakeAndroidHost } from '../src/testing/fakeAndroidHost';
 import { FakeTransport } from '../src/testing/fakeTransport';
 
+const RIDE_CHANNEL = { name: 'Ride in progress', description: 'Shows while an order is carried' };
 const TEN_MINUTES = 10 * 60 * 1000;
 const ORDER = '66a1f4e1a3f9c2d4175e2ba9';
 
@@ -47,7 +48,8 @@ async function ride(run: Run) {
   const drop = north(run.km);
   const service = foregroundServiceOn(() => host.notifee);
   simulator.start(ORDER, drop.lat, drop.lng);
-  if (run.service) await service.start({ orderId: ORDER, title: 'Delivering', body: null });
+  if (run.service)
+    await service.start({ orderId: ORDER, title: 'Delivering', body: null, channel: RIDE_CHANNEL });
   if (run.where === 'maps app in front') host.toBack();
   await host.advance(TEN_MINUTES);
   const during = reportsOf(transport);

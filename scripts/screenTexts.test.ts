@@ -3,11 +3,10 @@ import path from 'node:path';
 import { keysFor, literalsIn, screenLiterals } from './screenTexts';
 
 /**
- * Off while the screens are being moved to the catalogue: the screens' literals are reported,
- * and each must be one of the catalogue's English texts. On, a screen that draws any text from
- * a literal fails.
+ * On: a screen that draws any text from a literal fails. Off, the screens' literals are only
+ * reported, and each must be one of the catalogue's English texts.
  */
-const ENFORCE = false;
+const ENFORCE = true;
 
 const SCREENS = path.join(__dirname, '..', 'src', 'screens');
 
@@ -19,6 +18,7 @@ describe('the check of the texts screens draw', () => {
   it.each([
     ['JSX text', '<Text>Drop address</Text>', ['Drop address']],
     ['a text prop', '<Button label="Try again" />', ['Try again']],
+    ['a label of any kind', '<Dialog confirmLabel="Sign out" />', ['Sign out']],
     ['a name for screen readers', '<View accessibilityLabel={"Loading"} />', ['Loading']],
     ['a template with a value', '<Text>{`Deliver ${title}?`}</Text>', ['Deliver …?']],
     ['either side of a choice', '<Text>{busy ? "Sending" : "Send"}</Text>', ['Sending', 'Send']],

@@ -27,6 +27,11 @@ const TEXT_PROPS = new Set([
   'message',
 ]);
 
+/** Whether a prop carries words: one of the above, or a label of any kind ("confirmLabel"). */
+function isTextProp(name: string): boolean {
+  return TEXT_PROPS.has(name) || /Label$/.test(name);
+}
+
 export type Literal = { file: string; line: number; text: string };
 
 /** Whether a literal's text holds a word: a letter that is not the brand's. */
@@ -59,7 +64,7 @@ function textLiterals(source: ts.SourceFile): ts.Node[] {
   const found: ts.Node[] = [];
   const visit = (node: ts.Node) => {
     if (ts.isJsxText(node) && node.text.trim() !== '') found.push(node);
-    if (ts.isJsxAttribute(node) && TEXT_PROPS.has(node.name.getText(source))) {
+    if (ts.isJsxAttribute(node) && isTextProp(node.name.getText(source))) {
       const value = node.initializer;
       if (value !== undefined && ts.isStringLiteral(value)) found.push(value);
       if (value !== undefined && ts.isJsxExpression(value) && value.expression) {
@@ -69,7 +74,7 @@ function textLiterals(source: ts.SourceFile): ts.Node[] {
     if (ts.isJsxExpression(node) && node.expression && ts.isJsxElement(node.parent)) {
       found.push(...branches(node.expression));
     }
-    if (ts.isPropertyAssignment(node) && TEXT_PROPS.has(node.name.getText(source))) {
+    if (ts.isPropertyAssignment(node) && isTextProp(node.name.getText(source))) {
       found.push(...branches(node.initializer));
     }
     if (

@@ -38,27 +38,29 @@ export async function main(): Promise<void> {
     if (runs) openPreferenceStore().catch(() => undefined);
   });
   prepareToolkit();
+  const texts = new Texts({ openStore: openPreferenceStore, deviceLanguages });
   let config: AppConfig;
   try {
     config = getConfig();
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     console.error(error.message);
-    runApp(<StartupErrorScreen message={error.message} />);
+    // The build's own words stay as they are: only the heading is the rider's language.
+    await texts.start();
+    runApp(<StartupErrorScreen message={error.message} t={texts.t} />);
     return;
   }
   // With the saved tokens and the rider's language read beside push start-up, a start without a
   // saved sign-in draws the login form first, in the rider's language, with no spinner before it.
-  const texts = new Texts({ openStore: openPreferenceStore, deviceLanguages });
   const bootstrap = () => ApiClient.bootstrap().catch(() => undefined);
   const takeUp = async (runs: boolean) => {
     await Promise.all([runs ? bootstrap() : null, texts.start({ kept: runs })]);
     await followLanguageOnPage(texts);
     return runs;
   };
-  const [runs] = await Promise.all([owner.then(takeUp), NotificationsService.init()]);
+  const [runs] = await Promise.all([owner.then(takeUp), NotificationsService.init(texts)]);
   if (!runs) {
-    runApp(<OpenElsewhereScreen />);
+    runApp(<OpenElsewhereScreen t={texts.t} />);
     await appOwner.whenOwned();
     await Promise.all([bootstrap(), texts.start()]);
   }

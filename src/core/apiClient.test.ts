@@ -120,6 +120,7 @@ describe('answers', () => {
     [503, '{"message":"सर्वर व्यस्त है ₹"}', 'सर्वर व्यस्त है ₹'],
     [500, '  \n', 'Error 500'],
     [401, 'Unauthorized', 'Error 401'],
+    [500, '{"message":"Error 500"}', 'Error 500'],
   ])('a %i with body %j fails with ApiException %j', async (status, body, message) => {
     handler = () => ({ status, body });
     const error = await failureOf(ApiClient.get('/delivery/orders/me'));
@@ -127,6 +128,9 @@ describe('answers', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as ApiException).message).toBe(message);
     expect(String(error)).toBe(message);
+    // The app's own "Error <status>" only where the backend put no message of its own.
+    const backendSaid = /"message":"/.test(body);
+    expect((error as ApiException).statusOnly).toBe(!backendSaid);
   });
 
   it.each<[string, number, string | Uint8Array, string]>([

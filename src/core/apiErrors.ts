@@ -6,12 +6,16 @@
 export class ApiException extends Error {
   override name = 'ApiException';
 
+  /** Whether the backend sent no message, so the message is the app's "Error " and the status. */
+  readonly statusOnly: boolean;
+
   constructor(
     message: string,
     readonly status?: number,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; statusOnly?: boolean },
   ) {
     super(message, options);
+    this.statusOnly = options?.statusOnly ?? false;
   }
 
   /** The message alone, as the backend wrote it: no class name, no status. */

@@ -30,6 +30,8 @@ export type Failure = {
   turnedDown: boolean;
   /** The backend's own words for an answer outside 2xx: its "message", or "Error " and the status. */
   message: string | null;
+  /** The status, when the backend sent no message and `message` is the app's "Error " and it. */
+  statusOnly?: number;
 };
 
 const TEMPORARY = new Set<FailureKind>([
@@ -67,7 +69,8 @@ export function answerFailure(status: number, message: string | null = null): Fa
 export function failureOf(error: unknown): Failure {
   if (error instanceof ApiException) {
     if (error.cause !== undefined) return { ...failureOf(error.cause), turnedDown: true };
-    return answerFailure(error.status ?? 0, error.message);
+    const failure = answerFailure(error.status ?? 0, error.message);
+    return error.statusOnly ? { ...failure, statusOnly: error.status ?? 0 } : failure;
   }
   if (error instanceof ConnectionException) return plain(error.reason);
   if (

@@ -1,3 +1,5 @@
+import type { Translate } from '@/texts/texts';
+
 import { member, textForm, type JsonObject } from './jsonValue';
 
 /** The order id, the text form of "_id". */
@@ -6,6 +8,6 @@ export function orderIdOf(order: JsonObject): string {
 }
 
 /** "Order #" and the id's last 6 characters: the title of a card and of the detail page. */
-export function orderTitle(orderId: string): string {
-  return `Order #${orderId.slice(-6)}`;
+export function orderTitle(orderId: string, t: Translate): string {
+  return t('order.title', { id: orderId.slice(-6) });
 }

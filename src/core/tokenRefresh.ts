@@ -1,8 +1,8 @@
-import { ApiException, UnreadableAnswer } from './apiErrors';
+import { UnreadableAnswer } from './apiErrors';
 import { answerFailure } from './failures';
 import { isJsonObject, optionalText } from './jsonValue';
 import { isBearerToken, type Tokens } from './tokens';
-import { decodeJson, errorMessage, isSuccess, type Transport } from './transport';
+import { answerException, decodeJson, isSuccess, type Transport } from './transport';
 
 const REFRESH_PATH = '/auth/refresh';
 
@@ -34,7 +34,7 @@ export async function requestRenewal(transport: Transport, refreshToken: string)
     const { status } = answer;
     if (!isSuccess(status)) {
       if (!answerFailure(status).temporary) return { kind: 'refused' };
-      return { kind: 'unavailable', failure: new ApiException(errorMessage(answer), status) };
+      return { kind: 'unavailable', failure: answerException(answer) };
     }
     const data = decodeJson(answer);
     if (!isJsonObject(data)) throw new UnreadableAnswer('The refresh answer is not a JSON object');

@@ -95,11 +95,27 @@ export function errorMessage(answer: Answer): string {
   return message;
 }
 
+/** The failure an answer outside 2xx is, saying whether its message is the backend's. */
+export function answerException(answer: Answer, options?: { cause?: unknown }): ApiException {
+  const message = errorMessage(answer);
+  const statusOnly = message === `Error ${answer.status}` && !backendSaid(answer);
+  return new ApiException(message, answer.status, { ...options, statusOnly });
+}
+
+function backendSaid(answer: Answer): boolean {
+  try {
+    const data = decodeJson(answer);
+    return isJsonObject(data) && member(data, 'message') !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** The decoded data of a success; anything else is an ApiException. */
 export function answerData(answer: Answer, refreshFailure?: unknown): JsonValue {
   if (isSuccess(answer.status)) return decodeJson(answer);
   const cause = refreshFailure === undefined ? undefined : { cause: refreshFailure };
-  throw new ApiException(errorMessage(answer), answer.status, cause);
+  throw answerException(answer, cause);
 }
 
 /**

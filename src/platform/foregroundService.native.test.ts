@@ -7,7 +7,15 @@ import { FakeAndroidHost } from '@/testing/fakeAndroidHost';
 
 import { foregroundServiceOn } from './foregroundService.native';
 
-const NOTICE = { orderId: 'ord123456', title: 'Delivering Order #123456', body: 'B-4, Palika' };
+const NOTICE = {
+  orderId: 'ord123456',
+  title: 'Delivering Order #123456',
+  body: 'B-4, Palika',
+  channel: {
+    name: 'Ride in progress',
+    description: 'Shows while an order is carried and its live location is reported',
+  },
+};
 
 let host: FakeAndroidHost;
 
@@ -81,7 +89,12 @@ describe('the Android foreground service adapter', () => {
   it('shows another ride in the same service, with one task', async () => {
     const rides = service();
     await rides.start(NOTICE);
-    await rides.start({ orderId: 'ord654321', title: 'Delivering Order #654321', body: null });
+    await rides.start({
+      ...NOTICE,
+      orderId: 'ord654321',
+      title: 'Delivering Order #654321',
+      body: null,
+    });
 
     expect(host.service).toMatchObject({
       title: 'Delivering Order #654321',

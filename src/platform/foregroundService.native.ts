@@ -17,12 +17,11 @@ export type NotifeeService = Pick<Notifee, 'AndroidImportance' | 'AndroidForegro
 /** One notification for the service: another ride's is shown in its place. */
 const NOTIFICATION_ID = 'ongoing-ride';
 
-/** A channel of its own at low importance: no sound, no pop-up, so only the partner alerts alert. */
-const CHANNEL = {
-  id: 'kirvana_ride',
-  name: 'Ride in progress',
-  description: 'Shows while an order is carried and its live location is reported',
-};
+/**
+ * A channel of its own at low importance: no sound, no pop-up, so only the partner alerts alert.
+ * It is made again at each start, so Android renames it in the language in use then.
+ */
+const CHANNEL_ID = 'kirvana_ride';
 
 /**
  * Android: Notifee's foreground service, declared in the manifest as `dataSync` (the app's own
@@ -56,7 +55,8 @@ export function foregroundServiceOn(library: () => NotifeeService): ForegroundSe
         registered = true;
       }
       await notifee.createChannel({
-        ...CHANNEL,
+        id: CHANNEL_ID,
+        ...notice.channel,
         importance: AndroidImportance.LOW,
         badge: false,
         vibration: false,
@@ -71,7 +71,7 @@ export function foregroundServiceOn(library: () => NotifeeService): ForegroundSe
           body: notice.body ?? undefined,
           data: { orderId: notice.orderId },
           android: {
-            channelId: CHANNEL.id,
+            channelId: CHANNEL_ID,
             asForegroundService: true,
             foregroundServiceTypes: [
               AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC,

@@ -1,5 +1,11 @@
 /** What the ongoing notification of the running service says, and the order a tap on it opens. */
-export type OngoingNotice = { orderId: string; title: string; body: string | null };
+export type OngoingNotice = {
+  orderId: string;
+  title: string;
+  body: string | null;
+  /** The name and description of its channel in the phone's settings, in the rider's language. */
+  channel: { name: string; description: string };
+};
 
 /**
  * Android's foreground service: while it runs, the app's timers and network go on with the app

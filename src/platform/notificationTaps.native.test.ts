@@ -3,7 +3,12 @@ import { FakeAndroidHost } from '@/testing/fakeAndroidHost';
 import { foregroundServiceOn } from './foregroundService.native';
 import { notificationTapsOn, orderNamedBy, type PushOpens } from './notificationTaps.native';
 
-const RIDE = { orderId: 'ord123456', title: 'Delivering Order #123456', body: null };
+const RIDE = {
+  orderId: 'ord123456',
+  title: 'Delivering Order #123456',
+  body: null,
+  channel: { name: 'Ride in progress', description: 'Shows while an order is carried' },
+};
 
 /** FCM's side: the push that opened the app, and pushes opened later. */
 class FakePushOpens implements PushOpens {

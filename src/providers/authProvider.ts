@@ -15,7 +15,13 @@ export class PlainException extends Error {
   override name = 'Exception';
 }
 
-const NOT_A_RIDER = 'Not a delivery partner account';
+/** The role check's refusal: the account signed in is not a delivery partner's. */
+export class NotARider extends PlainException {
+  constructor() {
+    super('Not a delivery partner account');
+  }
+}
+
 /** A start-up check slower than this draws the rider's kept orders while it goes on. */
 const DRAW_KEPT_AFTER_MS = 1000;
 
@@ -129,7 +135,7 @@ export class AuthProvider extends Observable {
   async login(email: string, password: string): Promise<void> {
     const answer = await ApiClient.post('/auth/login', { email, password });
     const user = readUser(answer);
-    if (member(user, 'role') !== 'delivery') throw new PlainException(NOT_A_RIDER);
+    if (member(user, 'role') !== 'delivery') throw new NotARider();
     const body = answer as JsonObject;
     const token = optionalText(body, 'token');
     if (token !== null && !isBearerToken(token)) {
@@ -195,7 +201,7 @@ export class AuthProvider extends Observable {
     }
     if (saved.aborted) return;
     if (member(me, 'role') !== 'delivery') {
-      this.endedBy = new PlainException(NOT_A_RIDER);
+      this.endedBy = new NotARider();
       await this._endSession();
       return;
     }

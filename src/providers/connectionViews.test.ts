@@ -1,4 +1,5 @@
 import { ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiClient';
+import { Texts } from '@/texts/texts';
 
 import {
   connectionOf,
@@ -9,6 +10,8 @@ import {
   type Connection,
 } from './connectionViews';
 import type { RemoteState } from './remoteValue';
+
+const { t } = new Texts();
 
 const NOW = new Date(2030, 4, 6, 14, 30).getTime();
 const AT_1405 = new Date(2030, 4, 6, 14, 5).getTime();
@@ -86,7 +89,7 @@ describe('statusLine', () => {
       ['Offline \u00b7 updated yesterday 18:20'],
     ],
   ])('%s', (_case, connection, updatedAt, waiting, expected) => {
-    expect(statusLine({ connection, updatedAt, waiting, now: NOW })).toEqual(expected);
+    expect(statusLine({ connection, updatedAt, waiting, now: NOW }, t)).toEqual(expected);
   });
 });
 
@@ -129,7 +132,7 @@ describe('a list', () => {
       { kind: 'loading' },
     ],
   ])('%s', (_case, state, mine, connection, expected) => {
-    expect(listBody(state, mine, connection)).toEqual(expected);
+    expect(listBody(state, mine, connection, t)).toEqual(expected);
   });
 
   it.each<[string, unknown, unknown]>([

@@ -1,4 +1,5 @@
 import { failureOf, type Trouble } from '@/core/failures';
+import type { TextKey, Translate } from '@/texts/texts';
 
 import type { RemoteState } from './remoteValue';
 import { tapTime, waitingLine } from './unsentViews';
@@ -41,10 +42,10 @@ export function dashboardConnection(
   return connectionOf(failures) ?? sending ?? (checking ? 'connecting' : null);
 }
 
-const STATES: Record<Connection, string> = {
-  offline: 'Offline',
-  serverTrouble: 'Server having trouble',
-  connecting: 'Connecting',
+const STATES: Record<Connection, Extract<TextKey, `connection.${Connection}`>> = {
+  offline: 'connection.offline',
+  serverTrouble: 'connection.serverTrouble',
+  connecting: 'connection.connecting',
 };
 
 export type StatusInput = {
@@ -60,13 +61,20 @@ export type StatusInput = {
  * offline or the server in trouble, with when the orders shown were loaded, then what waits to
  * be sent. Null when there is nothing to say.
  */
-export function statusLine({ connection, updatedAt, waiting, now }: StatusInput): string[] | null {
+export function statusLine(
+  { connection, updatedAt, waiting, now }: StatusInput,
+  t: Translate,
+): string[] | null {
   const parts: string[] = [];
   if (connection !== null) {
-    const state = STATES[connection];
-    parts.push(updatedAt === null ? state : `${state} \u00b7 updated ${tapTime(updatedAt, now)}`);
+    const state = t(STATES[connection]);
+    parts.push(
+      updatedAt === null
+        ? state
+        : t('connection.updated', { state, time: tapTime(updatedAt, now, t) }),
+    );
   }
-  const count = waitingLine(waiting);
+  const count = waitingLine(waiting, t);
   if (count !== null) parts.push(count);
   return parts.length === 0 ? null : parts;
 }
@@ -86,16 +94,16 @@ export function listBody(
   state: RemoteState,
   mine: boolean,
   connection: Connection | null,
+  t: Translate,
 ): ListBody {
   if (state.loaded) return { kind: 'orders' };
   if (connection === null || connection === 'connecting') {
     return state.error === null ? { kind: 'loading' } : { kind: 'orders' };
   }
-  const what = mine ? 'Your orders' : 'Open orders';
-  const text =
-    connection === 'offline'
-      ? `${what} need a connection`
-      : `${what} will show when the server answers`;
+  const offline = connection === 'offline';
+  const text = mine
+    ? t(offline ? 'connection.mineOffline' : 'connection.mineLater')
+    : t(offline ? 'connection.openOffline' : 'connection.openLater');
   return { kind: 'waiting', text };
 }
 

@@ -5,6 +5,7 @@ import { OrderProvider, type OrderStatus, type Tap } from './orderProvider';
 import { acceptedMessage, deliveredMessage } from './orderViews';
 import { withinGrace } from './queueWords';
 import { keptMessage } from './unsentViews';
+import { useTexts } from './useTexts';
 
 /** What a tap came to, for the page that made it: taken, or kept to be sent later. */
 export type TapOutcome = 'taken' | 'kept';
@@ -74,6 +75,7 @@ export function useOrderActions(
   page?: () => AbortSignal | undefined,
 ) {
   const orders = useReadOnce(OrderProvider);
+  const { t } = useTexts();
   const [busy, setBusy] = useState(false);
   // A second tap can arrive before the redraw that shows the first one is running.
   const running = useRef(false);
@@ -119,8 +121,8 @@ export function useOrderActions(
         (outcome) =>
           home(
             outcome === 'taken'
-              ? acceptedMessage(orderId)
-              : keptMessage(orderId, { kind: 'accept' }),
+              ? acceptedMessage(orderId, t)
+              : keptMessage(orderId, { kind: 'accept' }, t),
             true,
           ),
       ),
@@ -131,8 +133,8 @@ export function useOrderActions(
           if (status !== 'delivered') return { kind: 'back' };
           const done = outcome === 'taken';
           const text = done
-            ? deliveredMessage(orderId, orders.payRate)
-            : keptMessage(orderId, { kind: 'status', status });
+            ? deliveredMessage(orderId, orders.payRate, t)
+            : keptMessage(orderId, { kind: 'status', status }, t);
           return home(text, false);
         },
       ),

@@ -14,6 +14,8 @@ export type OrderServices = Pick<
 > & {
   /** How long an outcome never heard waits before it is read (`SETTLE_MS`, shorter in tests). */
   settleMs?: number;
+  /** The app's texts, for the ride's notification; English when not given. */
+  texts?: AppServices['texts'];
 };
 
 /** How long after an accept's order was missing from the rider's orders they are read again. */

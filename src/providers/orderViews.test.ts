@@ -1,6 +1,7 @@
 import { START_POINT } from '@/core/dropPoint';
 import type { JsonObject, JsonValue } from '@/core/jsonValue';
 import { BREAD, FULL_ORDER, SAMPLE_ORDER_ID } from '@/testing/sampleOrders';
+import { Texts } from '@/texts/texts';
 
 import {
   acceptedMessage,
@@ -23,7 +24,11 @@ import {
   signOutWarning,
   type OrderCardView,
   type OrderDetailView,
+  NO_CONTEXT,
+  deliveryQuestion,
 } from './orderViews';
+
+const { t } = new Texts();
 
 const ID = SAMPLE_ORDER_ID;
 const FULL = FULL_ORDER;
@@ -82,7 +87,7 @@ describe('orderCard', () => {
     ['no "items"', { _id: ID }, CANNOT_SHOW_ORDER],
     ['a "total" that is not a number', { _id: ID, items: [], total: '28' }, CANNOT_SHOW_ORDER],
   ])('for %s', (_case, order, card) => {
-    expect(orderCard(order)).toEqual(card);
+    expect(orderCard(order, NO_CONTEXT, false, t)).toEqual(card);
   });
 
   type StepRow = [boolean, JsonValue, OrderCardView['step']];
@@ -102,7 +107,7 @@ describe('orderCard', () => {
   ])(
     'on "My orders"=%p with status %p offers the step %j, as the page does',
     (mine, status, step) => {
-      expect(orderCard({ ...FULL, status }, undefined, mine)).toMatchObject({ step });
+      expect(orderCard({ ...FULL, status }, NO_CONTEXT, mine, t)).toMatchObject({ step });
     },
   );
 
@@ -111,7 +116,7 @@ describe('orderCard', () => {
     [true, 'out_for_delivery', '2.1 km'],
     [false, 'delivered', '2.1 km'],
   ])('on "My orders"=%p, an order %s shows the distance %p', (mine, status, distance) => {
-    expect(orderCard({ ...FULL, status }, undefined, mine)).toMatchObject({ distance });
+    expect(orderCard({ ...FULL, status }, NO_CONTEXT, mine, t)).toMatchObject({ distance });
   });
 });
 
@@ -136,7 +141,7 @@ describe('ownOrderRows', () => {
       ['a1', 'x', 'a2', '-- Delivered', 'd1', 'd2'],
     ],
   ])('for %s', (_case, orders, rows) => {
-    expect(shown(ownOrderRows(orders))).toEqual(rows);
+    expect(shown(ownOrderRows(orders, t))).toEqual(rows);
   });
 
   it('never takes an order for a heading, whatever it holds', () => {
@@ -146,7 +151,7 @@ describe('ownOrderRows', () => {
 
 describe('orderDetail', () => {
   it('shows everything a full order holds', () => {
-    expect(orderDetail(FULL, true)).toEqual<OrderDetailView>({
+    expect(orderDetail(FULL, true, false, t)).toEqual<OrderDetailView>({
       id: ID,
       title: 'Order #5e2ba9',
       customer: { name: 'Priya Sharma', phoneLine: '+91 9810012345' },
@@ -234,7 +239,7 @@ describe('orderDetail', () => {
       { total: { cannotShow: "The total can't be shown" } },
     ],
   ])('for %s', (_case, order, expected) => {
-    expect(orderDetail(order, true)).toMatchObject(expected);
+    expect(orderDetail(order, true, false, t)).toMatchObject(expected);
   });
 
   type ActionRow = [boolean, JsonValue, OrderDetailView['action']];
@@ -255,7 +260,7 @@ describe('orderDetail', () => {
     [true, null, { kind: 'completed', text: 'Order completed' }],
     [true, 2, { kind: 'completed', text: 'Order completed' }],
   ])('mine=%p with status %p offers %j', (mine, status, action) => {
-    expect(orderDetail({ ...FULL, status }, mine).action).toEqual(action);
+    expect(orderDetail({ ...FULL, status }, mine, false, t).action).toEqual(action);
   });
 
   it.each<[string, boolean, JsonValue, boolean, boolean]>([
@@ -264,11 +269,11 @@ describe('orderDetail', () => {
     ['an own order delivered', true, 'delivered', false, false],
     ['an own order taken off the rider', true, 'picked', true, false],
   ])('%s offers a call and the way (%p, %p, gone %p): %p', (_case, mine, status, gone, contact) => {
-    expect(orderDetail({ ...FULL, status }, mine, gone).contact).toBe(contact);
+    expect(orderDetail({ ...FULL, status }, mine, gone, t).contact).toBe(contact);
   });
 
   it('says of an order taken off the rider only that, with the way back', () => {
-    expect(orderDetail({ ...FULL, status: 'picked' }, true, true)).toMatchObject({
+    expect(orderDetail({ ...FULL, status: 'picked' }, true, true, t)).toMatchObject({
       action: {
         kind: 'gone',
         text: 'This order is no longer assigned to you',
@@ -295,7 +300,7 @@ describe('orderDetail', () => {
       'Collect ₹1,235 in cash before you confirm: the customer has the order in hand.',
     ],
   ])('asks before delivery with the cash %p', (cash, check) => {
-    expect(deliveryCheck(cash)).toBe(check);
+    expect(deliveryCheck(cash, t)).toBe(check);
   });
 });
 
@@ -341,7 +346,7 @@ describe('earningsSummary', () => {
     ],
     ['a rate that is a list', { perOrder: [40] }, { cannotShow: "The earnings can't be shown" }],
   ])('for %s', (_case, earnings, summary) => {
-    expect(earningsSummary(earnings)).toEqual(summary);
+    expect(earningsSummary(earnings, t)).toEqual(summary);
   });
 });
 
@@ -365,7 +370,7 @@ describe('what a card adds to help the rider choose', () => {
     ['9.96 km, whole kilometres from 10', 9.96, '10 km'],
     ['123.4 km', 123.4, '123 km'],
   ])('reads %s as %p', (_case, km, text) => {
-    expect(distanceText(km)).toBe(text);
+    expect(distanceText(km, t)).toBe(text);
   });
 
   it.each<[string, JsonObject, string | null]>([
@@ -379,13 +384,13 @@ describe('what a card adds to help the rider choose', () => {
     ],
     ['no location', { _id: ID, address: { line1: 'B-4' } }, null],
   ])('measures the straight line from the start point to %s', (_case, order, text) => {
-    expect(distanceTo(order, START_POINT)).toBe(text);
+    expect(distanceTo(order, START_POINT, t)).toBe(text);
   });
 
   it("measures from the ride's current position while riding", () => {
     const riding = { lat: START_POINT.lat + 850 / 111_195, lng: START_POINT.lng };
-    expect(distanceTo(north(850), riding)).toBe('0 m');
-    expect(orderCard(north(850), { from: riding, perOrder: 40 })).toMatchObject({
+    expect(distanceTo(north(850), riding, t)).toBe('0 m');
+    expect(orderCard(north(850), { from: riding, perOrder: 40 }, false, t)).toMatchObject({
       distance: '0 m',
       pay: 'You earn ₹40',
     });
@@ -405,7 +410,7 @@ describe('what a card adds to help the rider choose', () => {
     [40.5, 'You earn ₹41'],
     [null, null],
   ])('says the pay for a rate of %p as %p', (rate, line) => {
-    expect(payLine(rate)).toBe(line);
+    expect(payLine(rate, t)).toBe(line);
   });
 
   it.each<[string, JsonObject, string | null]>([
@@ -429,7 +434,7 @@ describe('what a card adds to help the rider choose', () => {
     ['no payment method', { total: 511 }, null],
     ['a total that is not a number', { paymentMethod: 'cod', total: '511' }, null],
   ])('asks for cash for %s', (_case, order, line) => {
-    expect(cashLine(order)).toBe(line);
+    expect(cashLine(order, t)).toBe(line);
   });
 
   it('orders nearest first, those without coordinates last in their own order, leaving the list as it was', () => {
@@ -454,9 +459,9 @@ describe('what a card adds to help the rider choose', () => {
   });
 
   it.each<[string, string]>([
-    [acceptedMessage(ID), 'Order #5e2ba9 accepted'],
-    [deliveredMessage(ID, 40), 'Order #5e2ba9 delivered. You earn ₹40'],
-    [deliveredMessage(ID, null), 'Order #5e2ba9 delivered'],
+    [acceptedMessage(ID, t), 'Order #5e2ba9 accepted'],
+    [deliveredMessage(ID, 40, t), 'Order #5e2ba9 delivered. You earn ₹40'],
+    [deliveredMessage(ID, null, t), 'Order #5e2ba9 delivered'],
   ])('tells the rider %p', (message, text) => {
     expect(message).toBe(text);
   });
@@ -473,7 +478,57 @@ describe('what sign-out asks first', () => {
     [1, true, '1 change is not sent yet', `${FORGETS} ${STOPS}`],
     [3, true, '3 changes are not sent yet', `${FORGETS} ${STOPS}`],
   ])('with %p changes not sent and riding %p: %p', (unsent, riding, question, warning) => {
-    expect(signOutQuestion(unsent, riding)).toBe(question);
-    expect(signOutWarning(unsent, riding)).toBe(warning);
+    expect(signOutQuestion(unsent, riding, t)).toBe(question);
+    expect(signOutWarning(unsent, riding, t)).toBe(warning);
+  });
+});
+
+describe('the order views in another language', () => {
+  const hindi = new Texts();
+  beforeAll(() => hindi.choose('hi'));
+
+  it('a card: its words in the language, the status as a plain word, amounts as ever', () => {
+    const card = orderCard(
+      { ...FULL, status: 'out_for_delivery' },
+      { ...NO_CONTEXT, perOrder: 40 },
+      true,
+      hindi.t,
+    );
+    expect(card).toEqual({
+      id: SAMPLE_ORDER_ID,
+      title: 'ऑर्डर #5e2ba9',
+      itemsLine: '2 सामान • डिलीवरी के लिए निकला',
+      addressLine: 'Flat 12, Palika Apartments, New Delhi',
+      total: '₹1,235',
+      distance: '2.1 किमी',
+      pay: 'आपकी कमाई ₹40',
+      cash: '₹1,235 कैश लें',
+      step: { kind: 'markAs', label: 'डिलीवर हो गया', status: 'delivered' },
+    });
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ['a known status: its plain word', 'picked', '0 सामान • पिकअप हुआ'],
+    ['an unknown one: as it came', 'on_hold', '0 सामान • on_hold'],
+  ])('%s', (_case, status, itemsLine) => {
+    expect(orderCard({ _id: ID, items: [], status }, NO_CONTEXT, false, hindi.t)).toMatchObject({
+      itemsLine,
+    });
+  });
+
+  it('a page: the payment words plain, the backend’s names and addresses as they came', () => {
+    const view = orderDetail({ ...FULL, paymentStatus: 'paid' }, true, false, hindi.t);
+    expect(view).toMatchObject({
+      customer: { name: 'Priya Sharma', phoneLine: '+91 9810012345' },
+      address: { landmarkLine: 'लैंडमार्क: Hanuman Mandir' },
+      paymentLine: 'पेमेंट: कैश ऑन डिलीवरी (पेड)',
+      action: { kind: 'markAs', label: 'पिकअप हो गया', status: 'picked' },
+    });
+    expect(orderDetail(FULL, true, true, hindi.t).action).toEqual({
+      kind: 'gone',
+      text: 'यह ऑर्डर अब आपके पास नहीं है',
+      label: 'मेरे ऑर्डर पर वापस',
+    });
+    expect(deliveryQuestion(view.title, hindi.t)).toBe('ऑर्डर #5e2ba9 डिलीवर करें?');
   });
 });

@@ -10,6 +10,7 @@ import {
   type JsonValue,
 } from '@/core/jsonValue';
 import { orderIdOf, orderTitle } from '@/core/orderIds';
+import { storedWord, type TextKey, type Translate } from '@/texts/texts';
 
 import { nextStatus, type OrderStatus } from './orderStatus';
 
@@ -25,8 +26,15 @@ export function cannotShow(part: unknown): part is CannotShow {
 
 export { orderIdOf, orderTitle };
 export { ratePerOrder } from './orderRequests';
-export { earningsSummary, signOutQuestion, signOutWarning, type EarningsView } from './riderWords';
-export { clockTime, pendingLine, waitingLine, type PendingMark } from './unsentViews';
+export {
+  deliveryCheck,
+  deliveryQuestion,
+  earningsSummary,
+  signOutQuestion,
+  signOutWarning,
+  type EarningsView,
+} from './riderWords';
+export { pendingLine, waitingLine, type PendingMark } from './unsentViews';
 
 export type OrderCardView = {
   id: string;
@@ -56,7 +64,8 @@ export type CardContext = {
   perOrder: number | null;
 };
 
-const NO_CONTEXT: CardContext = { from: START_POINT, perOrder: null };
+/** No position of the ride yet and no rate known. */
+export const NO_CONTEXT: CardContext = { from: START_POINT, perOrder: null };
 
 /**
  * A dashboard card, on "My orders" with `mine`; it cannot be made for an id shorter than 6,
@@ -64,32 +73,36 @@ const NO_CONTEXT: CardContext = { from: START_POINT, perOrder: null };
  */
 export function orderCard(
   order: JsonObject,
-  context: CardContext = NO_CONTEXT,
-  mine = false,
+  context: CardContext,
+  mine: boolean,
+  t: Translate,
 ): OrderCardView | CannotShow {
   const id = orderIdOf(order);
   const items = member(order, 'items');
   const total = member(order, 'total') ?? 0;
   if (id.length < 6 || !Array.isArray(items) || typeof total !== 'number') {
-    return { cannotShow: "This order can't be shown" };
+    return { cannotShow: t('order.cannotShow') };
   }
   const address = objectAt(order, 'address');
   const line1 = optionalText(address, 'line1') ?? '';
   const city = optionalText(address, 'city') ?? '';
-  const title = orderTitle(id);
+  const title = orderTitle(id, t);
   const status = member(order, 'status');
-  const distance = mine && status === 'delivered' ? null : distanceTo(order, context.from);
+  const distance = mine && status === 'delivered' ? null : distanceTo(order, context.from, t);
   const amount = formatRupees(total);
-  const action = actionFor(status, mine);
+  const action = actionFor(status, mine, t);
   return {
     id,
     title,
-    itemsLine: `${items.length} items \u2022 ${textForm(status)}`,
+    itemsLine: t('order.itemsLine', {
+      count: items.length,
+      status: storedWord(t, 'status', textForm(status)),
+    }),
     addressLine: `${line1}, ${city}`,
     total: amount,
     distance,
-    pay: payLine(context.perOrder),
-    cash: cashLine(order),
+    pay: payLine(context.perOrder, t),
+    cash: cashLine(order, t),
     step: action.kind === 'accept' || action.kind === 'markAs' ? action : null,
   };
 }
@@ -97,47 +110,52 @@ export function orderCard(
 /** A heading between the rider's active orders and those done. */
 export type OrderHeading = { readonly heading: string };
 
-const DELIVERED_HEADING: OrderHeading = Object.freeze({ heading: 'Delivered' });
-
 /**
  * "My orders" as drawn: the orders still to carry first, in their list's order, then under
  * "Delivered" those delivered; no heading when none is.
  */
-export function ownOrderRows(orders: readonly JsonObject[]): (JsonObject | OrderHeading)[] {
+export function ownOrderRows(
+  orders: readonly JsonObject[],
+  t: Translate,
+): (JsonObject | OrderHeading)[] {
   const done = orders.filter((order) => member(order, 'status') === 'delivered');
   if (done.length === 0) return [...orders];
   const active = orders.filter((order) => member(order, 'status') !== 'delivered');
-  return [...active, DELIVERED_HEADING, ...done];
+  return [...active, new Heading(t('dashboard.deliveredHeading')), ...done];
+}
+
+class Heading implements OrderHeading {
+  constructor(readonly heading: string) {}
 }
 
 export function isHeading(row: JsonObject | OrderHeading): row is OrderHeading {
-  return row === DELIVERED_HEADING;
+  return row instanceof Heading;
 }
 
 /** A distance as a rider reads it: metres to the nearest 10 below a kilometre, then kilometres. */
-export function distanceText(km: number): string {
+export function distanceText(km: number, t: Translate): string {
   const metres = Math.round((km * 1000) / 10) * 10;
-  if (metres < 1000) return `${metres} m`;
-  if (km < 9.95) return `${(Math.round(km * 10) / 10).toFixed(1)} km`;
-  return `${Math.round(km)} km`;
+  if (metres < 1000) return t('order.metres', { metres: String(metres) });
+  if (km < 9.95) return t('order.kilometres', { km: (Math.round(km * 10) / 10).toFixed(1) });
+  return t('order.kilometres', { km: String(Math.round(km)) });
 }
 
 /** The straight-line distance from `from` to the order's drop, or null without usable coordinates. */
-export function distanceTo(order: JsonObject, from: Point): string | null {
+export function distanceTo(order: JsonObject, from: Point, t: Translate): string | null {
   const drop = usableDropPoint(order);
-  return drop === null ? null : distanceText(distanceKm(from, drop));
+  return drop === null ? null : distanceText(distanceKm(from, drop), t);
 }
 
 /** What the rider earns for an order, once the rate per delivery is known. */
-export function payLine(perOrder: number | null): string | null {
-  return perOrder === null ? null : `You earn ${formatRupees(perOrder)}`;
+export function payLine(perOrder: number | null, t: Translate): string | null {
+  return perOrder === null ? null : t('order.pay', { amount: formatRupees(perOrder) });
 }
 
 /**
  * For cash on delivery not yet paid nor delivered, the cash to take from the customer: the
  * order's total. Null for any other payment, and when the total is no number.
  */
-export function cashLine(order: JsonObject): string | null {
+export function cashLine(order: JsonObject, t: Translate): string | null {
   const method = member(order, 'paymentMethod');
   const status = member(order, 'paymentStatus');
   const total = member(order, 'total') ?? 0;
@@ -145,7 +163,7 @@ export function cashLine(order: JsonObject): string | null {
   if (typeof status === 'string' && status.trim().toLowerCase() === 'paid') return null;
   // Once delivered, the cash has changed hands.
   if (member(order, 'status') === 'delivered') return null;
-  return typeof total === 'number' ? `Collect ${formatRupees(total)} in cash` : null;
+  return typeof total === 'number' ? t('order.collectCash', { amount: formatRupees(total) }) : null;
 }
 
 /**
@@ -162,21 +180,22 @@ export function nearestFirst(orders: readonly JsonObject[], from: Point): JsonOb
 }
 
 /** The dashboard's word after the backend took an accept. */
-export function acceptedMessage(orderId: string): string {
-  return `${orderTitle(orderId)} accepted`;
+export function acceptedMessage(orderId: string, t: Translate): string {
+  return t('dashboard.accepted', { order: orderTitle(orderId, t) });
 }
 
 /** The dashboard's word when an order's page was opened from an address and no list holds it. */
-export function notListedMessage(orderId: string): string {
-  return `${orderTitle(orderId)} is not in your lists`;
+export function notListedMessage(orderId: string, t: Translate): string {
+  return t('dashboard.notListed', { order: orderTitle(orderId, t) });
 }
 
 /** The dashboard's word after the backend took a delivered, with the pay when it is known. */
-export function deliveredMessage(orderId: string, perOrder: number | null): string {
-  const pay = payLine(perOrder);
+export function deliveredMessage(orderId: string, perOrder: number | null, t: Translate): string {
+  const order = orderTitle(orderId, t);
+  const pay = payLine(perOrder, t);
   return pay === null
-    ? `${orderTitle(orderId)} delivered`
-    : `${orderTitle(orderId)} delivered. ${pay}`;
+    ? t('dashboard.delivered', { order })
+    : t('dashboard.deliveredPay', { order, pay });
 }
 
 /** The one thing the detail page offers the rider to do with an order. */
@@ -217,7 +236,12 @@ export type OrderDetailView = {
  * `gone` once it has left the rider (`leftTheRider`). Neither a delivered order nor one gone
  * is a customer to call or a place to go.
  */
-export function orderDetail(order: JsonObject, mine: boolean, gone = false): OrderDetailView {
+export function orderDetail(
+  order: JsonObject,
+  mine: boolean,
+  gone: boolean,
+  t: Translate,
+): OrderDetailView {
   const id = orderIdOf(order);
   const user = objectAt(order, 'user');
   const total = member(order, 'total') ?? 0;
@@ -225,27 +249,26 @@ export function orderDetail(order: JsonObject, mine: boolean, gone = false): Ord
   const status = member(order, 'status');
   return {
     id,
-    title: orderTitle(id),
+    title: orderTitle(id, t),
     customer: {
-      name: optionalText(user, 'name') ?? 'Customer',
+      name: optionalText(user, 'name') ?? t('detail.customer'),
       phoneLine: phone === '' ? null : `+91 ${phone}`,
     },
-    address: addressView(objectAt(order, 'address')),
-    items: itemLines(member(order, 'items')),
+    address: addressView(objectAt(order, 'address'), t),
+    items: itemLines(member(order, 'items'), t),
     total:
-      typeof total === 'number' ? formatRupees(total) : { cannotShow: "The total can't be shown" },
-    paymentLine: `Payment: ${textForm(member(order, 'paymentMethod'))} (${textForm(member(order, 'paymentStatus'))})`,
-    cashLine: gone ? null : cashLine(order),
+      typeof total === 'number' ? formatRupees(total) : { cannotShow: t('detail.totalCannotShow') },
+    paymentLine: t('detail.payment', {
+      method: storedWord(t, 'payment', textForm(member(order, 'paymentMethod'))),
+      status: storedWord(t, 'payment', textForm(member(order, 'paymentStatus'))),
+    }),
+    cashLine: gone ? null : cashLine(order, t),
     contact: !gone && !(mine && status === 'delivered'),
-    action: gone ? GONE : actionFor(status, mine),
+    action: gone
+      ? { kind: 'gone', text: t('detail.gone'), label: t('detail.backToMine') }
+      : actionFor(status, mine, t),
   };
 }
-
-const GONE: OfferedAction = {
-  kind: 'gone',
-  text: 'This order is no longer assigned to you',
-  label: 'Back to my orders',
-};
 
 /**
  * Whether an order opened from the rider's own has left them: their list, loaded, no longer
@@ -261,14 +284,21 @@ export function leftTheRider(
 }
 
 /** Open orders can only be accepted, whatever their status; the rider's own move on along the progression. */
-function actionFor(status: JsonValue, mine: boolean): OfferedAction {
-  if (!mine) return { kind: 'accept', label: 'Accept order' };
+function actionFor(status: JsonValue, mine: boolean, t: Translate): OfferedAction {
+  if (!mine) return { kind: 'accept', label: t('detail.accept') };
   const next = nextStatus(status);
-  if (next === null) return { kind: 'completed', text: 'Order completed' };
-  return { kind: 'markAs', label: `Mark as ${next.replaceAll('_', ' ')}`, status: next };
+  if (next === null) return { kind: 'completed', text: t('detail.completed') };
+  return { kind: 'markAs', label: t(MARK_AS[next]), status: next };
 }
 
-function addressView(address: JsonObject): OrderDetailView['address'] {
+const MARK_AS: Record<OrderStatus, Extract<TextKey, `detail.mark${string}`>> = {
+  assigned: 'detail.markAssigned',
+  picked: 'detail.markPicked',
+  out_for_delivery: 'detail.markOutForDelivery',
+  delivered: 'detail.markDelivered',
+};
+
+function addressView(address: JsonObject, t: Translate): OrderDetailView['address'] {
   const text = (key: string) => optionalText(address, key) ?? '';
   const line2 = text('line2');
   const landmark = text('landmark');
@@ -276,36 +306,24 @@ function addressView(address: JsonObject): OrderDetailView['address'] {
     line1: text('line1'),
     line2: line2 === '' ? null : line2,
     cityLine: `${text('city')} ${text('pincode')}`,
-    landmarkLine: landmark === '' ? null : `Landmark: ${landmark}`,
+    landmarkLine: landmark === '' ? null : t('detail.landmark', { landmark }),
   };
 }
 
 /** One line per item; a missing list has none, and "qty" shows as stored while a missing one counts one piece. */
-function itemLines(items: JsonValue): OrderDetailView['items'] {
+function itemLines(items: JsonValue, t: Translate): OrderDetailView['items'] {
   if (items === null) return [];
-  if (!Array.isArray(items)) return { cannotShow: "The items can't be shown" };
+  if (!Array.isArray(items)) return { cannotShow: t('detail.itemsCannotShow') };
   return items.map((item) => {
-    const cannot = { cannotShow: "This item can't be shown" };
+    const cannot = { cannotShow: t('detail.itemCannotShow') };
     if (!isJsonObject(item)) return cannot;
     const qty = member(item, 'qty');
     const price = member(item, 'price') ?? 0;
     const pieces = qty ?? 1;
     if (typeof price !== 'number' || typeof pieces !== 'number') return cannot;
     return {
-      text: `${textForm(member(item, 'name'))} x${textForm(qty)}`,
+      text: t('detail.itemLine', { name: textForm(member(item, 'name')), qty: textForm(qty) }),
       amount: formatRupees(price * pieces),
     };
   });
-}
-
-/** What "Mark as delivered" asks first, on the card and on the page. */
-export function deliveryQuestion(title: string): string {
-  return `Deliver ${title}?`;
-}
-
-/** What the rider confirms before marking an order delivered: the cash, when there is some to take. */
-export function deliveryCheck(cash: string | null): string {
-  return cash === null
-    ? 'The customer has the order in hand.'
-    : `${cash} before you confirm: the customer has the order in hand.`;
 }

@@ -4,6 +4,7 @@ import { ListRefresh } from '@/services/listRefresh';
 import { keptActions, orderBackend, orderDevice, type OrderBackend } from '@/testing/orderSession';
 import { fakeClock, io, pass, runOut, warmUpHttp } from '@/testing/queueClock';
 import { byRoute, type ReceivedRequest, type Reply } from '@/testing/scriptedServer';
+import { Texts } from '@/texts/texts';
 
 import { dashboardConnection, statusLine } from './connectionViews';
 import { hearTap } from './orderActions';
@@ -11,6 +12,8 @@ import { OrderProvider } from './orderProvider';
 import { OUTBOX_KEY, type OrderAction } from './outbox';
 import { SETTLE_MS } from './settling';
 import { noticeLine, waitingCount } from './unsentViews';
+
+const { t } = new Texts();
 
 // What the queue does when the backend or the phone's store works against it: a slow backend,
 // an accept whose order never shows, a server in trouble for minutes, a store stuffed with
@@ -226,7 +229,7 @@ describe('an accept the backend took whose order the rider’s orders do not hol
     expect(b.provider.takenByOthers).toEqual([]);
 
     await pass(b, 3000);
-    expect(b.provider.takenByOthers.map(noticeLine)).toEqual(told);
+    expect(b.provider.takenByOthers.map((notice) => noticeLine(notice, t))).toEqual(told);
     expect(b.provider.mine).toEqual(mineAtEnd);
     expect(b.provider.available).toEqual([]);
     await runOut(b);
@@ -290,7 +293,7 @@ describe('five minutes of 503 to every change, with the list refresh running', (
     expect(b.provider.sendTrouble).toBe('serverTrouble');
     const connection = dashboardConnection(true, [], false, b.provider.sendTrouble);
     const line = { connection, updatedAt: null, waiting: waitingCount(b.provider.pendingActions) };
-    expect(statusLine({ ...line, now: Date.now() })).toEqual([
+    expect(statusLine({ ...line, now: Date.now() }, t)).toEqual([
       'Server having trouble',
       '2 actions waiting to send',
     ]);

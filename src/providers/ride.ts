@@ -5,6 +5,7 @@ import type { AppStateSignal } from '@/platform/appState';
 import type { ForegroundService } from '@/platform/foregroundService';
 import type { PreferenceStore } from '@/platform/preferenceStore';
 import type { LocationSimulator, Ride as RideState } from '@/services/locationSimulator';
+import { Texts } from '@/texts/texts';
 
 import type { OutboxEntry } from './keptEntries';
 import { onItsWay } from './orderStatus';
@@ -25,6 +26,8 @@ export type RidePorts = {
   /** Android's foreground service, run while the ride is on. */
   service: ForegroundService;
   appState: AppStateSignal;
+  /** The app's texts, for the ride's notification in the rider's language; English when not given. */
+  texts?: Pick<Texts, 't'>;
 };
 
 /**
@@ -35,9 +38,7 @@ export function rideTarget(order: JsonObject): Point {
   const drop = dropPointOf(order);
   if (drop.kind === 'none' || !isOnTheGlobe(drop.lat, drop.lng)) {
     const coordinates = drop.kind === 'none' ? drop.coordinates : [drop.lng, drop.lat];
-    throw new DropPointError(
-      `Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (${textForm(coordinates)})`,
-    );
+    throw new DropPointError(textForm(coordinates));
   }
   return { lat: drop.lat, lng: drop.lng };
 }
@@ -78,7 +79,11 @@ export class Ride {
     this.simulator = ports.simulator;
     this.openStore = ports.openStore;
     this.locate = ports.locate;
-    this._foreground = new RideForeground({ ...ports, now: () => Date.now() });
+    this._foreground = new RideForeground({
+      ...ports,
+      t: (ports.texts ?? new Texts()).t,
+      now: () => Date.now(),
+    });
   }
 
   /** Keeps the rider's ride as it goes, until the session's signal ends it and the ride with it. */

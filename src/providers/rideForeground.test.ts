@@ -2,8 +2,11 @@ import type { JsonObject } from '@/core/jsonValue';
 import { foregroundServiceOn } from '@/platform/foregroundService.native';
 import type { RideEvent } from '@/services/locationSimulator';
 import { FakeAndroidHost } from '@/testing/fakeAndroidHost';
+import { Texts } from '@/texts/texts';
 
 import { ongoingNotice, RideForeground, SERVICE_LIMIT_MS } from './rideForeground';
+
+const { t } = new Texts();
 
 const K = '66a1f4e1a3f9c2d4175e2ba9';
 const OTHER = '66a1f506a3f9c2d4175e2baa';
@@ -24,6 +27,7 @@ beforeEach(() => {
     appState: host.appState,
     now: host.clock,
     locate: (orderId) => ORDERS[orderId],
+    t,
   });
   foreground.open(session.signal);
 });
@@ -135,10 +139,28 @@ describe('ongoingNotice', () => {
     ['no line for an address that is text', { address: 'Palika' }, null],
     ['no line for an order not in the lists', undefined, null],
   ])('says "Delivering Order #…" and %s', (_case, order, body) => {
-    expect(ongoingNotice(K, order)).toEqual({
+    expect(ongoingNotice(K, order, t)).toEqual({
       orderId: K,
       title: 'Delivering Order #5e2ba9',
       body,
+      channel: {
+        name: 'Ride in progress',
+        description: 'Shows while an order is carried and its live location is reported',
+      },
+    });
+  });
+
+  it('is in the language in use as it is shown, its channel too', async () => {
+    const texts = new Texts();
+    await texts.choose('hi');
+    expect(ongoingNotice(K, undefined, texts.t)).toEqual({
+      orderId: K,
+      title: 'ऑर्डर #5e2ba9 डिलीवर कर रहे हैं',
+      body: null,
+      channel: {
+        name: 'राइड चालू है',
+        description: 'ऑर्डर ले जाते समय और लाइव लोकेशन भेजते समय दिखता है',
+      },
     });
   });
 });

@@ -3,6 +3,7 @@ import { orderTitle } from '@/core/orderIds';
 import type { AppStateSignal } from '@/platform/appState';
 import type { ForegroundService, OngoingNotice } from '@/platform/foregroundService';
 import type { RideEvent } from '@/services/locationSimulator';
+import type { Translate } from '@/texts/texts';
 
 /**
  * Android 15 lets a `dataSync` service run 6 hours a day with the app out of sight, the count
@@ -17,12 +18,20 @@ export type RideForegroundPorts = {
   now: () => number;
   /** The order as the rider's lists show it now, for its notification. */
   locate: (orderId: string) => JsonObject | undefined;
+  /** The rider's language as the notification is shown. */
+  t: Translate;
 };
 
 /** "Delivering Order #…" and the first line of the drop address, when the order names one. */
-export function ongoingNotice(orderId: string, order: JsonObject | undefined): OngoingNotice {
+export function ongoingNotice(
+  orderId: string,
+  order: JsonObject | undefined,
+  t: Translate,
+): OngoingNotice {
   const line1 = order === undefined ? null : optionalText(objectAt(order, 'address'), 'line1');
-  return { orderId, title: `Delivering ${orderTitle(orderId)}`, body: line1?.trim() || null };
+  const title = t('ride.delivering', { order: orderTitle(orderId, t) });
+  const channel = { name: t('ride.channelName'), description: t('ride.channelDescription') };
+  return { orderId, title, body: line1?.trim() || null, channel };
 }
 
 type Riding = { orderId: string; since: number; spent: boolean };
@@ -110,7 +119,9 @@ export class RideForeground {
       }
       if (this._refused) return;
       try {
-        await this.ports.service.start(ongoingNotice(wanted, this.ports.locate(wanted)));
+        await this.ports.service.start(
+          ongoingNotice(wanted, this.ports.locate(wanted), this.ports.t),
+        );
         this._shown = wanted;
       } catch {
         this._refused = true;

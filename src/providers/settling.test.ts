@@ -3,11 +3,14 @@ import { MemoryStore } from '@/platform/memoryStore';
 import { keptActions, orderBackend, orderDevice, type OrderBackend } from '@/testing/orderSession';
 import { fakeClock, io, pass, runOut, warmUpHttp } from '@/testing/queueClock';
 import { byRoute, type Reply } from '@/testing/scriptedServer';
+import { Texts } from '@/texts/texts';
 
 import type { OutboxEntry } from './keptEntries';
 import { OUTBOX_KEY, type OrderAction } from './outbox';
 import { askedAgain, SETTLE_MS, STALE_AFTER_MS, takenUp } from './settling';
 import { pendingLine, unsentRows } from './unsentViews';
+
+const { t } = new Texts();
 
 // The 12-hour rule and the rule for a session signed in to anew, on a clock the tests move.
 
@@ -121,8 +124,8 @@ describe('the 12-hour rule', () => {
     await pass(b, 2 * 60_000, 30_000);
     const mark = b.provider.pendingFor(X);
     expect(mark?.kind).toBe('stale');
-    expect(pendingLine(mark!, Date.now())).toBe('Not sent \u00b7 tapped yesterday 21:07');
-    expect(unsentRows(b.provider.pendingActions, Date.now()).map((row) => row.text)).toEqual([
+    expect(pendingLine(mark!, Date.now(), t)).toBe('Not sent \u00b7 tapped yesterday 21:07');
+    expect(unsentRows(b.provider.pendingActions, Date.now(), t).map((row) => row.text)).toEqual([
       'Not sent: Order #5e2ba9 pick-up \u00b7 tapped yesterday 21:07',
     ]);
 
@@ -144,7 +147,7 @@ describe('the 12-hour rule', () => {
     const b = await serveKept([entry(1, 'waiting', tapped, null), later], at('assigned'));
     b.device.connectivity.move('offline');
     await io(() => b.provider.pendingActions.filter((kept) => kept.state === 'stale').length === 2);
-    expect(unsentRows(b.provider.pendingActions, NOW)).toEqual([
+    expect(unsentRows(b.provider.pendingActions, NOW, t)).toEqual([
       { entryId: 1, text: 'Not sent: Order #5e2ba9 pick-up \u00b7 tapped 08:07', send: 'Send now' },
     ]);
     b.provider.retryAction(1);

@@ -17,8 +17,10 @@ import { nearestFirst, orderIdOf, signOutQuestion, signOutWarning } from '@/prov
 import type { SignOutQuestion } from '@/providers/riderSession';
 import { useActiveRide, useRiderPosition } from '@/providers/useRide';
 import { useRiderSession } from '@/providers/useRiderSession';
+import { useTexts } from '@/providers/useTexts';
 
 import { inter } from './interFont';
+import { LanguageAction } from './LanguageAction';
 import type { StackPageProps } from './navigation';
 import { OrderList } from './OrderList';
 import { PageHeader } from './PageHeader';
@@ -32,11 +34,6 @@ import { useKeptChoice } from './useKeptChoice';
 
 type TabRoute = { key: 'available' | 'mine'; title: string };
 
-const TABS: TabRoute[] = [
-  { key: 'available', title: 'Available' },
-  { key: 'mine', title: 'My orders' },
-];
-
 const TAB_OPTIONS: TabDescriptor<TabRoute> = { labelStyle: inter('500') };
 
 const SNACK_MS = 4000;
@@ -47,6 +44,16 @@ const NEAREST_FIRST_KEY = 'available_nearest_first';
 export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
   const orders = useFollow(OrderProvider);
   const session = useRiderSession();
+  const { t, language } = useTexts();
+  const tabs = useMemo<TabRoute[]>(
+    () => [
+      { key: 'available', title: t('dashboard.available') },
+      { key: 'mine', title: t('dashboard.mine') },
+    ],
+    // The tabs' words follow the language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [t, language],
+  );
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const status = useDashboardStatus();
@@ -125,11 +132,11 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
                 selected={nearest}
                 showSelectedCheck
                 onPress={() => setNearest(!nearest)}
-                accessibilityLabel="Nearest first"
+                accessibilityLabel={t('dashboard.nearestFirst')}
                 style={styles.chip}
                 textStyle={chipLabel}
               >
-                Nearest first
+                {t('dashboard.nearestFirst')}
               </Chip>
             </View>
           )
@@ -145,37 +152,38 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
 
   return (
     <QuestionPage style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <PageHeader title="Partner Dashboard">
+      <PageHeader title={t('dashboard.title')}>
         {/* The browser has no pull-to-refresh: this does the same. */}
         {Platform.OS === 'web' &&
           (refreshing ? (
             <View style={[touchTargets.iconAction, styles.busyAction]}>
-              <ActivityIndicator accessibilityLabel="Refreshing" />
+              <ActivityIndicator accessibilityLabel={t('dashboard.refreshing')} />
             </View>
           ) : (
             <Appbar.Action
               icon="refresh"
-              accessibilityLabel="Refresh"
+              accessibilityLabel={t('dashboard.refresh')}
               onPress={refreshFromBar}
               style={touchTargets.iconAction}
             />
           ))}
         <Appbar.Action
           icon="wallet"
-          accessibilityLabel="Earnings"
+          accessibilityLabel={t('dashboard.earnings')}
           onPress={() => navigation.push('Earnings')}
           style={touchTargets.iconAction}
         />
+        <LanguageAction />
         <Appbar.Action
           icon="logout"
-          accessibilityLabel="Sign out"
+          accessibilityLabel={t('dashboard.signOut')}
           onPress={() => session.signOut()}
           style={touchTargets.iconAction}
         />
       </PageHeader>
       <UnsentActions />
       <TabView
-        navigationState={{ index: tab, routes: TABS }}
+        navigationState={{ index: tab, routes: tabs }}
         onIndexChange={setTab}
         renderScene={renderScene}
         initialLayout={{ width }}
@@ -204,9 +212,9 @@ export function DashboardScreen({ route, navigation }: StackPageProps<'Home'>) {
       {/* Gone for good once nothing is left to warn of: the changes went out, the ride ended. */}
       <QuestionDialog
         visible={question !== null}
-        title={signOutQuestion(asked.unsent, asked.riding)}
-        message={signOutWarning(asked.unsent, asked.riding)}
-        confirmLabel="Sign out"
+        title={signOutQuestion(asked.unsent, asked.riding, t)}
+        message={signOutWarning(asked.unsent, asked.riding, t)}
+        confirmLabel={t('signOut.confirm')}
         onConfirm={() => void session.confirmSignOut()}
         onCancel={() => session.cancelSignOut()}
       />

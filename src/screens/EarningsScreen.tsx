@@ -7,6 +7,7 @@ import type { JsonObject } from '@/core/jsonValue';
 import { useFollow } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
 import { cannotShow, earningsSummary } from '@/providers/orderViews';
+import { useTexts } from '@/providers/useTexts';
 
 import { FailureNotice } from './FailureNotice';
 import { inter } from './interFont';
@@ -20,6 +21,7 @@ import { PageHeader } from './PageHeader';
  */
 export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
   const orders = useFollow(OrderProvider);
+  const { t } = useTexts();
   const { loaded, loading, error } = orders.earningsState;
 
   // Before the first frame is painted, so the page never shows an earlier opening's figures.
@@ -29,10 +31,10 @@ export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
 
   return (
     <View role="main" style={styles.page}>
-      <PageHeader title="Earnings" onBack={() => navigation.goBack()} />
+      <PageHeader title={t('earnings.title')} onBack={() => navigation.goBack()} />
       {loading || (!loaded && error === null) ? (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading" />
+          <ActivityIndicator accessibilityLabel={t('common.loading')} />
         </View>
       ) : error !== null ? (
         <FailureNotice error={error} onRetry={() => orders.loadEarnings()} />
@@ -45,12 +47,13 @@ export function EarningsScreen({ navigation }: StackPageProps<'Earnings'>) {
 
 function Summary({ earnings }: { earnings: JsonObject }) {
   const insets = useSafeAreaInsets();
+  const { t } = useTexts();
   const edges = {
     paddingLeft: 16 + insets.left,
     paddingRight: 16 + insets.right,
     paddingBottom: 16 + insets.bottom,
   };
-  const summary = earningsSummary(earnings);
+  const summary = earningsSummary(earnings, t);
   return (
     <ScrollView contentContainerStyle={[styles.column, edges]}>
       {cannotShow(summary) ? (
@@ -58,12 +61,12 @@ function Summary({ earnings }: { earnings: JsonObject }) {
       ) : (
         <>
           <BigCard
-            title="Today"
+            title={t('earnings.today')}
             deliveries={summary.todayDeliveries}
             amount={summary.todayEarnings}
           />
           <BigCard
-            title="Lifetime"
+            title={t('earnings.lifetime')}
             deliveries={summary.totalDeliveries}
             amount={summary.totalEarnings}
           />

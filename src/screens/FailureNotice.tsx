@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useTexts } from '@/providers/useTexts';
+
 import { AlertView } from './AlertView';
 import { errorText } from './errorText';
 import { PlainButton } from './PlainButton';
@@ -20,6 +22,7 @@ export function FailureNotice({ error, onRetry }: Props) {
   const running = useRef(false);
   const mounted = useMounted();
   const colors = usePlainColors();
+  const { t } = useTexts();
 
   const retry = () => {
     if (running.current) return;
@@ -35,10 +38,10 @@ export function FailureNotice({ error, onRetry }: Props) {
 
   return (
     <AlertView style={styles.box}>
-      <Text style={[styles.message, { color: colors.error }]}>{errorText(error)}</Text>
+      <Text style={[styles.message, { color: colors.error }]}>{errorText(error, t)}</Text>
       <PlainButton
         mode="outlined"
-        label="Try again"
+        label={t('common.tryAgain')}
         onPress={retry}
         busy={busy}
         disabled={busy}

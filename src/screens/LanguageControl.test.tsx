@@ -58,7 +58,7 @@ describe('the login form’s language control', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Language, English' }));
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी' })));
     expect(screen.getByText('ड्राइवर / राइडर लॉगिन')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Language, भाषा, हिन्दी' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Language, हिन्दी, भाषा' })).toBeTruthy();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
     expect(store.snapshot()).toEqual({ [LANGUAGE_KEY]: 'hi' });
   });
@@ -93,6 +93,6 @@ describe('the rider’s pages’ language control', () => {
     // The dialog fades out.
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'Language, ভাষা, বাংলা' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Language, বাংলা, ভাষা' })).toBeTruthy();
   });
 });

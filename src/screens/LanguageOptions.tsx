@@ -8,6 +8,7 @@ import {
   type TextProps,
 } from 'react-native';
 
+import { useTexts } from '@/providers/useTexts';
 import { LANGUAGES, type LanguageCode } from '@/texts/languages';
 
 import { errorText } from './errorText';
@@ -36,6 +37,7 @@ function spokenIn(code: LanguageCode): TextProps {
 /** The seven languages, each by its own name in its own script, the one in use marked. */
 export function LanguageOptions({ current, coming, failure, onChoose }: Props) {
   const colors = usePlainColors();
+  const { t } = useTexts();
   return (
     <View accessibilityRole="radiogroup" style={styles.group}>
       {LANGUAGES.map(({ code, ownName }) => {
@@ -75,7 +77,7 @@ export function LanguageOptions({ current, coming, failure, onChoose }: Props) {
         );
       })}
       {failure !== null && (
-        <Text style={[styles.error, { color: colors.error }]}>{errorText(failure)}</Text>
+        <Text style={[styles.error, { color: colors.error }]}>{errorText(failure, t)}</Text>
       )}
     </View>
   );

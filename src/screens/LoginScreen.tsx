@@ -3,10 +3,12 @@ import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { useReadOnce, useServices } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
+import { useTexts } from '@/providers/useTexts';
 
 import { errorText } from './errorText';
 import { FormPage } from './FormPage';
 import { inter } from './interFont';
+import { LanguageControl } from './LanguageControl';
 import { MainButton } from './MainButton';
 import { OutlinedField } from './OutlinedField';
 import { type, usePlainColors } from './plainTheme';
@@ -16,11 +18,12 @@ import { useMounted } from './useMounted';
 export function LoginScreen() {
   const auth = useReadOnce(AuthProvider);
   const { signInDefaults } = useServices();
+  const { t } = useTexts();
   const [emailInput, setEmailInput] = useState(signInDefaults.email);
   const [passwordInput, setPasswordInput] = useState(signInDefaults.password);
   // A session that ended without the rider signing out says why, until the next attempt.
   const [errorLine, setErrorLine] = useState<string | null>(() =>
-    auth.endedBy === null ? null : errorText(auth.endedBy),
+    auth.endedBy === null ? null : errorText(auth.endedBy, t),
   );
   const [busy, setBusy] = useState(false);
   // Enter can come again before the redraw that shows the attempt.
@@ -40,7 +43,7 @@ export function LoginScreen() {
     try {
       await auth.login(email, password);
     } catch (error) {
-      failure = errorText(error);
+      failure = errorText(error, t);
     }
     attempting.current = false;
     if (!mounted.current) return;
@@ -50,12 +53,13 @@ export function LoginScreen() {
 
   return (
     <FormPage>
+      <LanguageControl />
       <Text role="heading" aria-level={1} style={[styles.header, { color: colors.onSurface }]}>
         Kirvana Partner
       </Text>
-      <Text style={[styles.subtitle, { color: colors.onSurface }]}>Driver / rider login</Text>
+      <Text style={[styles.subtitle, { color: colors.onSurface }]}>{t('login.subtitle')}</Text>
       <OutlinedField
-        label="Email"
+        label={t('login.email')}
         value={emailInput}
         onChangeText={setEmailInput}
         keyboardType="email-address"
@@ -69,7 +73,7 @@ export function LoginScreen() {
       />
       <OutlinedField
         ref={passwordField}
-        label="Password"
+        label={t('login.password')}
         value={passwordInput}
         onChangeText={setPasswordInput}
         secureTextEntry
@@ -84,10 +88,10 @@ export function LoginScreen() {
         <Text style={[styles.error, { color: colors.error }]}>{errorLine}</Text>
       )}
       <MainButton
-        label={busy ? '\u2026' : 'Login'}
+        label={busy ? '\u2026' : t('login.submit')}
         onPress={() => void submit()}
         busy={busy}
-        progressLabel="Signing in"
+        progressLabel={t('login.signingIn')}
         disabled={busy}
         style={styles.button}
       />

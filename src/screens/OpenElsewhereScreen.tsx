@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { Translate } from '@/texts/texts';
+
 import { inter } from './interFont';
 import { type, usePlainColors } from './plainTheme';
 
@@ -7,16 +9,14 @@ import { type, usePlainColors } from './plainTheme';
  * Shown in a browser tab opened while another tab runs the app: one tab at a time keeps the
  * rider's actions and sign-in. This one takes over once that tab is closed.
  */
-export function OpenElsewhereScreen() {
+export function OpenElsewhereScreen({ t }: { t: Translate }) {
   const colors = usePlainColors();
   return (
     <View role="main" style={[styles.page, { backgroundColor: colors.background }]}>
       <Text role="heading" aria-level={1} style={[styles.title, { color: colors.onSurface }]}>
-        Kirvana Partner is open in another tab
+        {t('startup.openElsewhere')}
       </Text>
-      <Text style={[styles.body, { color: colors.onSurface }]}>
-        It opens here once that tab is closed.
-      </Text>
+      <Text style={[styles.body, { color: colors.onSurface }]}>{t('startup.opensHereLater')}</Text>
     </View>
   );
 }

@@ -14,6 +14,7 @@ import {
   type OrderCardView,
   type PendingMark,
 } from '@/providers/orderViews';
+import { useTexts } from '@/providers/useTexts';
 
 import { inter } from './interFont';
 import { PlainButton } from './PlainButton';
@@ -119,6 +120,7 @@ function StepButton(props: {
 }) {
   const { orderId, title, cash, step, steps } = props;
   const actions = useOrderActions(orderId, steps, steps.page);
+  const { t } = useTexts();
   const [asking, setAsking] = useState(false);
   const tap = () => {
     if (step.kind === 'accept') void actions.accept();
@@ -138,8 +140,8 @@ function StepButton(props: {
       {asking && (
         <QuestionDialog
           visible
-          title={deliveryQuestion(title)}
-          message={deliveryCheck(cash)}
+          title={deliveryQuestion(title, t)}
+          message={deliveryCheck(cash, t)}
           confirmLabel={step.label}
           onConfirm={() => {
             setAsking(false);
@@ -191,16 +193,18 @@ function samePending(a: PendingMark | null, b: PendingMark | null): boolean {
 function MarkLine({ mark }: { mark: PendingMark }) {
   const theme = useTheme();
   const now = useMinute();
+  const { t } = useTexts();
   const color = mark.kind === 'waiting' ? theme.colors.onSurfaceVariant : theme.colors.error;
-  return <Text style={[styles.mark, { color }]}>{pendingLine(mark, now)}</Text>;
+  return <Text style={[styles.mark, { color }]}>{pendingLine(mark, now, t)}</Text>;
 }
 
 function LiveMarker() {
   const colors = useLiveColors();
+  const { t } = useTexts();
   return (
     <View style={[styles.live, { backgroundColor: colors.background }]}>
       <Icon source="crosshairs-gps" size={14} color={colors.foreground} />
-      <Text style={[styles.liveText, { color: colors.foreground }]}>Live</Text>
+      <Text style={[styles.liveText, { color: colors.foreground }]}>{t('order.live')}</Text>
     </View>
   );
 }

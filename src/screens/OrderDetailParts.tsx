@@ -3,9 +3,11 @@ import { Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-
 
 import { cannotShow, type OrderDetailView } from '@/providers/orderViews';
 import { pendingLine, sendLabel, type PendingMark } from '@/providers/unsentViews';
+import { useTexts } from '@/providers/useTexts';
 
 import { AlertView } from './AlertView';
 import { inter } from './interFont';
+import { breakLongWords } from './longWords';
 import { useLiveColors } from './theme';
 import { useMinute } from './useMinute';
 
@@ -22,16 +24,17 @@ export function PendingBanner(props: {
 }) {
   const { mark, onRetry, onDiscard } = props;
   const theme = useTheme();
+  const { t } = useTexts();
   const now = useMinute();
   const notSent = mark.kind !== 'waiting';
-  const send = sendLabel(mark);
+  const send = sendLabel(mark, t);
   const Box = notSent ? AlertView : View;
   return (
     <Box
       style={[styles.pending, { borderColor: notSent ? theme.colors.error : theme.colors.outline }]}
     >
       <Text style={notSent ? { color: theme.colors.error } : undefined}>
-        {pendingLine(mark, now)}
+        {pendingLine(mark, now, t)}
       </Text>
       {mark.kind !== 'waiting' && (
         <View style={styles.answers}>
@@ -41,7 +44,7 @@ export function PendingBanner(props: {
             </Button>
           )}
           <Button onPress={() => onDiscard(mark.entryId)} contentStyle={styles.touchable}>
-            Discard
+            {t('common.discard')}
           </Button>
         </View>
       )}
@@ -51,6 +54,7 @@ export function PendingBanner(props: {
 
 export function LiveBanner() {
   const colors = useLiveColors();
+  const { t } = useTexts();
   return (
     <View
       style={[
@@ -59,7 +63,7 @@ export function LiveBanner() {
       ]}
     >
       <Icon source="crosshairs-gps" size={20} color={colors.foreground} />
-      <Text style={styles.bannerText}>Live location is being shared with the customer</Text>
+      <Text style={styles.bannerText}>{t('detail.live')}</Text>
     </View>
   );
 }
@@ -74,15 +78,18 @@ type CardAction = (() => void) | null;
  */
 export function CustomerCard(props: { customer: OrderDetailView['customer']; onCall: CardAction }) {
   const { customer, onCall } = props;
+  const { t } = useTexts();
+  const { name, phoneLine } = customer;
   const callable =
     onCall === null
       ? {}
       : {
           onPress: onCall,
           accessibilityRole: 'button' as const,
-          accessibilityLabel: [`Call ${customer.name}`, customer.phoneLine]
-            .filter((part) => part !== null)
-            .join(', '),
+          accessibilityLabel:
+            phoneLine === null
+              ? t('detail.callName', { name })
+              : t('detail.call', { name, phone: phoneLine }),
           right: () => <CallMark />,
         };
   return (
@@ -115,9 +122,10 @@ export function AddressCard(props: {
   onNavigate: CardAction;
 }) {
   const { address, onNavigate } = props;
+  const { t } = useTexts();
   const lines = (
     <Card.Content style={styles.lines}>
-      <Text style={styles.bold}>Drop address</Text>
+      <Text style={styles.bold}>{t('detail.dropAddress')}</Text>
       <Text>{address.line1}</Text>
       {address.line2 !== null && <Text>{address.line2}</Text>}
       <Text>{address.cityLine}</Text>
@@ -136,7 +144,7 @@ export function AddressCard(props: {
           onPress={onNavigate}
           contentStyle={styles.touchable}
         >
-          Navigate
+          {t('detail.navigate')}
         </Button>
       </Card.Actions>
     </Card>
@@ -144,10 +152,11 @@ export function AddressCard(props: {
 }
 
 export function ItemsCard({ view }: { view: OrderDetailView }) {
+  const { t } = useTexts();
   return (
     <Card>
       <Card.Content style={styles.lines}>
-        <Text style={styles.bold}>Items</Text>
+        <Text style={styles.bold}>{t('detail.items')}</Text>
         {cannotShow(view.items) ? (
           <Text>{view.items.cannotShow}</Text>
         ) : (
@@ -167,7 +176,7 @@ export function ItemsCard({ view }: { view: OrderDetailView }) {
           <Text>{view.total.cannotShow}</Text>
         ) : (
           <View style={styles.row}>
-            <Text style={[styles.grow, styles.bold]}>Total</Text>
+            <Text style={[styles.grow, styles.bold]}>{t('detail.total')}</Text>
             <Text style={styles.bold}>{view.total}</Text>
           </View>
         )}
@@ -187,7 +196,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
   },
-  bannerText: { flex: 1 },
+  bannerText: { flex: 1, ...breakLongWords },
   pending: { padding: 12, borderRadius: 8, borderWidth: 1, gap: 4 },
   lines: { alignItems: 'stretch', gap: 4 },
   bold: inter('700'),

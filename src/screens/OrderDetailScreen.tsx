@@ -18,6 +18,7 @@ import {
   type OfferedAction,
 } from '@/providers/orderViews';
 import { useActiveRide } from '@/providers/useRide';
+import { useTexts } from '@/providers/useTexts';
 
 import { errorText } from './errorText';
 import { FailureNotice } from './FailureNotice';
@@ -35,8 +36,6 @@ import { QuestionDialog, QuestionPage } from './QuestionDialog';
 import { useMounted } from './useMounted';
 
 const SNACK_MS = 4000;
-const CANNOT_CALL = 'No app on this phone can make the call';
-const CANNOT_NAVIGATE = 'No maps app on this phone can open the drop address';
 
 type Snack = { text: string; visible: boolean; serial: number };
 
@@ -56,6 +55,7 @@ type OrderPageProps = StackPageProps<'OrderDetail'> & { opened: JsonObject };
 function OrderPage({ route, navigation, opened }: OrderPageProps) {
   const { id } = route.params;
   const orders = useFollow(OrderProvider);
+  const { t } = useTexts();
   // Opened again (Forward) once the open order has become the rider's own, it shows as theirs;
   // fixed from then on, so an accept running from this page keeps its own label.
   const [mine] = useState(() => route.params.mine || orders.locate(id, 'mine') !== null);
@@ -69,7 +69,7 @@ function OrderPage({ route, navigation, opened }: OrderPageProps) {
   const listed = orders.locate(id, mine ? 'mine' : 'available')?.order;
   const order = listed ?? opened;
   const gone = leftTheRider(order, mine, listed !== undefined, orders.mineState.loaded);
-  const view = orderDetail(order, mine, gone);
+  const view = orderDetail(order, mine, gone, t);
   const mark = orders.pendingFor(view.id);
   const mounted = useMounted();
   const { externalLinks } = useServices();
@@ -88,7 +88,7 @@ function OrderPage({ route, navigation, opened }: OrderPageProps) {
   };
   const actions = useOrderActions(view.id, {
     done: goTo,
-    failed: (error) => showMessage(errorText(error)),
+    failed: (error) => showMessage(errorText(error, t)),
   });
 
   /** Hands a URL to the dialler or the maps app; says so when nothing on the device takes it. */
@@ -97,9 +97,9 @@ function OrderPage({ route, navigation, opened }: OrderPageProps) {
     if (!opened && mounted.current) showMessage(failure);
   };
   const dial = view.contact ? dialUrl(order) : null;
-  const call = dial === null ? null : () => void openOutside(dial, CANNOT_CALL);
+  const call = dial === null ? null : () => void openOutside(dial, t('detail.cannotCall'));
   const drop = view.contact ? navigationUrl(order, externalLinks.mapsLinkStyle) : null;
-  const navigate = drop === null ? null : () => void openOutside(drop, CANNOT_NAVIGATE);
+  const navigate = drop === null ? null : () => void openOutside(drop, t('detail.cannotNavigate'));
 
   const [confirming, setConfirming] = useState(false);
   const act = (action: OfferedAction) => {
@@ -166,9 +166,9 @@ function OrderPage({ route, navigation, opened }: OrderPageProps) {
       </Snackbar>
       <QuestionDialog
         visible={confirming}
-        title={deliveryQuestion(view.title)}
-        message={deliveryCheck(view.cashLine)}
-        confirmLabel="Mark as delivered"
+        title={deliveryQuestion(view.title, t)}
+        message={deliveryCheck(view.cashLine, t)}
+        confirmLabel={t('detail.markDelivered')}
         onConfirm={deliver}
         onCancel={() => setConfirming(false)}
       />
@@ -184,6 +184,7 @@ function OrderPage({ route, navigation, opened }: OrderPageProps) {
 function OrderFromAddress({ route, navigation }: StackPageProps<'OrderDetail'>) {
   const { id, mine } = route.params;
   const orders = useFollow(OrderProvider);
+  const { t } = useTexts();
   const found = orders.locate(id, mine ? 'mine' : 'available') ?? orders.locate(id);
   const record = found?.order;
   const own = found?.mine ?? false;
@@ -196,18 +197,18 @@ function OrderFromAddress({ route, navigation }: StackPageProps<'OrderDetail'>) 
     if (record !== undefined) {
       navigation.setParams({ order: record, mine: own });
     } else if (unknown) {
-      navigation.popTo('Home', { report: { text: notListedMessage(id), showMine: false } });
+      navigation.popTo('Home', { report: { text: notListedMessage(id, t), showMine: false } });
     }
-  }, [record, own, unknown, id, navigation]);
+  }, [record, own, unknown, id, navigation, t]);
 
   return (
     <QuestionPage style={styles.page}>
-      <PageHeader title={orderTitle(id)} onBack={() => navigation.goBack()} />
+      <PageHeader title={orderTitle(id, t)} onBack={() => navigation.goBack()} />
       {found === null && failure !== null ? (
         <FailureNotice error={failure} onRetry={() => orders.refresh()} />
       ) : (
         <View style={styles.waiting}>
-          <ActivityIndicator accessibilityLabel="Loading order" />
+          <ActivityIndicator accessibilityLabel={t('detail.loadingOrder')} />
         </View>
       )}
     </QuestionPage>

@@ -17,6 +17,7 @@ import {
   type OrderHeading,
   type PendingMark,
 } from '@/providers/orderViews';
+import { useTexts } from '@/providers/useTexts';
 
 import { errorText } from './errorText';
 import { FailureNotice } from './FailureNotice';
@@ -61,7 +62,13 @@ export function OrderList(props: Props) {
   const mounted = useMounted();
   const steps = useStepHearing();
   const theme = useTheme();
-  const rows = useMemo(() => (mine ? ownOrderRows(orders) : orders), [mine, orders]);
+  const { t, language } = useTexts();
+  const rows = useMemo(
+    () => (mine ? ownOrderRows(orders, t) : orders),
+    // The heading's word follows the language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [mine, orders, t, language],
+  );
 
   const pull = () => {
     setRefreshing(true);
@@ -70,11 +77,11 @@ export function OrderList(props: Props) {
     });
   };
 
-  const body = listBody(state, mine, connection);
+  const body = listBody(state, mine, connection, t);
   if (body.kind === 'loading') {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="Loading orders" />
+        <ActivityIndicator accessibilityLabel={t('dashboard.loadingOrders')} />
       </View>
     );
   }
@@ -83,6 +90,7 @@ export function OrderList(props: Props) {
     <FlatList<JsonObject | OrderHeading>
       testID={mine ? 'my-orders' : 'available-orders'}
       data={body.kind === 'orders' ? rows : []}
+      extraData={language.code}
       keyExtractor={(row, index) => (isHeading(row) ? row.heading : `${index}:${orderIdOf(row)}`)}
       renderItem={({ item }) => {
         if (isHeading(item)) {
@@ -96,7 +104,7 @@ export function OrderList(props: Props) {
             </Text>
           );
         }
-        const view = orderCard(item, context, mine);
+        const view = orderCard(item, context, mine, t);
         return (
           <OrderCard
             order={item}
@@ -113,7 +121,7 @@ export function OrderList(props: Props) {
         body.kind === 'waiting' ? (
           <Text style={styles.empty}>{body.text}</Text>
         ) : state.loaded ? (
-          <Text style={styles.empty}>No orders to show</Text>
+          <Text style={styles.empty}>{t('dashboard.noOrders')}</Text>
         ) : null
       }
       ListFooterComponent={
@@ -133,16 +141,17 @@ export function OrderList(props: Props) {
 function useStepHearing(): StepHearing {
   const navigation = useNavigation<StackNavigation>();
   const page = useViewLife();
+  const { t } = useTexts();
   return useMemo(
     () => ({
       done: (next) => {
         if (next.kind === 'home') navigation.setParams({ report: next.report });
       },
       failed: (error) =>
-        navigation.setParams({ report: { text: errorText(error), showMine: false } }),
+        navigation.setParams({ report: { text: errorText(error, t), showMine: false } }),
       page,
     }),
-    [navigation, page],
+    [navigation, page, t],
   );
 }
 

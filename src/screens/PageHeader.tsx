@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
+
+import { useTexts } from '@/providers/useTexts';
 
 import { touchTargets } from './touchTargets';
 
@@ -19,10 +21,15 @@ type Props = {
  */
 export function PageHeader({ title, onBack, children }: Props) {
   const theme = useTheme();
+  const { t } = useTexts();
   return (
     <Appbar.Header style={styles.bar}>
       {onBack !== undefined && (
-        <Appbar.BackAction onPress={onBack} style={touchTargets.iconAction} />
+        <Appbar.BackAction
+          onPress={onBack}
+          accessibilityLabel={t('common.back')}
+          style={touchTargets.iconAction}
+        />
       )}
       <Appbar.Content
         style={styles.title}
@@ -37,7 +44,8 @@ export function PageHeader({ title, onBack, children }: Props) {
           </Text>
         }
       />
-      {children}
+      {/* One group: the actions move below the title together, never split across two rows. */}
+      {children !== undefined && <View style={styles.actions}>{children}</View>}
     </Appbar.Header>
   );
 }
@@ -46,4 +54,6 @@ const styles = StyleSheet.create({
   bar: { height: 'auto', minHeight: 64, flexWrap: 'wrap', justifyContent: 'flex-end' },
   // As wide as the whole title first: the actions give way to it, not it to them.
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingVertical: 8 },
+  // Its own margin beside each action's: 8 px from the next target when the group sits below.
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', paddingVertical: 4 },
 });

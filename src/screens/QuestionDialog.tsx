@@ -20,6 +20,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '@/providers/useTexts';
+
 import { inter } from './interFont';
 import { PlainButton } from './PlainButton';
 import { type, usePlainColors } from './plainTheme';
@@ -123,6 +125,7 @@ export function QuestionPage({
 function QuestionWindow(props: Props & { onShow?: () => void }) {
   const { visible, title, message, confirmLabel, onConfirm, onCancel, onShow } = props;
   const colors = usePlainColors();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const edges = { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom };
   return (
@@ -153,7 +156,7 @@ function QuestionWindow(props: Props & { onShow?: () => void }) {
             )}
             <View style={styles.answers}>
               <PlainButton mode="filled" bold label={confirmLabel} onPress={onConfirm} />
-              <PlainButton mode="outlined" label="Cancel" onPress={onCancel} />
+              <PlainButton mode="outlined" label={t('common.cancel')} onPress={onCancel} />
             </View>
           </ScrollView>
         </View>

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '@/providers/useTexts';
+
 import { inter } from './interFont';
 import { PlainButton } from './PlainButton';
 import { type, usePlainColors } from './plainTheme';
@@ -7,13 +9,14 @@ import { type, usePlainColors } from './plainTheme';
 /** What a screen that could not be drawn leaves: a page that says so, and a way to try again. */
 export function ScreenFailedPage({ onRetry }: { onRetry: () => void }) {
   const colors = usePlainColors();
+  const { t } = useTexts();
   return (
     <View role="main" style={[styles.page, { backgroundColor: colors.background }]}>
       <View style={styles.column} accessibilityRole="alert">
         <Text role="heading" aria-level={1} style={[styles.title, { color: colors.onSurface }]}>
-          Something went wrong
+          {t('screenFailed.title')}
         </Text>
-        <PlainButton mode="filled" label="Try again" onPress={onRetry} />
+        <PlainButton mode="filled" label={t('common.tryAgain')} onPress={onRetry} />
       </View>
     </View>
   );

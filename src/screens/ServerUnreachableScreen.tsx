@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useReadOnce } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
+import { useTexts } from '@/providers/useTexts';
 
 import { serverInTrouble } from './errorText';
 import { FailureNotice } from './FailureNotice';
@@ -18,27 +19,40 @@ import { type, usePlainColors } from './plainTheme';
 export function ServerUnreachableScreen() {
   const auth = useReadOnce(AuthProvider);
   const colors = usePlainColors();
+  const { t } = useTexts();
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
-      <View role="main" style={styles.column}>
+      {/* Long words and large text can make it taller than the window: it scrolls then. */}
+      <ScrollView role="main" contentContainerStyle={styles.column}>
         <Text role="heading" aria-level={1} style={[styles.title, { color: colors.onSurface }]}>
           {serverInTrouble(auth.unreachable)
-            ? 'The server is having trouble'
-            : "The server can't be reached"}
+            ? t('unreachable.serverTrouble')
+            : t('unreachable.cannotReach')}
         </Text>
         <Text style={[styles.body, { color: colors.onSurface }]}>
-          Your sign-in is kept on this phone.
+          {t('unreachable.signInKept')}
         </Text>
         <FailureNotice error={auth.unreachable} onRetry={() => auth.retry()} />
-        <PlainButton mode="text" label="Sign in again" onPress={() => void auth.signInAgain()} />
-      </View>
+        <PlainButton
+          mode="text"
+          label={t('unreachable.signInAgain')}
+          onPress={() => void auth.signInAgain()}
+        />
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center' },
-  column: { paddingHorizontal: 24, gap: 12, alignItems: 'center' },
+  page: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    gap: 12,
+    alignItems: 'center',
+  },
   title: {
     ...type.plain,
     fontSize: 22,

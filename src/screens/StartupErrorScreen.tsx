@@ -1,15 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { Translate } from '@/texts/texts';
+
 import { inter } from './interFont';
 import { type, usePlainColors } from './plainTheme';
 
 /** Shown in place of the app when its build settings are unusable. */
-export function StartupErrorScreen({ message }: { message: string }) {
+export function StartupErrorScreen({ message, t }: { message: string; t: Translate }) {
   const colors = usePlainColors();
   return (
     <View role="main" style={[styles.page, { backgroundColor: colors.background }]}>
       <Text role="heading" aria-level={1} style={[styles.title, { color: colors.onSurface }]}>
-        Kirvana Partner cannot start
+        {t('startup.cannotStart')}
       </Text>
       <Text style={[type.plain, { color: colors.onSurface }]}>{message}</Text>
     </View>

@@ -3,6 +3,7 @@ import { Platform, Text as Part, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { statusLine, type StatusInput } from '@/providers/connectionViews';
+import { useTexts } from '@/providers/useTexts';
 
 /**
  * The one calm line on the state of the connection, under the lists: it takes room from their
@@ -11,9 +12,10 @@ import { statusLine, type StatusInput } from '@/providers/connectionViews';
 export function StatusLine(props: { line: Omit<StatusInput, 'now'>; bottomInset: number }) {
   const { bottomInset } = props;
   const theme = useTheme();
+  const { t } = useTexts();
   // The day shows once the time told is no longer today's.
   const now = useSyncExternalStore(everyMinute, thisMinute);
-  const line = statusLine({ ...props.line, now }) ?? [];
+  const line = statusLine({ ...props.line, now }, t) ?? [];
   return (
     <View
       role="status"

@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Route, TabBarItemProps } from 'react-native-tab-view';
 
+import { breakLongWords } from './longWords';
+
 /**
  * For a tab bar's `renderTabBarItem`: a tab with its label drawn once, in the colour that says whether it is chosen, wrapping as the
  * text grows. The library's own tab draws the label twice, one copy over the other, to fade
@@ -37,5 +39,5 @@ function Tab<T extends Route>(props: TabBarItemProps<T>) {
 
 const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10, minHeight: 48 },
-  label: { textAlign: 'center', fontSize: 14, lineHeight: 20 },
+  label: { textAlign: 'center', fontSize: 14, lineHeight: 20, ...breakLongWords },
 });

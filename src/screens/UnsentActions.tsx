@@ -4,6 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useFollow } from '@/providers/appScope';
 import { OrderProvider } from '@/providers/orderProvider';
 import { noticeLine, unsentRows, type UnsentRow } from '@/providers/unsentViews';
+import { useTexts } from '@/providers/useTexts';
 
 import { AlertView } from './AlertView';
 import { useMinute } from './useMinute';
@@ -22,8 +23,9 @@ const ROWS_HEIGHT = 208;
 export function UnsentActions() {
   const orders = useFollow(OrderProvider);
   const theme = useTheme();
+  const { t } = useTexts();
   const pending = orders.pendingActions;
-  const rows = unsentRows(pending, useMinute());
+  const rows = unsentRows(pending, useMinute(), t);
   const notices = orders.takenByOthers;
   if (rows.length === 0 && notices.length === 0) return null;
   return (
@@ -50,12 +52,12 @@ export function UnsentActions() {
       )}
       {notices.map((notice) => (
         <AlertView key={notice.orderId} style={styles.row}>
-          <Text style={styles.grow}>{noticeLine(notice)}</Text>
+          <Text style={styles.grow}>{noticeLine(notice, t)}</Text>
           <Button
             onPress={() => orders.dismissTakenByOther(notice.orderId)}
             contentStyle={styles.touchable}
           >
-            OK
+            {t('common.ok')}
           </Button>
         </AlertView>
       ))}
@@ -70,6 +72,7 @@ function NotSentRow(props: {
   onDiscard: () => void;
 }) {
   const { row, color, onSend, onDiscard } = props;
+  const { t } = useTexts();
   return (
     <AlertView style={[styles.row, styles.wraps]}>
       <Text style={[styles.text, { color }]}>{row.text}</Text>
@@ -80,7 +83,7 @@ function NotSentRow(props: {
           </Button>
         )}
         <Button onPress={onDiscard} contentStyle={styles.touchable}>
-          Discard
+          {t('common.discard')}
         </Button>
       </View>
     </AlertView>

@@ -1,10 +1,13 @@
 import { ApiException, ConnectionException, UnreadableAnswer } from '@/core/apiClient';
 import { DropPointError } from '@/core/dropPoint';
 import { FormatException } from '@/core/textDecoding';
-import { PlainException, SessionEnded } from '@/providers/authProvider';
+import { NotARider, PlainException, SessionEnded } from '@/providers/authProvider';
 import { QueueFull } from '@/providers/queueFull';
+import { Texts } from '@/texts/texts';
 
 import { errorText, serverInTrouble } from './errorText';
+
+const { t } = new Texts();
 
 const UNREADABLE = "The server's answer could not be read. Try again in a moment.";
 const SOMETHING = 'Something went wrong. Try again.';
@@ -53,8 +56,8 @@ describe('errorText', () => {
     ],
     [
       'drop coordinates the ride cannot use: its own words',
-      new DropPointError("Status changed, but the live location can't start"),
-      "Status changed, but the live location can't start",
+      new DropPointError('[0,999]'),
+      "Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude ([0,999])",
     ],
     [
       'a tap beyond the actions the phone keeps',
@@ -95,7 +98,54 @@ describe('errorText', () => {
     ['something thrown that is no error', 'odd', SOMETHING],
     ['nothing at all', undefined, SOMETHING],
   ])('shows %s', (_case, error, text) => {
-    expect(errorText(error)).toBe(text);
+    expect(errorText(error, t)).toBe(text);
+  });
+});
+
+describe('errorText in another language', () => {
+  const hindi = new Texts();
+  beforeAll(() => hindi.choose('hi'));
+
+  it.each<[string, unknown, string]>([
+    [
+      'a lost connection',
+      new ConnectionException('offline'),
+      'इंटरनेट नहीं है। कनेक्शन देखें और फिर से कोशिश करें।',
+    ],
+    ['the role check', new NotARider(), 'गड़बड़: यह डिलीवरी पार्टनर का अकाउंट नहीं है'],
+    [
+      "a status the backend put no message to: the app's words",
+      new ApiException('Error 500', 500, { statusOnly: true }),
+      'गड़बड़ 500',
+    ],
+    [
+      "a backend message that reads like the app's: as it came",
+      new ApiException('Error 500', 500),
+      'Error 500',
+    ],
+    [
+      'a backend message: as it came',
+      new ApiException('Order already taken', 409),
+      'Order already taken',
+    ],
+    [
+      'drop coordinates the ride cannot use',
+      new DropPointError('[0,999]'),
+      'स्टेटस बदल गया, पर लाइव लोकेशन शुरू नहीं हो सकी: ड्रॉप की जगह के निर्देशांक सही नहीं हैं ([0,999])',
+    ],
+    [
+      'a tap beyond the actions the phone keeps',
+      new QueueFull(),
+      '200 काम भेजने बाकी हैं। और टैप करने से पहले कुछ भेजें या हटाएँ।',
+    ],
+    ['a session the server ended', new SessionEnded(), 'आपका सेशन खत्म हो गया। फिर से साइन इन करें।'],
+    ['anything else', new TypeError('x is undefined'), 'कुछ गड़बड़ हो गई। फिर से कोशिश करें।'],
+  ])('shows %s', (_case, error, text) => {
+    expect(errorText(error, hindi.t)).toBe(text);
+  });
+
+  it('reads the role check as English does: "Exception: " and its words', () => {
+    expect(errorText(new NotARider(), t)).toBe('Exception: Not a delivery partner account');
   });
 });
 

@@ -1,15 +1,14 @@
 import { DropPointError } from '@/core/dropPointError';
 import { failureOf, troubleOf, type FailureKind } from '@/core/failures';
-import { PlainException, SessionEnded } from '@/providers/authProvider';
-import { QueueFull } from '@/providers/queueFull';
+import { NotARider, PlainException, SessionEnded } from '@/providers/authProvider';
+import { MAX_ENTRIES, QueueFull } from '@/providers/queueFull';
+import type { TextKey, Translate } from '@/texts/texts';
 
-const SENTENCES: Partial<Record<FailureKind, string>> = {
-  offline: 'No connection. Check your internet and try again.',
-  timeout: 'The server did not answer in time. Check your connection and try again.',
-  unreadable: "The server's answer could not be read. Try again in a moment.",
+const SENTENCES: Partial<Record<FailureKind, Extract<TextKey, `error.${string}`>>> = {
+  offline: 'error.offline',
+  timeout: 'error.timeout',
+  unreadable: 'error.unreadable',
 };
-const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-const SOMETHING_WRONG = 'Something went wrong. Try again.';
 
 /** A message is shown whole up to this length; a longer one is cut, so it reads as a message. */
 const MESSAGE_LIMIT = 300;
@@ -18,13 +17,21 @@ const MESSAGE_LIMIT = 300;
  * What the rider reads of a failure: the backend's own message, the role check's, or a sentence
  * of the app's; never a class name, a stack or a platform's text.
  */
-export function errorText(error: unknown): string {
-  if (error instanceof SessionEnded) return SESSION_ENDED;
-  if (error instanceof PlainException) return `Exception: ${readable(error.message)}`;
-  if (error instanceof DropPointError || error instanceof QueueFull) return readable(error.message);
+export function errorText(error: unknown, t: Translate): string {
+  if (error instanceof SessionEnded) return t('error.sessionEnded');
+  if (error instanceof NotARider) return t('error.exception', { message: t('error.notARider') });
+  if (error instanceof PlainException) {
+    return t('error.exception', { message: readable(error.message) });
+  }
+  if (error instanceof DropPointError) {
+    return t('error.rideCannotStart', { coordinates: readable(error.coordinates) });
+  }
+  if (error instanceof QueueFull) return t('error.queueFull', { max: MAX_ENTRIES });
   const failure = failureOf(error);
+  if (failure.statusOnly !== undefined) return t('error.status', { status: failure.statusOnly });
   if (failure.message !== null) return readable(failure.message);
-  return SENTENCES[failure.kind] ?? SOMETHING_WRONG;
+  const sentence = SENTENCES[failure.kind];
+  return sentence === undefined ? t('error.somethingWrong') : t(sentence);
 }
 
 function readable(message: string): string {

@@ -8,6 +8,7 @@ import {
 } from '@/providers/connectionViews';
 import { OrderProvider } from '@/providers/orderProvider';
 import { waitingCount } from '@/providers/unsentViews';
+import { useTexts } from '@/providers/useTexts';
 
 export type DashboardStatus = {
   /** What stands in the way of the backend, for the lists to say in place of what is missing. */
@@ -23,6 +24,7 @@ export function useDashboardStatus(): DashboardStatus {
   const auth = useFollow(AuthProvider);
   const orders = useFollow(OrderProvider);
   const online = useOnline();
+  const { t } = useTexts();
   const failures = [
     auth.unchecked ? auth.unreachable : null,
     orders.availableState.error,
@@ -36,6 +38,6 @@ export function useDashboardStatus(): DashboardStatus {
     waiting: waitingCount(orders.pendingActions),
   };
   // Whether there is anything to say does not hang on the clock.
-  const shown = statusLine({ ...line, now: 0 }) !== null;
+  const shown = statusLine({ ...line, now: 0 }, t) !== null;
   return { connection, line: shown ? line : null, unchecked: auth.unchecked };
 }

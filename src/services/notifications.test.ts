@@ -15,6 +15,7 @@ import {
   type Reply,
   type ScriptedServer,
 } from '@/testing/scriptedServer';
+import { Texts } from '@/texts/texts';
 
 import { NotificationsService, registerBackgroundHandler } from './notifications';
 
@@ -190,6 +191,23 @@ describe('NotificationsService.init', () => {
     expect(settings['react-native']?.['messaging_android_notification_channel_id']).toBe(
       device.channel?.id,
     );
+  });
+
+  it("names the alerts' channel in the rider's language, and again once the language changes", async () => {
+    const texts = new Texts();
+    await texts.choose('hi');
+    device.install();
+    await NotificationsService.init(texts);
+    expect(device.channel).toMatchObject({ name: 'पार्टनर अलर्ट', importance: 'high' });
+
+    await texts.choose('en');
+    await until(() => device.channel?.name === 'Partner alerts');
+    expect(device.channel).toEqual({
+      id: 'kirvana_partner',
+      name: 'Partner alerts',
+      description: 'Order assignments and updates for delivery partners',
+      importance: 'high',
+    });
   });
 
   it('writes one line when Firebase fails to start and leaves the process without push', async () => {

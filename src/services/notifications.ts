@@ -14,6 +14,7 @@ import {
   type PermissionRequest,
   type PushMessage,
 } from '@/platform/messaging';
+import { Texts } from '@/texts/texts';
 
 /** The device services push needs; tests replace them through `resetForTests`. */
 export type PushPlatform = {
@@ -25,12 +26,21 @@ export type PushPlatform = {
 /** Where the device registration is removed: the backend, as the rider's session reaches it. */
 export type DeviceRemoval = { delete(path: string): Promise<unknown> };
 
-const CHANNEL: NotificationChannel = {
-  id: 'kirvana_partner',
-  name: 'Partner alerts',
-  description: 'Order assignments and updates for delivery partners',
-  importance: 'high',
-};
+/** The app's texts as far as push needs them: the channel's words, and news of a new language. */
+export type ChannelTexts = Pick<Texts, 't' | 'addListener'>;
+
+let channelTexts: ChannelTexts = new Texts();
+
+/** The alerts' channel in the language in use now. */
+function channel(): NotificationChannel {
+  const { t } = channelTexts;
+  return {
+    id: 'kirvana_partner',
+    name: t('notifications.channelName'),
+    description: t('notifications.channelDescription'),
+    importance: 'high',
+  };
+}
 
 // Android draws a small icon from its alpha alone: the launcher icon would be a white blob.
 const DEFAULT_SMALL_ICON = '@drawable/notification_icon';
@@ -74,9 +84,10 @@ export class NotificationsService {
    * starts: after a failed Firebase start it runs without push; after a later step fails it
    * runs without foreground notifications.
    */
-  static async init(): Promise<void> {
+  static async init(texts?: ChannelTexts): Promise<void> {
     if (NotificationsService.initialized) return;
     NotificationsService.initialized = true;
+    if (texts !== undefined) channelTexts = texts;
     const { messaging } = platform;
     try {
       await messaging.initializeDefaultApp();
@@ -89,7 +100,16 @@ export class NotificationsService {
     try {
       const local = NotificationsService._localNotifications();
       await local.initialize({ defaultSmallIcon: DEFAULT_SMALL_ICON });
-      if (local.createChannel !== null) await local.createChannel(CHANNEL);
+      const { createChannel } = local;
+      if (createChannel !== null) {
+        await createChannel(channel());
+        // Android renames a channel made again under its id: its name follows the rider's language.
+        channelTexts.addListener(() => {
+          createChannel(channel()).catch((error: unknown) => {
+            platform.writeDebugLine(`[fcm] Channel rename failed: ${String(error)}`);
+          });
+        });
+      }
       await messaging.requestPermission(PERMISSION);
       messaging.onMessage((message) => NotificationsService._showLocal(message));
       messaging.onNotificationOpenedApp((message) => {
@@ -116,6 +136,7 @@ export class NotificationsService {
     NotificationsService._foregroundListeners.tell(message);
     const { notification, data } = message;
     if (notification === null) return;
+    const alerts = channel();
     const request: LocalNotificationRequest = {
       id: drawNotificationId(),
       title: notification.title,
@@ -123,9 +144,9 @@ export class NotificationsService {
       payload: Object.keys(data).length === 0 ? null : textForm(data),
       pushData: data,
       android: {
-        channelId: CHANNEL.id,
-        channelName: CHANNEL.name,
-        channelDescription: CHANNEL.description,
+        channelId: alerts.id,
+        channelName: alerts.name,
+        channelDescription: alerts.description,
         importance: 'high',
       },
     };
@@ -196,6 +217,7 @@ export class NotificationsService {
     NotificationsService._removing = Promise.resolve();
     NotificationsService._foregroundListeners.clear();
     platform = { ...defaultPlatform, ...fakes };
+    channelTexts = new Texts();
   }
 
   private static _localNotifications(): LocalNotifications {

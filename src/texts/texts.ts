@@ -20,8 +20,16 @@ export type { TextKey, TextValues };
 /** The values a text takes, when it takes any. */
 type ValuesOf<K extends TextKey> = K extends keyof TextValues ? [values: TextValues[K]] : [];
 
-/** A text of the catalogue in the rider's language, with its values put in. */
-export type Translate = <K extends TextKey>(key: K, ...values: ValuesOf<K>) => string;
+/**
+ * A text of the catalogue in the rider's language, with its values put in; with the language's
+ * way of writing a time of day and a date beside it.
+ */
+export type Translate = (<K extends TextKey>(key: K, ...values: ValuesOf<K>) => string) & {
+  /** A time of day: "09:05" in English, on a 24-hour clock. */
+  readonly clock: (at: number) => string;
+  /** A date that is not today: "Mon 12 May" in English, the year after it with `withYear`. */
+  readonly day: (at: number, withYear: boolean) => string;
+};
 
 /** Where the rider's choice of language is kept: not a secret, and kept across sign-outs. */
 export const LANGUAGE_KEY = 'language';
@@ -82,17 +90,26 @@ export class Texts {
     return this.listeners.add(listener);
   }
 
-  readonly t: Translate = (key, ...[values]) => {
+  private readonly text = (key: TextKey, values?: Record<string, unknown>): string => {
     if (values === undefined) return this.i18n._(key);
     const texts: string[] = [];
     const marked: Record<string, string | number> = {};
-    for (const [name, value] of Object.entries(values as Record<string, unknown>)) {
+    for (const [name, value] of Object.entries(values)) {
       if (typeof value === 'number') marked[name] = value;
       else marked[name] = `${MARK}${texts.push(String(value)) - 1}${MARK}`;
     }
     const made = this.i18n._(key, marked);
     return texts.length === 0 ? made : made.replace(MARKS, (_, at: string) => texts[+at] ?? '');
   };
+
+  readonly t: Translate = Object.assign(
+    <K extends TextKey>(key: K, ...[values]: ValuesOf<K>) =>
+      this.text(key, values as Record<string, unknown> | undefined),
+    {
+      clock: (at: number) => this.clock(at),
+      day: (at: number, withYear: boolean) => this.day(at, withYear),
+    },
+  );
 
   /** A time of day as the language writes it: English as "09:05", on a 24-hour clock. */
   clock(at: number): string {
@@ -103,6 +120,17 @@ export class Texts {
     }
     const two = (value: number) => String(value).padStart(2, '0');
     return `${two(time.getHours())}:${two(time.getMinutes())}`;
+  }
+
+  /** A date as the language writes it: English as "Mon 12 May", "Mon 12 May 2025" with the year. */
+  day(at: number, withYear: boolean): string {
+    const date = new Date(at);
+    if (this._language.code !== 'en') {
+      const format = dayFormat(this._language.tag, withYear);
+      if (format !== null) return format.format(date);
+    }
+    const year = withYear ? ` ${date.getFullYear()}` : '';
+    return `${DAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}${year}`;
   }
 
   /**
@@ -157,7 +185,7 @@ type StoredKey = Extract<TextKey, `status.${string}` | `payment.${string}`>;
 
 /** The words the backend stores that the catalogue has a plain word for, by group. */
 const STORED_WORDS = {
-  status: ['assigned', 'picked', 'out_for_delivery', 'delivered'],
+  status: ['pending', 'assigned', 'picked', 'out_for_delivery', 'delivered'],
   payment: ['cod', 'upi', 'card', 'wallet', 'pending', 'paid'],
 } as const;
 
@@ -170,18 +198,31 @@ export function storedWord(t: Translate, group: keyof typeof STORED_WORDS, store
   return known.includes(stored) ? t(`${group}.${stored}` as StoredKey) : stored;
 }
 
-const clockFormats = new Map<string, Intl.DateTimeFormat | null>();
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** The language's own time of day, in Latin digits as the amounts are; null where the platform has none. */
-function clockFormat(tag: string): Intl.DateTimeFormat | null {
-  if (!clockFormats.has(tag)) {
+const formats = new Map<string, Intl.DateTimeFormat | null>();
+
+/** A format of the language's own, in Latin digits as the amounts are; null where the platform has none. */
+function ownFormat(tag: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat | null {
+  const key = `${tag} ${JSON.stringify(options)}`;
+  if (!formats.has(key)) {
     let format: Intl.DateTimeFormat | null = null;
     try {
-      format = new Intl.DateTimeFormat(`${tag}-u-nu-latn`, { hour: 'numeric', minute: '2-digit' });
+      format = new Intl.DateTimeFormat(`${tag}-u-nu-latn`, options);
     } catch {
       format = null;
     }
-    clockFormats.set(tag, format);
+    formats.set(key, format);
   }
-  return clockFormats.get(tag) ?? null;
+  return formats.get(key) ?? null;
+}
+
+function clockFormat(tag: string): Intl.DateTimeFormat | null {
+  return ownFormat(tag, { hour: 'numeric', minute: '2-digit' });
+}
+
+function dayFormat(tag: string, withYear: boolean): Intl.DateTimeFormat | null {
+  const options: Intl.DateTimeFormatOptions = { weekday: 'short', day: 'numeric', month: 'short' };
+  return ownFormat(tag, withYear ? { ...options, year: 'numeric' } : options);
 }

@@ -23,6 +23,7 @@ export const english = {
   'login.email': 'Email',
   'login.password': 'Password',
   'login.submit': 'Login',
+  'login.signingIn': 'Signing in',
 
   'language.word': 'Language',
   'language.choose': 'Choose a language',
@@ -36,6 +37,7 @@ export const english = {
   'error.exception': 'Exception: {message}',
   'error.status': 'Error {status}',
   'error.notARider': 'Not a delivery partner account',
+  'error.queueFull': '{max} actions are waiting to send. Send or discard some before tapping more.',
   'error.rideCannotStart':
     "Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude ({coordinates})",
 
@@ -54,6 +56,21 @@ export const english = {
   'dashboard.notListed': '{order} is not in your lists',
   'dashboard.delivered': '{order} delivered',
   'dashboard.deliveredPay': '{order} delivered. {pay}',
+  'dashboard.deliveredHeading': 'Delivered',
+
+  // The dashboard's line on the connection, and what a list says while it cannot load.
+  'connection.offline': 'Offline',
+  'connection.serverTrouble': 'Server having trouble',
+  'connection.connecting': 'Connecting',
+  'connection.updated': '{state} \u00b7 updated {time}',
+  'connection.mineOffline': 'Your orders need a connection',
+  'connection.openOffline': 'Open orders need a connection',
+  'connection.mineLater': 'Your orders will show when the server answers',
+  'connection.openLater': 'Open orders will show when the server answers',
+
+  // A moment that is not today: "yesterday 21:40", "Mon 12 May 09:05".
+  'time.yesterday': 'yesterday {time}',
+  'time.dayAndTime': '{day} {time}',
 
   'signOut.question': 'Sign out?',
   'signOut.rideLive': 'A ride is live',
@@ -67,6 +84,16 @@ export const english = {
     '{count, plural, one {{count} action waiting to send} other {{count} actions waiting to send}}',
   'unsent.notSent': 'Not sent: {order}: {message}',
   'unsent.takenByOther': '{order} went to another partner: {message}',
+  'unsent.notInMine': '{order} is not in your orders',
+  'unsent.stale': 'Not sent: {order} {step} \u00b7 tapped {time}',
+  'unsent.kept': '{order} {step} waiting to send',
+  'unsent.sendNow': 'Send now',
+  // A step by its name in those lines.
+  'step.accept': 'accept',
+  'step.pickUp': 'pick-up',
+  'step.outForDelivery': 'out for delivery',
+  'step.delivery': 'delivery',
+  'step.assigned': 'assigned',
 
   // An order, on its card and its page.
   'order.title': 'Order #{id}',
@@ -79,8 +106,10 @@ export const english = {
   'order.collectCash': 'Collect {amount} in cash',
   'order.waitingToSend': 'Waiting to send \u00b7 tapped {time}',
   'order.notSent': 'Not sent: {message}',
+  'order.notSentTapped': 'Not sent \u00b7 tapped {time}',
 
   // The status words, as the backend stores them: English shows them as they are.
+  'status.pending': 'pending',
   'status.assigned': 'assigned',
   'status.picked': 'picked',
   'status.out_for_delivery': 'out_for_delivery',
@@ -114,7 +143,10 @@ export const english = {
   'detail.markPicked': 'Mark as picked',
   'detail.markOutForDelivery': 'Mark as out for delivery',
   'detail.markDelivered': 'Mark as delivered',
+  'detail.markAssigned': 'Mark as assigned',
   'detail.completed': 'Order completed',
+  'detail.gone': 'This order is no longer assigned to you',
+  'detail.backToMine': 'Back to my orders',
   'detail.deliverQuestion': 'Deliver {order}?',
   'detail.handedOver': 'The customer has the order in hand.',
   'detail.collectFirst': '{cash} before you confirm: the customer has the order in hand.',
@@ -129,6 +161,11 @@ export const english = {
   // The Android notification channel, as the phone's settings list it.
   'notifications.channelName': 'Partner alerts',
   'notifications.channelDescription': 'Order assignments and updates for delivery partners',
+
+  // The ongoing notification while a ride is live, and its channel.
+  'ride.channelName': 'Ride in progress',
+  'ride.channelDescription': 'Shows while an order is carried and its live location is reported',
+  'ride.delivering': 'Delivering {order}',
 } as const;
 
 export type TextKey = keyof typeof english;

@@ -21,6 +21,7 @@ export const messages: Messages = {
   'login.email': ["Email"],
   'login.password': ["Password"],
   'login.submit': ["Login"],
+  'login.signingIn': ["Signing in"],
   'language.word': ["Language"],
   'language.choose': ["Choose a language"],
   'error.offline': ["No connection. Check your internet and try again."],
@@ -31,6 +32,7 @@ export const messages: Messages = {
   'error.exception': ["Exception: ",["message"]],
   'error.status': ["Error ",["status"]],
   'error.notARider': ["Not a delivery partner account"],
+  'error.queueFull': [["max"]," actions are waiting to send. Send or discard some before tapping more."],
   'error.rideCannotStart': ["Status changed, but the live location can't start: the drop coordinates are not a longitude and a latitude (",["coordinates"],")"],
 };
 
@@ -41,15 +43,22 @@ export type Value = string | number;
 export type TextValues = {
   'error.exception': { message: Value };
   'error.status': { status: Value };
+  'error.queueFull': { max: Value };
   'error.rideCannotStart': { coordinates: Value };
   'dashboard.accepted': { order: Value };
   'dashboard.notListed': { order: Value };
   'dashboard.delivered': { order: Value };
   'dashboard.deliveredPay': { order: Value; pay: Value };
+  'connection.updated': { state: Value; time: Value };
+  'time.yesterday': { time: Value };
+  'time.dayAndTime': { day: Value; time: Value };
   'signOut.unsent': { count: number };
   'unsent.waiting': { count: number };
   'unsent.notSent': { order: Value; message: Value };
   'unsent.takenByOther': { order: Value; message: Value };
+  'unsent.notInMine': { order: Value };
+  'unsent.stale': { order: Value; step: Value; time: Value };
+  'unsent.kept': { order: Value; step: Value };
   'order.title': { id: Value };
   'order.itemsLine': { count: Value; status: Value };
   'order.metres': { metres: Value };
@@ -58,6 +67,7 @@ export type TextValues = {
   'order.collectCash': { amount: Value };
   'order.waitingToSend': { time: Value };
   'order.notSent': { message: Value };
+  'order.notSentTapped': { time: Value };
   'detail.call': { name: Value; phone: Value };
   'detail.callName': { name: Value };
   'detail.landmark': { landmark: Value };
@@ -67,4 +77,5 @@ export type TextValues = {
   'detail.collectFirst': { cash: Value };
   'earnings.deliveries': { count: Value };
   'earnings.rate': { amount: Value };
+  'ride.delivering': { order: Value };
 };
