@@ -1,5 +1,4 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useReadOnce } from '@/providers/appScope';
 import { AuthProvider } from '@/providers/authProvider';
@@ -7,6 +6,7 @@ import { useTexts } from '@/providers/useTexts';
 
 import { serverInTrouble } from './errorText';
 import { FailureNotice } from './FailureNotice';
+import { FormPage } from './FormPage';
 import { inter } from './interFont';
 import { PlainButton } from './PlainButton';
 import { type, usePlainColors } from './plainTheme';
@@ -21,9 +21,9 @@ export function ServerUnreachableScreen() {
   const colors = usePlainColors();
   const { t } = useTexts();
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
-      {/* Long words and large text can make it taller than the window: it scrolls then. */}
-      <ScrollView role="main" contentContainerStyle={styles.column}>
+    // Long words and large text can make it taller than the window: the page scrolls then.
+    <FormPage>
+      <View style={styles.column}>
         <Text role="heading" aria-level={1} style={[styles.title, { color: colors.onSurface }]}>
           {serverInTrouble(auth.unreachable)
             ? t('unreachable.serverTrouble')
@@ -38,21 +38,13 @@ export function ServerUnreachableScreen() {
           label={t('unreachable.signInAgain')}
           onPress={() => void auth.signInAgain()}
         />
-      </ScrollView>
-    </SafeAreaView>
+      </View>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 16,
-    gap: 12,
-    alignItems: 'center',
-  },
+  column: { gap: 12, alignItems: 'center' },
   title: {
     ...type.plain,
     fontSize: 22,
