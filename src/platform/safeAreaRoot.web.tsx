@@ -1,6 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
+// The contexts' own module, which the library's index re-exports: the same contexts, without the
+// provider and view the first script never draws.
+import {
+  SafeAreaFrameContext,
+  SafeAreaInsetsContext,
+} from 'react-native-safe-area-context/lib/module/SafeAreaContext';
 
 // The page's viewport does not reach under a phone's cut-outs (it does not ask for
 // viewport-fit=cover), so the browser keeps every inset at 0.

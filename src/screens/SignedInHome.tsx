@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FailureNotice } from './FailureNotice';
+import { FormPage } from './FormPage';
 import { LoadingPage } from './LoadingPage';
-import { usePlainColors } from './plainTheme';
 import { pagesAtHand, type Pages } from './signedInPagesCode';
 import { loadSignedInPages } from './signedInPagesLoader';
 import { UnseenHeading } from './UnseenHeading';
@@ -13,7 +11,6 @@ import { UnseenHeading } from './UnseenHeading';
 export function SignedInHome() {
   const [pages, setPages] = useState<Pages | null>(pagesAtHand);
   const [failure, setFailure] = useState<unknown>(null);
-  const colors = usePlainColors();
 
   useEffect(() => {
     if (pagesAtHand() !== null) return;
@@ -26,16 +23,12 @@ export function SignedInHome() {
   }
   if (failure === null) return <LoadingPage />;
   return (
-    <SafeAreaView role="main" style={[styles.page, { backgroundColor: colors.background }]}>
+    <FormPage>
       <UnseenHeading />
       <FailureNotice
         error={failure}
         onRetry={() => loadSignedInPages().then((found) => setPages(() => found), setFailure)}
       />
-    </SafeAreaView>
+    </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center' },
-});

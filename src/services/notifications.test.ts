@@ -220,21 +220,53 @@ describe('NotificationsService.init', () => {
     ]);
   });
 
-  it('says once, in one plain line, that push is off where the build has no Firebase, and then asks the backend nothing', async () => {
-    const s = await serve(() => ({ status: 201 }));
-    const lines: string[] = [];
-    NotificationsService.resetForTests({
-      messaging: browserMessaging,
-      writeDebugLine: (line) => lines.push(line),
+  /** The browser build's own push module, on the browser's messaging, its lines kept. */
+  function browserPush(lines: string[]): typeof NotificationsService {
+    let service: typeof NotificationsService | null = null;
+    jest.isolateModules(() => {
+      jest.doMock('@/platform/messaging', () => jest.requireActual('@/platform/messaging.web'));
+      jest.doMock('@/platform/debugOutput', () => ({
+        writeDebugLine: (line: string) => lines.push(line),
+      }));
+      service = (
+        jest.requireActual('./notifications.web') as {
+          NotificationsService: typeof NotificationsService;
+        }
+      ).NotificationsService;
     });
-    await NotificationsService.init();
-    // A sign-in, a sign-out and the next sign-in.
-    await NotificationsService.registerToken();
-    await NotificationsService.unregisterToken();
-    await NotificationsService.registerToken();
-    expect(lines).toEqual(['[fcm] Push is off: the browser build has no Firebase']);
-    expect(s.requests).toEqual([]);
-  });
+    return service as unknown as typeof NotificationsService;
+  }
+
+  it.each<[string, (lines: string[]) => typeof NotificationsService]>([
+    [
+      'the phone’s service where the build has no Firebase',
+      (lines) => {
+        NotificationsService.resetForTests({
+          messaging: browserMessaging,
+          writeDebugLine: (line) => lines.push(line),
+        });
+        return NotificationsService;
+      },
+    ],
+    ['the browser build’s own', browserPush],
+  ])(
+    '%s says once, in one plain line, that push is off, and then asks the backend nothing',
+    async (_case, make) => {
+      const s = await serve(() => ({ status: 201 }));
+      const lines: string[] = [];
+      const push = make(lines);
+      await push.init();
+      await push.init();
+      // A sign-in, a sign-out, a session the backend ended and the next sign-in.
+      await push.registerToken();
+      await push.unregisterToken();
+      await push.forgetToken();
+      await push.registerToken();
+      push.onForegroundMessage(() => undefined)();
+      expect(lines).toEqual(['[fcm] Push is off: the browser build has no Firebase']);
+      expect(s.requests).toEqual([]);
+    },
+  );
 
   it.each<[string, () => Promise<void>]>([
     [
