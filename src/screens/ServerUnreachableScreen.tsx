@@ -8,6 +8,7 @@ import { serverInTrouble } from './errorText';
 import { FailureNotice } from './FailureNotice';
 import { FormPage } from './FormPage';
 import { inter } from './interFont';
+import { breakLongWords } from './longWords';
 import { PlainButton } from './PlainButton';
 import { type, usePlainColors } from './plainTheme';
 
@@ -47,10 +48,11 @@ const styles = StyleSheet.create({
   column: { gap: 12, alignItems: 'center' },
   title: {
     ...type.plain,
+    ...breakLongWords,
     fontSize: 22,
     lineHeight: 28,
     textAlign: 'center',
     ...inter('700'),
   },
-  body: { ...type.bodyLarge, textAlign: 'left' },
+  body: { ...type.bodyLarge, ...breakLongWords, textAlign: 'left' },
 });
