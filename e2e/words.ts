@@ -1,30 +1,17 @@
 import { setupI18n, type I18n, type Messages } from '@lingui/core';
 
 import type { TextKey } from '../src/texts/catalogue/en';
-import { messages as bengali } from '../src/texts/compiled/bn';
+import { OWN_WORDS } from '../src/texts/catalogues';
 import { messages as english } from '../src/texts/compiled/en';
 import type { TextValues } from '../src/texts/compiled/en';
 import { messages as englishPages } from '../src/texts/compiled/enPages';
-import { messages as hindi } from '../src/texts/compiled/hi';
-import { messages as kannada } from '../src/texts/compiled/kn';
-import { messages as marathi } from '../src/texts/compiled/mr';
-import { messages as tamil } from '../src/texts/compiled/ta';
-import { messages as telugu } from '../src/texts/compiled/te';
 import { languageOf, type LanguageCode } from '../src/texts/languages';
 
 // The app's words as a journey reads and taps them, in the language the journeys run in: English
 // unless `E2E_LANGUAGE` names another (`E2E_LANGUAGE=hi`), or a journey switches with `speak`.
 
 /** Each language's own compiled words; English's are the catalogue's. */
-export const OWN_COMPILED: Record<LanguageCode, Messages> = {
-  en: {},
-  hi: hindi,
-  ta: tamil,
-  te: telugu,
-  kn: kannada,
-  bn: bengali,
-  mr: marathi,
-};
+export const OWN_COMPILED: Record<LanguageCode, Messages> = { en: {}, ...OWN_WORDS };
 
 function languageFrom(value: string | undefined): LanguageCode {
   const code = value?.trim() || 'en';

@@ -135,10 +135,7 @@ export class OrderProvider extends Observable {
     return this._view.notices;
   }
 
-  /**
-   * Why the oldest action that goes out by itself has not gone yet: the phone is offline, or
-   * the server is in trouble; null when nothing kept it (or nothing waits).
-   */
+  /** Why the oldest action that goes out by itself has not gone yet (offline, server trouble). */
   get sendTrouble(): Trouble | null {
     return this._queue.trouble;
   }
@@ -202,10 +199,7 @@ export class OrderProvider extends Observable {
     if (!session.aborted) await this._mine.load().catch(ignore);
   }
 
-  /**
-   * Accepts an open order: kept, and sent as soon as the network lets it; the order shows as the
-   * rider's from then on, unless the backend turns it down.
-   */
+  /** Accepts an open order: kept and sent when it may; the rider's from then, unless turned down. */
   async accept(orderId: string): Promise<Tap> {
     const order = this.locate(orderId, 'available')?.order ?? null;
     const added = await this._queue.add(orderId, { kind: 'accept' }, order);

@@ -12,7 +12,8 @@ import type { LanguageCode } from './languages';
 // In Node (tests and scripts) every language's words are modules at hand from the start; the phone
 // reads them from files (catalogues.native.ts), the browser fetches them (catalogues.web.ts).
 
-const OWN: Record<Exclude<LanguageCode, 'en'>, Messages> = {
+/** Each other language's own compiled words. */
+export const OWN_WORDS: Record<Exclude<LanguageCode, 'en'>, Messages> = {
   hi: hindi,
   ta: tamil,
   te: telugu,
@@ -23,7 +24,7 @@ const OWN: Record<Exclude<LanguageCode, 'en'>, Messages> = {
 
 /** A language's own compiled words. */
 export async function loadOwnWords(code: Exclude<LanguageCode, 'en'>): Promise<Messages> {
-  return OWN[code];
+  return OWN_WORDS[code];
 }
 
 /** English's texts of the rider's pages, or null while they have not come. */
