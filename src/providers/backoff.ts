@@ -69,19 +69,17 @@ export class LaneWaits {
 
   /** The network may be back: lanes waiting for it may go now; those the server troubles keep their wait. */
   wake(): void {
-    for (const [orderId, lane] of this._lanes) {
-      if (lane.trouble === 'offline') this._lanes.set(orderId, { ...lane, dueAt: 0 });
-    }
+    this._freeOffline('offline');
   }
 
-  /**
-   * The backend answered: lanes that waited for a way to it may go now, and no longer say they
-   * wait for one; those the server troubles keep their wait.
-   */
+  /** The backend answered: as `wake`, and the lanes no longer say they wait for a way to it. */
   reached(): void {
+    this._freeOffline(null);
+  }
+
+  private _freeOffline(trouble: 'offline' | null): void {
     for (const [orderId, lane] of this._lanes) {
-      if (lane.trouble === 'offline')
-        this._lanes.set(orderId, { ...lane, dueAt: 0, trouble: null });
+      if (lane.trouble === 'offline') this._lanes.set(orderId, { ...lane, dueAt: 0, trouble });
     }
   }
 

@@ -1,4 +1,4 @@
-import { ConnectionException } from '@/core/apiClient';
+import { fetchedScript } from '@/core/fetchedScript';
 
 import type { SignedInPages } from './SignedInPages';
 
@@ -13,14 +13,7 @@ export function pagesAtHand(): Pages | null {
 }
 
 export function fetchPagesCode(): Promise<Pages> {
-  return import('./SignedInPages').then(
+  return fetchedScript(import('./SignedInPages')).then(
     (module) => (fetched = module.SignedInPages),
-    (error: unknown) => {
-      // The script could not be fetched: for the rider, a lost connection like any other.
-      if (error instanceof Error && error.name === 'AsyncRequireError') {
-        throw new ConnectionException('offline', { cause: error });
-      }
-      throw error;
-    },
   );
 }

@@ -176,10 +176,7 @@ export class NotificationsService {
    * Sign-out passes the calls of the session it is ending.
    */
   static unregisterToken(backend: DeviceRemoval = ApiClient): Promise<void> {
-    if (platform.messaging.absenceNote !== null) return Promise.resolve();
-    const removal = NotificationsService._unregister(backend);
-    NotificationsService._removing = removal;
-    return removal;
+    return NotificationsService._remove(() => NotificationsService._unregister(backend));
   }
 
   /**
@@ -188,26 +185,25 @@ export class NotificationsService {
    * own, so none of this one's pushes reach them. Never fails.
    */
   static forgetToken(): Promise<void> {
+    return NotificationsService._remove(deleteToken);
+  }
+
+  /** A removal the next registration waits for; nothing to remove where there is no Firebase. */
+  private static _remove(work: () => Promise<void>): Promise<void> {
     if (platform.messaging.absenceNote !== null) return Promise.resolve();
-    const { messaging } = platform;
-    const removal = messaging.deleteToken().catch(() => undefined);
+    const removal = work();
     NotificationsService._removing = removal;
     return removal;
   }
 
   private static async _unregister(backend: DeviceRemoval): Promise<void> {
-    const { messaging } = platform;
     try {
       // The request names no token: the rider's access token identifies the registration.
-      if ((await messaging.getToken()) !== null) await backend.delete('/auth/devices');
+      if ((await platform.messaging.getToken()) !== null) await backend.delete('/auth/devices');
     } catch {
       // Sign-out goes on whatever happens here.
     }
-    try {
-      await messaging.deleteToken();
-    } catch {
-      // Nothing more can be done about it.
-    }
+    await deleteToken();
   }
 
   /** Test-only reset (production never calls it): forgets the start-up, optional fakes. */
@@ -224,6 +220,11 @@ export class NotificationsService {
     NotificationsService._local ??= platform.openLocalNotifications();
     return NotificationsService._local;
   }
+}
+
+/** Deletes FCM's token; a failure leaves nothing more to be done. */
+function deleteToken(): Promise<void> {
+  return platform.messaging.deleteToken().catch(() => undefined);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Messages } from '@lingui/core';
 
-import { ConnectionException } from '@/core/apiErrors';
+import { fetchedScript } from '@/core/fetchedScript';
 import { ListenerSet } from '@/platform/listenerSet';
 
 import type { LanguageCode } from './languages';
@@ -21,15 +21,7 @@ const SCRIPTS: Record<Exclude<LanguageCode, 'en'>, () => Promise<Module>> = {
 
 /** A language's own compiled words, fetched; a fetch that fails is a lost connection. */
 export function loadOwnWords(code: Exclude<LanguageCode, 'en'>): Promise<Messages> {
-  return SCRIPTS[code]().then(
-    (module) => module.messages,
-    (error: unknown) => {
-      if (error instanceof Error && error.name === 'AsyncRequireError') {
-        throw new ConnectionException('offline', { cause: error });
-      }
-      throw error;
-    },
-  );
+  return fetchedScript(SCRIPTS[code]()).then((module) => module.messages);
 }
 
 let pageWords: Messages | null = null;
