@@ -367,12 +367,15 @@ describe('why the oldest action waits', () => {
 
 describe('kept entries read back from a store that was tampered with', () => {
   const idOf = (n: number) => `66a1f4e1a3f9c2d4175e${String(n).padStart(4, '0')}`;
+  // One moment for every tap kept: a copy kept twice must be the same tap to the millisecond,
+  // which two readings of the clock are not always.
+  const keptAt = Date.now() - 60_000;
   const refused = (id: number) => ({
     id,
     orderId: idOf(id),
     action: PICKED,
-    tappedAt: Date.now() - 60_000 + id,
-    askedAt: Date.now() - 60_000 + id,
+    tappedAt: keptAt + id,
+    askedAt: keptAt + id,
     state: 'refused',
     sentAt: null,
     message: 'Not your order',
@@ -406,8 +409,8 @@ describe('kept entries read back from a store that was tampered with', () => {
     action: ACCEPT,
     state: 'waiting',
     message: null,
-    tappedAt: Date.now() - 60_000,
-    askedAt: Date.now() - 60_000,
+    tappedAt: keptAt,
+    askedAt: keptAt,
   });
   it.each<[string, unknown[], string[]]>([
     ['a tap kept twice goes once', [accept(1, X), accept(1, X)], [X]],
