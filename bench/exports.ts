@@ -4,6 +4,8 @@ import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { bytes, type Row } from './stats';
+
 export type App = 'app' | 'blank';
 export type Platform = 'web' | 'android';
 
@@ -86,4 +88,47 @@ export function webScriptGzipBytes(
   return bundleFiles(app, 'web')
     .filter(counts)
     .reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+}
+
+// The scripts of the other languages' words and of the Indic scripts' faces.
+const OTHER_LANGUAGES_SCRIPT = /\/(hi|ta|te|kn|bn|mr|scriptFaces)-[0-9a-f]+\.js$/;
+
+/** The exports' sizes beside the blank app's, with their goals. */
+export function bundleRows(): Row[] {
+  const android = { ours: androidBundleBytes('app'), blank: androidBundleBytes('blank') };
+  const web = { ours: webScriptGzipBytes('app'), blank: webScriptGzipBytes('blank') };
+  const first = { ours: firstWebScriptGzipBytes('app'), blank: firstWebScriptGzipBytes('blank') };
+  const english = webScriptGzipBytes('app', (file) => !OTHER_LANGUAGES_SCRIPT.test(file));
+  return [
+    {
+      measure: 'Android Hermes bundle',
+      ours: bytes(android.ours),
+      anchor: bytes(android.blank),
+      ratio: android.ours / android.blank,
+      goal: { atMost: 1.6 },
+    },
+    {
+      measure: 'web JS, gzip',
+      ours: bytes(web.ours),
+      anchor: bytes(web.blank),
+      ratio: web.ours / web.blank,
+      goal: { atMost: 2.75 },
+    },
+    {
+      // Another language's words and its script's faces come only once it is on.
+      measure: '  of it, what a rider in English fetches',
+      ours: bytes(english),
+      anchor: bytes(web.blank),
+      ratio: english / web.blank,
+      goal: null,
+    },
+    {
+      // What the browser fetches and runs before the first screen; the rest comes after it.
+      measure: 'web first script, gzip',
+      ours: bytes(first.ours),
+      anchor: bytes(first.blank),
+      ratio: first.ours / first.blank,
+      goal: { atMost: 1.3 },
+    },
+  ];
 }

@@ -5,14 +5,7 @@ import type { Browser } from '@playwright/test';
 import { RIDER_EMAIL } from '../devserver/seed';
 
 import { coldStart, type StartSample, type StartTarget } from './coldStart';
-import {
-  androidBundleBytes,
-  buildDir,
-  exportBuild,
-  firstWebScriptGzipBytes,
-  stopExports,
-  webScriptGzipBytes,
-} from './exports';
+import { buildDir, bundleRows, exportBuild, stopExports } from './exports';
 import { measureFormatter } from './formatter';
 import {
   backendOrigin,
@@ -41,8 +34,6 @@ const BURST_PORT = 4510;
 const START_ROUNDS = 21;
 const LIST_ROUNDS = 15;
 const TOTAL_LIMIT_MS = 15 * 60_000;
-// The scripts of the other languages' words and of the Indic scripts' faces.
-const OTHER_LANGUAGES_SCRIPT = /\/(hi|ta|te|kn|bn|mr|scriptFaces)-[0-9a-f]+\.js$/;
 
 const apiUrl = (setup: ListSetup) => `${backendOrigin(setup)}/api`;
 
@@ -207,45 +198,6 @@ function listRows(few: ListSample[], some: ListSample[], many: ListSample[]): Ro
       anchor: count(nodes(some)),
       ratio: nodes(many) / nodes(some),
       goal: { keep: 1 },
-    },
-  ];
-}
-
-function bundleRows(): Row[] {
-  const android = { ours: androidBundleBytes('app'), blank: androidBundleBytes('blank') };
-  const web = { ours: webScriptGzipBytes('app'), blank: webScriptGzipBytes('blank') };
-  const first = { ours: firstWebScriptGzipBytes('app'), blank: firstWebScriptGzipBytes('blank') };
-  const english = webScriptGzipBytes('app', (file) => !OTHER_LANGUAGES_SCRIPT.test(file));
-  return [
-    {
-      measure: 'Android Hermes bundle',
-      ours: bytes(android.ours),
-      anchor: bytes(android.blank),
-      ratio: android.ours / android.blank,
-      goal: { atMost: 1.6 },
-    },
-    {
-      measure: 'web JS, gzip',
-      ours: bytes(web.ours),
-      anchor: bytes(web.blank),
-      ratio: web.ours / web.blank,
-      goal: { atMost: 2.75 },
-    },
-    {
-      // Another language's words and its script's faces come only once it is on.
-      measure: '  of it, what a rider in English fetches',
-      ours: bytes(english),
-      anchor: bytes(web.blank),
-      ratio: english / web.blank,
-      goal: null,
-    },
-    {
-      // What the browser fetches and runs before the first screen; the rest comes after it.
-      measure: 'web first script, gzip',
-      ours: bytes(first.ours),
-      anchor: bytes(first.blank),
-      ratio: first.ours / first.blank,
-      goal: { atMost: 1.3 },
     },
   ];
 }

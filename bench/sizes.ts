@@ -5,13 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import {
-  androidBundleBytes,
-  buildDir,
-  exportBuild,
-  firstWebScriptGzipBytes,
-  webScriptGzipBytes,
-} from './exports';
+import { buildDir, bundleRows, exportBuild } from './exports';
+import { printTable } from './stats';
 
 const WEB = {
   EXPO_PUBLIC_BACKEND_URL: 'http://127.0.0.1:9/api',
@@ -24,23 +19,7 @@ const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`;
 async function main(): Promise<void> {
   await Promise.all([exportBuild('app', 'web', WEB), exportBuild('blank', 'web', WEB)]);
   await Promise.all([exportBuild('app', 'android', WEB), exportBuild('blank', 'android', WEB)]);
-  const rows: [string, number, number, number][] = [
-    ['Android Hermes bundle', androidBundleBytes('app'), androidBundleBytes('blank'), 1.6],
-    ['web JS, gzip', webScriptGzipBytes('app'), webScriptGzipBytes('blank'), 3],
-    [
-      'web first script, gzip',
-      firstWebScriptGzipBytes('app'),
-      firstWebScriptGzipBytes('blank'),
-      1.3,
-    ],
-  ];
-  for (const [measure, ours, blank, goal] of rows) {
-    const ratio = ours / blank;
-    const verdict = ratio <= goal ? 'ok' : 'OVER';
-    console.log(
-      `${measure}: ${kb(ours)} vs ${kb(blank)} = ${ratio.toFixed(3)}× (≤ ${goal}×, ${verdict})`,
-    );
-  }
+  printTable(bundleRows());
   const scripts = join(buildDir('app', 'web'), '_expo', 'static', 'js', 'web');
   for (const name of readdirSync(scripts).filter((file) => /^(hi|ta|te|kn|bn|mr)-/.test(file))) {
     console.log(
