@@ -9,6 +9,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 // anywhere is evaluated at start-up. Plain bindings (what Jest runs) let each import wait for
 // its first use and share one helper.
 process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= 'false';
+// A production export leaves out the exports nothing imports (Metro's graph optimisation and
+// tree shaking, production only): a tenth of the phone's bundle and of the browser's first script.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
