@@ -91,6 +91,11 @@ test('a customer account is turned away and nothing of its sign-in is kept', asy
   await page.goto('/');
   const form = loginForm(page);
   await form.email.fill(CUSTOMER_EMAIL);
+  const closed = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      new URL(response.url()).pathname.endsWith('/api/auth/logout'),
+  );
   await form.submit.click();
 
   await expect(
@@ -99,7 +104,8 @@ test('a customer account is turned away and nothing of its sign-in is kept', asy
   await expect(dashboardTitle(page)).toHaveCount(0);
   await saveScreenshot(page, 'login-not-a-partner');
 
-  // The backend did sign the customer in; the app must have dropped those tokens.
+  // The backend did sign the customer in: the app closes that session there and drops its tokens.
+  expect((await closed).ok()).toBe(true);
   const tokens = await traffic.tokens();
   expect(tokens.size, 'tokens handed out').toBeGreaterThan(0);
   expect((await placesHoldingTokens(page, tokens)).places).toEqual([]);

@@ -109,6 +109,14 @@ export class ApiClient {
     return endedSession(ApiClient._transport, ApiClient._tokens.end());
   }
 
+  /**
+   * Calls for a session the backend opened that the app never takes up (an account sign-in turns
+   * away): they carry its tokens, which go nowhere else.
+   */
+  static unkeptSession(token: string | null, refreshToken: string): EndedSession {
+    return endedSession(ApiClient._transport, { token, refreshToken, cleared: Promise.resolve() });
+  }
+
   /** Whether `bootstrap` has read the saved tokens into memory. */
   static get tokensLoaded(): boolean {
     return ApiClient._tokens.loaded;

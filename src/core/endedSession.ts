@@ -11,6 +11,8 @@ export type EndedSession = {
   cleared: Promise<void>;
   post(path: string, body?: JsonObject): Promise<JsonValue>;
   delete(path: string): Promise<JsonValue>;
+  /** Ends the session at the backend with its refresh token; settles whatever the backend says. */
+  close(): Promise<void>;
 };
 
 /**
@@ -44,5 +46,9 @@ export function endedSession(transport: Transport, ended: EndedTokens): EndedSes
     cleared: ended.cleared,
     post: (path, body) => call('POST', path, body),
     delete: (path) => call('DELETE', path),
+    async close() {
+      if (refreshToken === null) return;
+      await call('POST', '/auth/logout', { refreshToken }).catch(() => undefined);
+    },
   };
 }

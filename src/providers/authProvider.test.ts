@@ -406,11 +406,12 @@ describe('AuthProvider.login', () => {
     ['role null', { ...RIDER, role: null }, 'Exception: Not a delivery partner account'],
     ['no role', { _id: 'u1' }, 'Exception: Not a delivery partner account'],
   ])(
-    'refuses an account with %s, storing nothing and notifying nobody',
+    'refuses an account with %s, storing nothing, notifying nobody, and closing its session at the backend',
     async (_case, user, text) => {
-      const { store, auth, notifications } = await signedOut(
+      const { s, store, auth, notifications } = await signedOut(
         routes({
           'POST /auth/login': { status: 200, json: { token: 'A1', refreshToken: 'R1', user } },
+          'POST /auth/logout': { status: 200, json: { message: 'Signed out' } },
         }),
       );
       const failure = await auth.login('a', 'b').catch((error: unknown) => error);
@@ -420,8 +421,50 @@ describe('AuthProvider.login', () => {
       expect(auth.user).toBeNull();
       expect(notifications()).toBe(1);
       expect(calls).toEqual([]);
+      await until(() => s.requests.length === 2);
+      expect(paths(s)).toEqual(['POST /auth/login', 'POST /auth/logout']);
+      expect(s.requests[1]?.headers.authorization).toBe('Bearer A1');
+      expect(s.requests[1]?.body).toBe('{"refreshToken":"R1"}');
     },
   );
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['no refresh token: nothing to close', { token: 'A1' }, undefined],
+    [
+      'an access token a header cannot carry: closed with the refresh token alone',
+      { token: 'A\n1', refreshToken: 'R1' },
+      '',
+    ],
+    [
+      'a logout the backend fails',
+      { token: 'A1', refreshToken: 'R1', failLogout: true },
+      'Bearer A1',
+    ],
+  ])('a turned-away account with %s still reads as turned away', async (_case, tokens, bearer) => {
+    const { failLogout, ...answer } = tokens;
+    const { s, auth } = await signedOut(
+      routes({
+        'POST /auth/login': {
+          status: 200,
+          json: { ...answer, user: { ...RIDER, role: 'customer' } },
+        },
+        'POST /auth/logout':
+          failLogout === true
+            ? { status: 500, json: { message: 'Down' } }
+            : { status: 200, json: {} },
+      }),
+    );
+    const failure = await auth.login('a', 'b').catch((error: unknown) => error);
+    expect(String(failure)).toBe('Exception: Not a delivery partner account');
+    if (bearer === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(paths(s)).toEqual(['POST /auth/login']);
+      return;
+    }
+    await until(() => s.requests.length === 2);
+    expect(s.requests[1]?.headers.authorization ?? '').toBe(bearer);
+    expect(auth.user).toBeNull();
+  });
 
   it.each<[string, Reply, new (...args: never[]) => Error, string]>([
     [

@@ -135,8 +135,11 @@ export class AuthProvider extends Observable {
   async login(email: string, password: string): Promise<void> {
     const answer = await ApiClient.post('/auth/login', { email, password });
     const user = readUser(answer);
-    if (member(user, 'role') !== 'delivery') throw new NotARider();
     const body = answer as JsonObject;
+    if (member(user, 'role') !== 'delivery') {
+      closeTurnedAway(body);
+      throw new NotARider();
+    }
     const token = optionalText(body, 'token');
     if (token !== null && !isBearerToken(token)) {
       throw new UnreadableAnswer("The sign-in answer's token can't be sent back to the server");
@@ -284,13 +287,20 @@ export class AuthProvider extends Observable {
   /** The backend's side of an end: the device's registration, then the session itself. */
   private async _leave(ended: EndedSession): Promise<void> {
     await this._push.unregisterToken(ended);
-    if (ended.refreshToken === null) return;
-    try {
-      await ended.post('/auth/logout', { refreshToken: ended.refreshToken });
-    } catch {
-      // Signing out goes on whatever the backend says.
-    }
+    await ended.close();
   }
+}
+
+/**
+ * The backend signed in an account that is not a rider's: the session it opened is closed there
+ * too, so no live refresh token is left behind. An answer too odd to read is left as it is.
+ */
+function closeTurnedAway(body: JsonObject): void {
+  const refreshToken = member(body, 'refreshToken');
+  const token = member(body, 'token');
+  if (typeof refreshToken !== 'string' || refreshToken === '') return;
+  const bearer = typeof token === 'string' && isBearerToken(token) ? token : null;
+  void ApiClient.unkeptSession(bearer, refreshToken).close();
 }
 
 /** The backend refused to renew the session: the rider has to sign in again. */
