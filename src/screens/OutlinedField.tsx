@@ -2,6 +2,7 @@ import { useState, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
+  type LayoutChangeEvent,
   Text,
   TextInput,
   View,
@@ -43,10 +44,19 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
   };
 
   const raised = focused || value !== '';
+  // How much the phone's text size has grown the label's line, read from the label itself: the
+  // browser has no font scale to ask, and the phone's may change while the app runs.
+  const [grown, setGrown] = useState(1);
+  const measure = (event: LayoutChangeEvent) => {
+    const line = raised ? labelLineHeight : inputLineHeight;
+    const scale = Math.max(1, Math.round((event.nativeEvent.layout.height / line) * 20) / 20);
+    setGrown(scale);
+  };
   const labelStyle: StyleProp<TextStyle> = [
     styles.label,
     raised ? styles.raised : styles.resting,
     focused && styles.raisedInFocus,
+    raised && grown > 1 && { top: raisedTop(grown) - (focused ? 2 : 1) },
     { color: focused ? colors.primary : colors.onSurfaceVariant },
     raised && { backgroundColor: colors.background },
   ];
@@ -57,6 +67,7 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
         styles.outline,
         { borderColor: colors.outline, backgroundColor: colors.background },
         focused && [styles.outlineInFocus, { borderColor: colors.primary }],
+        grown > 1 && { marginTop: Math.max(OUTLINE_TOP, -raisedTop(grown)) },
       ]}
     >
       <TextInput
@@ -69,7 +80,11 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
         selectionColor={colors.primary}
         cursorColor={colors.primary}
         underlineColorAndroid="transparent"
-        style={[styles.input, { color: colors.onSurface }]}
+        style={[
+          styles.input,
+          { color: colors.onSurface },
+          grown > 1 && { paddingTop: Math.max(INPUT_PADDING, -raisedTop(grown)) },
+        ]}
       />
       {/* Hidden from screen readers: the field itself carries the label. */}
       <Text
@@ -77,6 +92,7 @@ export function OutlinedField({ label, value, onFocus, onBlur, ref, ...input }: 
         aria-hidden
         importantForAccessibility="no-hide-descendants"
         numberOfLines={1}
+        onLayout={measure}
         style={labelStyle}
       >
         {label}
@@ -98,6 +114,8 @@ const labelLineHeight = LABEL_FONT_SIZE * 1.2;
 // Where the label's text sits, from the outline's outer top left corner.
 const RESTING_TOP = Math.floor(INSIDE + (OUTLINE_HEIGHT - INSIDE - inputLineHeight) / 2);
 const RAISED_TOP = -labelLineHeight / 2;
+/** A raised label grown with the text stays centred on the outline, the typed text below it. */
+const raisedTop = (grown: number) => (-labelLineHeight * grown) / 2;
 const RESTING_LEFT = 16;
 const RAISED_LEFT = 15;
 const NOTCH_PADDING = 6;
