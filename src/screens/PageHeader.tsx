@@ -17,7 +17,8 @@ type Props = {
 
 /**
  * A page's app bar: the back arrow, the title and the actions. The title wraps rather than being
- * cut; when it cannot stand whole beside the actions, they move below it, and the bar grows.
+ * cut, beside the back arrow; when the actions do not fit beside it, they move below it, and the
+ * bar grows.
  */
 export function PageHeader({ title, onBack, children }: Props) {
   const theme = useTheme();
@@ -32,7 +33,7 @@ export function PageHeader({ title, onBack, children }: Props) {
         />
       )}
       <Appbar.Content
-        style={styles.title}
+        style={[styles.title, onBack !== undefined && styles.titleBesideBack]}
         title={
           <Text
             role="heading"
@@ -54,6 +55,9 @@ const styles = StyleSheet.create({
   bar: { height: 'auto', minHeight: 64, flexWrap: 'wrap', justifyContent: 'flex-end' },
   // As wide as the whole title first: the actions give way to it, not it to them.
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingVertical: 8 },
+  // Beside the back arrow the title keeps to its row, wrapping its words there, rather than
+  // leaving the arrow alone above it.
+  titleBesideBack: { flexBasis: 0, minWidth: '50%' },
   // Its own margin beside each action's: 8 px from the next target when the group sits below.
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', paddingVertical: 4 },
 });
