@@ -1,5 +1,6 @@
 // The browser's faces of the Indic scripts; fetched as a script of its own by pageLanguage.web.ts,
 // once a language in one of them is on or the language control lists them.
+import { faceRule } from './faceSheets';
 import { INTER_FACE_NAMES, INTER_WEIGHTS } from './interWeights';
 import { notoUnicodeRanges, notoWebFaces, type IndicScript } from './notoWebFaces';
 
@@ -7,15 +8,6 @@ export type { IndicScript };
 
 let scriptSheet: HTMLStyleElement | null = null;
 let namesSheet: HTMLStyleElement | null = null;
-
-function faceRule(family: string, url: unknown, range: string): string {
-  // In a browser build a font file's module is its URL.
-  if (typeof url !== 'string') return '';
-  return (
-    `@font-face { font-family: ${family}; src: url(${JSON.stringify(url)}) format('woff2'); ` +
-    `unicode-range: ${range}; }`
-  );
-}
 
 /** A sheet first in the page's head: of overlapping ranges the rule written last wins, so Inter's do. */
 function firstSheet(rules: string[]): HTMLStyleElement {
@@ -37,7 +29,12 @@ export function showScriptFaces(script: IndicScript | null): void {
   if (script === null) return;
   scriptSheet = firstSheet(
     INTER_WEIGHTS.map((weight) =>
-      faceRule(INTER_FACE_NAMES[weight], notoWebFaces[script][weight], notoUnicodeRanges[script]),
+      faceRule(
+        INTER_FACE_NAMES[weight],
+        notoWebFaces[script][weight],
+        'woff2',
+        notoUnicodeRanges[script],
+      ),
     ),
   );
 }
@@ -51,7 +48,7 @@ export function registerLanguageNameFaces(family: string): void {
   const scripts = Object.keys(notoWebFaces) as IndicScript[];
   namesSheet = firstSheet(
     scripts.map((script) =>
-      faceRule(family, notoWebFaces[script].names, notoUnicodeRanges[script]),
+      faceRule(family, notoWebFaces[script].names, 'woff2', notoUnicodeRanges[script]),
     ),
   );
 }
