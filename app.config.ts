@@ -13,6 +13,17 @@ const INTER_FACES = [
   [900, '900Black/Inter_900Black.ttf'],
 ] as const;
 
+// The icons' glyphs, embedded under the family they are drawn in (src/screens/iconFamily.ts).
+const ICON_FONT = {
+  fontFamily: 'material-community',
+  fontDefinitions: [
+    {
+      path: './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+      weight: 400,
+    },
+  ],
+};
+
 /**
  * Android's version code for a release version "MAJOR.MINOR.PATCH": MAJOR·10000 + MINOR·100 +
  * PATCH, so every later version has a higher code, as the Play Store demands.
@@ -83,6 +94,7 @@ const config: ExpoConfig = {
                 weight,
               })),
             },
+            ICON_FONT,
           ],
         },
       },

@@ -19,6 +19,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { androidVersionCode } from '../app.config';
 import packageJson from '../package.json';
 import { SIGNING_VARIABLES } from '../plugins/withReleaseSigning';
+import { ICON_FAMILY } from '../src/screens/iconFamily';
 import { INTER_WEIGHTS } from '../src/screens/interWeights';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -30,7 +31,14 @@ const MAIN_MANIFEST = path.join(APP, 'src/main/AndroidManifest.xml');
 const RELEASE_MANIFEST = path.join(APP, 'src/release/AndroidManifest.xml');
 const ICON = path.join(APP, 'src/main/res/drawable/notification_icon.xml');
 const FONTS = path.join(APP, 'src/main/res/font');
-const INTER_FAMILY = path.join(FONTS, 'xml_inter.xml');
+// The families the screens draw in, each with the weights Android embeds of it.
+const FONT_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
+  ['Inter', INTER_WEIGHTS],
+  [ICON_FAMILY, ['400']],
+];
+// The icons' glyphs: the file whose code points the app's glyph map holds.
+const ICON_FONT =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 const ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 // The ride's foreground service: Notifee's, declared over Notifee's own `shortService` with the
@@ -282,22 +290,53 @@ function checkFiles(failures: string[]): void {
   }
 }
 
-/** The Inter family embeds exactly the weights the screens use, and no other font file. */
+/** A family's font resource, named as the expo-font plugin names it (its plugin/build/utils.js). */
+function familyResource(family: string): string {
+  return `xml_${family.toLowerCase().replace(/[^a-z0-9]+/g, '_')}`;
+}
+
+/**
+ * Each family embeds exactly the weights the screens use and is registered under its name as
+ * the app starts, so nothing is loaded while running; the icons' face is the glyph map's file,
+ * and res/font holds no other font file.
+ */
 function checkFonts(failures: string[]): void {
-  if (!existsSync(INTER_FAMILY)) {
-    failures.push(`the Inter family ${path.relative(ROOT, INTER_FAMILY)} is missing`);
-    return;
-  }
-  const family = readFileSync(INTER_FAMILY, 'utf8');
-  const weights = [...family.matchAll(/app:fontWeight="(\d+)"/g)].map((match) => match[1]);
-  if (weights.sort().join() !== [...INTER_WEIGHTS].sort().join()) {
-    failures.push(
-      `the Inter family embeds the weights ${weights.join(', ')}, not ${INTER_WEIGHTS.join(', ')}`,
-    );
+  const mainApplication = readdirSync(APP, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /(^|\/)MainApplication\.(kt|java)$/.test(file))
+    .map((file) => readFileSync(path.join(APP, file), 'utf8'))
+    .join('\n');
+  let embedded = 0;
+  for (const [family, weights] of FONT_FAMILIES) {
+    const resource = familyResource(family);
+    const xml = path.join(FONTS, `${resource}.xml`);
+    if (!existsSync(xml)) {
+      failures.push(`the ${family} family ${path.relative(ROOT, xml)} is missing`);
+      continue;
+    }
+    const text = readFileSync(xml, 'utf8');
+    const found = [...text.matchAll(/app:fontWeight="(\d+)"/g)].map((match) => match[1]);
+    if (found.sort().join() !== [...weights].sort().join()) {
+      failures.push(
+        `the ${family} family embeds the weights ${found.join(', ')}, not ${weights.join(', ')}`,
+      );
+    }
+    embedded += found.length;
+    if (!mainApplication.includes(`addCustomFont(this, "${family}", R.font.${resource})`)) {
+      failures.push(`MainApplication does not register the ${family} family as the app starts`);
+    }
+    if (family === ICON_FAMILY) checkIconFile(text, failures);
   }
   const files = readdirSync(FONTS).filter((name) => !name.endsWith('.xml'));
-  if (files.length !== INTER_WEIGHTS.length) {
+  if (files.length !== embedded) {
     failures.push(`res/font holds ${files.length} font files: ${files.join(', ')}`);
+  }
+}
+
+function checkIconFile(family: string, failures: string[]): void {
+  const name = /app:font="@font\/(\w+)"/.exec(family)?.[1];
+  const file = readdirSync(FONTS).find((candidate) => candidate.startsWith(`${name}.`));
+  if (file === undefined || !readFileSync(path.join(FONTS, file)).equals(readFileSync(ICON_FONT))) {
+    failures.push(`the ${ICON_FAMILY} family does not embed ${path.relative(ROOT, ICON_FONT)}`);
   }
 }
 

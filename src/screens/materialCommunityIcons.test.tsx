@@ -2,9 +2,11 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import MaterialCommunityIcons, { GLYPHS } from './materialCommunityIcons';
+import { ICON_FAMILY } from './iconFamily';
+import MaterialCommunityIcons, { GLYPHS, type GlyphName } from './materialCommunityIcons';
 
 const FULL_SET =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
@@ -89,25 +91,67 @@ describe('the icon set', () => {
     const expected = Object.fromEntries(Object.keys(GLYPHS).map((name) => [name, full[name]]));
     expect(GLYPHS).toEqual(expected);
   });
+});
 
-  it("is what Paper's icons draw with, once the icon font is loaded", async () => {
-    render(<Icon source="wallet" size={20} testID="wallet" />);
-    // Icons are hidden from accessibility, as decoration.
-    const icon = await screen.findByTestId('wallet', { includeHiddenElements: true });
+describe('an icon', () => {
+  /** The drawn icon, hidden from accessibility as decoration, and its flattened style. */
+  function drawn(testID: string) {
+    const icon = screen.getByTestId(testID, { includeHiddenElements: true });
+    return { icon, style: StyleSheet.flatten(icon.props.style) };
+  }
+
+  it("is what Paper's icons draw: the glyph in the icon font, at Paper's size and colour", () => {
+    render(<Icon source="wallet" size={20} color="#112233" testID="wallet" />);
+    const { icon, style } = drawn('wallet');
     expect(icon).toHaveTextContent(String.fromCodePoint(GLYPHS.wallet));
+    expect(style).toMatchObject({
+      fontFamily: ICON_FAMILY,
+      fontSize: 20,
+      color: '#112233',
+      fontWeight: 'normal',
+      fontStyle: 'normal',
+    });
   });
 
-  it('draws each icon as decoration: no role, even the image role Paper gives it in the browser', async () => {
+  it('is decoration: hidden from screen readers, with no role, even the image role Paper gives it in the browser', () => {
     render(<MaterialCommunityIcons name="phone" role="img" testID="phone" />);
-    const icon = await screen.findByTestId('phone', { includeHiddenElements: true });
+    const { icon } = drawn('phone');
     expect(icon).toHaveTextContent(String.fromCodePoint(GLYPHS.phone));
     expect(icon).not.toBeVisible();
+    expect(icon.props['aria-hidden']).toBe(true);
     expect(screen.queryByRole('img', { includeHiddenElements: true })).toBeNull();
   });
 
-  it("keeps each icon's size as the phone's text grows, as Paper draws it", async () => {
-    render(<Icon source="wallet" size={24} testID="wallet" />);
-    const icon = await screen.findByTestId('wallet', { includeHiddenElements: true });
-    expect(icon.props.allowFontScaling).toBe(false);
+  it.each([
+    ['when nothing is said', undefined, false],
+    ['unless told to grow', true, true],
+  ])("keeps its size as the phone's text grows %s", (_case, allowFontScaling, scales) => {
+    render(
+      <MaterialCommunityIcons name="wallet" allowFontScaling={allowFontScaling} testID="wallet" />,
+    );
+    expect(drawn('wallet').icon.props.allowFontScaling).toBe(scales);
+  });
+
+  it('keeps the icon font whatever style it is handed', () => {
+    render(
+      <MaterialCommunityIcons
+        name="check"
+        style={{ fontFamily: 'Inter', fontWeight: '700', fontStyle: 'italic', lineHeight: 24 }}
+        testID="check"
+      />,
+    );
+    expect(drawn('check').style).toMatchObject({
+      fontFamily: ICON_FAMILY,
+      fontWeight: 'normal',
+      fontStyle: 'normal',
+      lineHeight: 24,
+    });
+  });
+
+  it('draws "?" for a name outside the set, and no glyph of the prototype\'s names', () => {
+    for (const name of ['cart', 'toString']) {
+      render(<MaterialCommunityIcons name={name as GlyphName} testID={name} />);
+      expect(drawn(name).icon).toHaveTextContent('?');
+    }
   });
 });

@@ -1,5 +1,8 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import { createElement, type ComponentProps } from 'react';
+import { createElement } from 'react';
+import { Text, type ColorValue, type TextProps } from 'react-native';
+
+import { useIconFaceLoaded } from './iconFace';
+import { ICON_FAMILY } from './iconFamily';
 
 /**
  * The Material Community glyphs the app draws, ours and every one the parts of Paper it draws
@@ -23,12 +26,21 @@ export const GLYPHS = {
   wallet: 0xf0584,
 };
 
-// The same font file and family name as @expo/vector-icons' own MaterialCommunityIcons.
-const FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+export type GlyphName = keyof typeof GLYPHS;
 
-const Glyphs = createIconSet(GLYPHS, 'material-community', FONT);
+type Props = TextProps & { name: GlyphName; size?: number; color?: ColorValue };
 
-type Props = ComponentProps<typeof Glyphs>;
+// Last, so that no style handed down changes the face.
+const FACE = { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
+// Laid out, so the browser fetches the face, but not seen until it has it.
+const UNTIL_LOADED = { color: 'transparent' } as const;
+
+/** The glyph of a name; a name outside the set draws "?", as the icon library does. */
+function glyphOf(name: string): string {
+  return Object.prototype.hasOwnProperty.call(GLYPHS, name)
+    ? String.fromCodePoint(GLYPHS[name as GlyphName])
+    : '?';
+}
 
 /**
  * Every icon here sits beside words or in a button with a name of its own: decoration, hidden
@@ -37,10 +49,27 @@ type Props = ComponentProps<typeof Glyphs>;
  * its size as the phone's text grows: it sits in a box of its own size (a 48 dp button), which
  * would cut a grown glyph.
  */
-export default function MaterialCommunityIcons({ role: _imageRole, ...props }: Props) {
-  return createElement(Glyphs, {
-    ...props,
-    allowFontScaling: props.allowFontScaling ?? false,
-    'aria-hidden': true,
-  });
+export default function MaterialCommunityIcons({
+  name,
+  size = 12,
+  color,
+  style,
+  children,
+  allowFontScaling = false,
+  role: _imageRole,
+  ...props
+}: Props) {
+  const loaded = useIconFaceLoaded();
+  return createElement(
+    Text,
+    {
+      selectable: false,
+      ...props,
+      allowFontScaling,
+      'aria-hidden': true,
+      style: [{ fontSize: size, color }, style, FACE, loaded ? null : UNTIL_LOADED],
+    },
+    glyphOf(name),
+    children,
+  );
 }
