@@ -1,8 +1,8 @@
 // Exports the web and the Android bundle twice each through the package scripts, with other build
 // settings the second time and Metro's cache kept in between, as one machine exports day to day.
 // Fails, naming platform and setting, when an export lacks a value of its own settings or holds
-// one of the other export's, and when an Android export's languages' words are not shipped as
-// their own files or are in its bundle.
+// one of the other export's, when an Android export's languages' words are not shipped as their
+// own files or are in its bundle, and when it ships a font file.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,6 +47,21 @@ function exportBundle(platform: Platform, settings: Settings, outputDir: string)
   }
 }
 
+// Android embeds every font at build time (app.config.ts): one among the bundle's assets would be
+// loaded while running, and shipped twice.
+const FONT_EXTENSIONS = new Set(['ttf', 'otf', 'woff', 'woff2']);
+
+function shippedFontProblems(outputDir: string): string[] {
+  const metadataFile = path.join(outputDir, 'metadata.json');
+  if (!existsSync(metadataFile)) return [];
+  const metadata = JSON.parse(readFileSync(metadataFile, 'utf8')) as {
+    fileMetadata?: { android?: { assets?: { path: string; ext: string }[] } };
+  };
+  return (metadata.fileMetadata?.android?.assets ?? [])
+    .filter((asset) => FONT_EXTENSIONS.has(asset.ext))
+    .map((asset) => `the Android export ships the font ${asset.path}.${asset.ext} as an asset`);
+}
+
 /** The bundle's JavaScript (web) or Hermes bytecode (Android), whose strings are stored as is. */
 function bundleText(platform: Platform, outputDir: string): string {
   const folder = path.join(outputDir, '_expo', 'static', 'js', platform);
@@ -74,7 +89,9 @@ function checkPlatform(platform: Platform, temp: string): string[] {
     const other = SETTINGS[1 - index] as Settings;
     return [
       ...compare(platform, bundleText(platform, outputDir), own, other),
-      ...(platform === 'android' ? exportedWordsProblems(outputDir) : []),
+      ...(platform === 'android'
+        ? [...exportedWordsProblems(outputDir), ...shippedFontProblems(outputDir)]
+        : []),
     ].map((failure) => `${failure} (export ${index + 1} of 2)`);
   });
 }
@@ -86,7 +103,7 @@ function main(): number {
     for (const failure of failures) console.error(`Export settings check: ${failure}`);
     if (failures.length > 0) return 1;
     console.log(
-      'Export settings check: passed, each web and Android export holds its own settings only, and Android ships the languages’ words as files',
+      'Export settings check: passed, each web and Android export holds its own settings only, and Android ships the languages’ words as files and no font',
     );
     return 0;
   } finally {
