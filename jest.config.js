@@ -2,6 +2,8 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|@material/material-color-utilities))',
 ];
 
+const OWN_COLOUR = '<rootDir>/src/screens/libraryColour.ts';
+
 module.exports = {
   projects: [
     {
@@ -10,7 +12,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/devserver', '<rootDir>/scripts', '<rootDir>/docs'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/screens/', '\\.tsx$'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^color$': OWN_COLOUR },
       transformIgnorePatterns,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.node.js'],
     },
@@ -27,6 +29,8 @@ module.exports = {
         // As in metro.config.js: Paper's icons come from our own small set.
         '^@expo/vector-icons/MaterialCommunityIcons$':
           '<rootDir>/src/screens/materialCommunityIcons.ts',
+        // As in metro.config.js: the UI libraries' `color` is our own module.
+        '^color$': OWN_COLOUR,
       },
       transformIgnorePatterns,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.js'],

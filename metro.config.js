@@ -23,10 +23,9 @@ const ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const OWN_ICON_SET = path.join(__dirname, 'src/screens/materialCommunityIcons.ts');
-// Paper asks for an older major of the colour library than navigation does; the calls Paper makes
-// answer the same in both, so one copy serves them all.
-const SHARED = new Set(['color']);
-const FROM_ROOT = path.join(__dirname, 'package.json');
+// Paper and navigation derive their tints through the `color` package (two majors of it, with
+// its conversion and name tables); our own module answers the few calls they make.
+const OWN_COLOUR = path.join(__dirname, 'src/screens/libraryColour.ts');
 // In the browser, React Native's Animated as the browser runs it: on the JavaScript driver, which
 // is all a browser has (src/platform/webAnimated.ts says why). Babel turns every React Native
 // import on the web into one of these paths; the shim itself gets the real one.
@@ -45,13 +44,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: OWN_WEB_ANIMATED };
   }
-  if (SHARED.has(moduleName)) {
-    return context.resolveRequest(
-      { ...context, originModulePath: FROM_ROOT },
-      moduleName,
-      platform,
-    );
-  }
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: OWN_COLOUR };
   return context.resolveRequest(context, moduleName, platform);
 };
 
