@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 
 import color from './libraryColour';
@@ -49,6 +52,45 @@ function answers(make: typeof color, input: unknown): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(CALLS).map(([name, call]) => [name, call(colour, make)]),
   );
+}
+
+const USERS = [
+  'react-native-paper',
+  '@react-navigation/elements',
+  '@react-navigation/native-stack',
+  '@react-navigation/material-top-tabs',
+];
+
+/** Everything the UI libraries call on what `color(…)` gives them, chained, in their modules. */
+function methodsTheyCall(): Set<string> {
+  const called = new Set<string>();
+  for (const user of USERS) {
+    const modules = join(dirname(require.resolve(`${user}/package.json`)), 'lib', 'module');
+    for (const file of readdirSync(modules, { recursive: true }) as string[]) {
+      if (!file.endsWith('.js')) continue;
+      // Without the spaces around punctuation, so a chain split over lines reads as one.
+      const code = readFileSync(join(modules, file), 'utf8').replace(/\s*([^\w\s])\s*/g, '$1');
+      const name = /import (\w+) from'color';/.exec(code)?.[1];
+      if (name === undefined) continue;
+      for (const call of code.matchAll(new RegExp(`\\b${name}\\(`, 'g'))) {
+        let at = afterArguments(code, call.index + name.length);
+        for (let link; (link = /^\.(\w+)\(/.exec(code.slice(at)));) {
+          called.add(link[1] ?? '');
+          at = afterArguments(code, at + link[0].length - 1);
+        }
+      }
+    }
+  }
+  return called;
+}
+
+function afterArguments(code: string, open: number): number {
+  let depth = 0;
+  for (let at = open; at < code.length; at++) {
+    if (code[at] === '(') depth++;
+    else if (code[at] === ')' && --depth === 0) return at + 1;
+  }
+  return code.length;
 }
 
 /** Every colour a theme of ours hands Paper or navigation. */
@@ -111,6 +153,13 @@ describe('the UI libraries’ colour helper', () => {
       (input) => JSON.stringify(answers(color, input)) !== JSON.stringify(answers(library, input)),
     );
     expect(differing).toEqual([]);
+  });
+
+  it('answers every call the UI libraries make', () => {
+    const called = methodsTheyCall();
+    expect([...called].sort()).toEqual(expect.arrayContaining(['alpha', 'hex', 'mix', 'rgb']));
+    const colour = color('white') as unknown as Record<string, unknown>;
+    expect([...called].filter((method) => typeof colour[method] !== 'function')).toEqual([]);
   });
 
   it('rounds channels to a tenth before the whole number, as the package does', () => {
