@@ -1,14 +1,15 @@
 // Exports the web and the Android bundle twice each through the package scripts, with other build
 // settings the second time and Metro's cache kept in between, as one machine exports day to day.
 // Fails, naming platform and setting, when an export lacks a value of its own settings or holds
-// one of the other export's, when an Android export's languages' words are not shipped as their
-// own files or are in its bundle, and when it ships a font file.
+// one of the other export's, when it lacks one of English's texts, when an Android export's
+// languages' words are not shipped as their own files or are in its bundle, and when it ships a
+// font file.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { exportedWordsProblems } from './exportedWords';
+import { exportedWordsProblems, missingEnglishProblems } from './exportedWords';
 
 type Platform = 'web' | 'android';
 type Settings = Record<string, string>;
@@ -87,8 +88,10 @@ function checkPlatform(platform: Platform, temp: string): string[] {
     const outputDir = path.join(temp, `${platform}-${index}`);
     exportBundle(platform, own, outputDir);
     const other = SETTINGS[1 - index] as Settings;
+    const text = bundleText(platform, outputDir);
     return [
-      ...compare(platform, bundleText(platform, outputDir), own, other),
+      ...compare(platform, text, own, other),
+      ...missingEnglishProblems(LABELS[platform], text),
       ...(platform === 'android'
         ? [...exportedWordsProblems(outputDir), ...shippedFontProblems(outputDir)]
         : []),
@@ -103,7 +106,7 @@ function main(): number {
     for (const failure of failures) console.error(`Export settings check: ${failure}`);
     if (failures.length > 0) return 1;
     console.log(
-      'Export settings check: passed, each web and Android export holds its own settings only, and Android ships the languages’ words as files and no font',
+      'Export settings check: passed, each web and Android export holds its own settings only and every English text, and Android ships the languages’ words as files and no font',
     );
     return 0;
   } finally {

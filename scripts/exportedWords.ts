@@ -69,3 +69,30 @@ export function exportedWordsProblems(outputDir: string): string[] {
     return problems.map((problem) => `the Android export ${problem}`);
   });
 }
+
+/** A plain piece of each English text, long enough to be found nowhere else, by its key. */
+function englishPieces(): [string, string][] {
+  return compileCatalogue(CATALOGUES.en).flatMap(([key, message]) => {
+    const pieces: string[] = [];
+    const visit = (part: unknown): void => {
+      if (typeof part === 'string') {
+        // Letters, digits and spaces alone: the same in any minified string literal.
+        if (/^[A-Za-z0-9 ]{8,}$/.test(part)) pieces.push(part);
+      } else if (Array.isArray(part)) part.forEach(visit);
+      else if (typeof part === 'object' && part !== null) Object.values(part).forEach(visit);
+    };
+    visit(message);
+    const longest = pieces.sort((a, b) => b.length - a.length)[0];
+    return longest === undefined ? [] : [[key, longest]];
+  });
+}
+
+/**
+ * English's texts an export lacks, as sentences: every screen draws from them, so a build that
+ * left one out (a module dropped as unused) shows its key instead.
+ */
+export function missingEnglishProblems(label: string, bundleText: string): string[] {
+  return englishPieces()
+    .filter(([, piece]) => !bundleText.includes(piece))
+    .map(([key, piece]) => `the ${label} export lacks English's "${piece}" (${key})`);
+}

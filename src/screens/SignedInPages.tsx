@@ -10,8 +10,7 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-// In the browser English's texts of these pages come inside their script.
-import '@/texts/pageWords';
+import { providePageWords } from '@/texts/pageWords';
 
 import { DashboardScreen } from './DashboardScreen';
 import { EarningsScreen } from './EarningsScreen';
@@ -21,6 +20,9 @@ import { PAGE_LINKS } from './pageLinks';
 import { useColorSchemeName, type ColorScheme } from './plainTheme';
 import { themes } from './theme';
 import { useOrderTaps } from './useOrderTaps';
+
+// In the browser English's texts of these pages come inside their script.
+providePageWords();
 
 const APP_TITLE = 'Kirvana Partner';
 
