@@ -90,8 +90,16 @@ export function webScriptGzipBytes(
     .reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
 }
 
-// The scripts of the other languages' words and of the Indic scripts' faces.
-const OTHER_LANGUAGES_SCRIPT = /\/(hi|ta|te|kn|bn|mr|scriptFaces)-[0-9a-f]+\.js$/;
+/** The web export's files of the other languages' words, gzipped, in bytes. */
+export function wordsFilesGzipBytes(): number {
+  const dir = join(buildDir('app', 'web'), 'assets', 'src', 'texts', 'compiled');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.words'))
+    .reduce((sum, name) => sum + gzipSync(readFileSync(join(dir, name))).length, 0);
+}
+
+// The script of the Indic scripts' faces (the other languages' words are files of data).
+const OTHER_LANGUAGES_SCRIPT = /\/scriptFaces-[0-9a-f]+\.js$/;
 
 /** The exports' sizes beside the blank app's, with their goals. */
 export function bundleRows(): Row[] {
@@ -115,11 +123,19 @@ export function bundleRows(): Row[] {
       goal: { atMost: 2.75 },
     },
     {
-      // Another language's words and its script's faces come only once it is on.
+      // Another language's script faces come only once it is on.
       measure: '  of it, what a rider in English fetches',
       ours: bytes(english),
       anchor: bytes(web.blank),
       ratio: english / web.blank,
+      goal: null,
+    },
+    {
+      // Data beside the scripts, one file fetched once its language is on.
+      measure: "  besides: the six other languages' words files, gzip",
+      ours: bytes(wordsFilesGzipBytes()),
+      anchor: '—',
+      ratio: null,
       goal: null,
     },
     {

@@ -1,6 +1,6 @@
 // The size figures of the benchmark alone (`npx tsx bench/sizes.ts`): the four exports and their
 // scripts' sizes, with no server started, so it runs beside anything else on the machine. Each
-// language's own catalogue script is listed with its size: none is in the first script.
+// other language's words file is listed with its size: none is a script.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,11 +20,9 @@ async function main(): Promise<void> {
   await Promise.all([exportBuild('app', 'web', WEB), exportBuild('blank', 'web', WEB)]);
   await Promise.all([exportBuild('app', 'android', WEB), exportBuild('blank', 'android', WEB)]);
   printTable(bundleRows());
-  const scripts = join(buildDir('app', 'web'), '_expo', 'static', 'js', 'web');
-  for (const name of readdirSync(scripts).filter((file) => /^(hi|ta|te|kn|bn|mr)-/.test(file))) {
-    console.log(
-      `catalogue ${name}: ${kb(gzipSync(readFileSync(join(scripts, name))).length)} gzip`,
-    );
+  const words = join(buildDir('app', 'web'), 'assets', 'src', 'texts', 'compiled');
+  for (const name of readdirSync(words).filter((file) => file.endsWith('.words'))) {
+    console.log(`words ${name}: ${kb(gzipSync(readFileSync(join(words, name))).length)} gzip`);
   }
 }
 

@@ -17,7 +17,8 @@ import { tab } from './orders';
 import { seriousFindings, walkTheScreens, walkTheStartPages, type Check } from './screenWalk';
 import { localeOf, OWN_COMPILED, RUN_LANGUAGE, speak } from './words';
 
-const LANGUAGE_SCRIPT = /\/(hi|ta|te|kn|bn|mr|scriptFaces)-[0-9a-f]+\.js$/;
+// Another language's words (a file of data) and the script of the Indic faces.
+const LANGUAGE_FILE = /\/(hi|ta|te|kn|bn|mr)\.[0-9a-f]+\.words$|\/scriptFaces-[0-9a-f]+\.js$/;
 const NOTO = /\/NotoSans-[a-z]+-[0-9a-z]+\.[0-9a-f]+\.woff2$/;
 
 function watch(page: import('@playwright/test').Page): string[] {
@@ -38,7 +39,7 @@ test.describe('a browser in English', () => {
     await page.evaluate(() => document.fonts.ready);
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-    expect(fetched.filter((path) => LANGUAGE_SCRIPT.test(path) || NOTO.test(path))).toEqual([]);
+    expect(fetched.filter((path) => LANGUAGE_FILE.test(path) || NOTO.test(path))).toEqual([]);
   });
 });
 
@@ -53,7 +54,7 @@ test.describe('a browser asking for Hindi first', () => {
     const form = loginForm(page);
     await expect(form.submit).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('hi');
-    expect(fetched.some((path) => /\/hi-[0-9a-f]+\.js$/.test(path))).toBe(true);
+    expect(fetched.some((path) => /\/hi\.[0-9a-f]+\.words$/.test(path))).toBe(true);
     await form.email.fill('राइडर');
     await expect
       .poll(() => fetched.filter((path) => /\/NotoSans-devanagari-400\./.test(path)).length)

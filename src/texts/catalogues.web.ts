@@ -1,27 +1,16 @@
 import type { Messages } from '@lingui/core';
 
-import { fetchedScript } from '@/core/fetchedScript';
 import { ListenerSet } from '@/platform/listenerSet';
 
 import type { LanguageCode } from './languages';
+import { loadWordsFile } from './wordsFiles';
 
-type Module = { messages: Messages };
-
-// In the browser each language's words are a script of their own, fetched once chosen, and
-// English's texts of the rider's pages come inside the pages' script: the first script holds
-// English's texts of its own screens alone.
-const SCRIPTS: Record<Exclude<LanguageCode, 'en'>, () => Promise<Module>> = {
-  hi: () => import('./compiled/hi'),
-  ta: () => import('./compiled/ta'),
-  te: () => import('./compiled/te'),
-  kn: () => import('./compiled/kn'),
-  bn: () => import('./compiled/bn'),
-  mr: () => import('./compiled/mr'),
-};
-
-/** A language's own compiled words, fetched; a fetch that fails is a lost connection. */
+// In the browser English's texts of the rider's pages come inside the pages' script: the first
+// script holds English's texts of its own screens alone. Each other language's words are a file
+// fetched once it is on.
+/** A language's own compiled words, fetched from its file. */
 export function loadOwnWords(code: Exclude<LanguageCode, 'en'>): Promise<Messages> {
-  return fetchedScript(SCRIPTS[code]()).then((module) => module.messages);
+  return loadWordsFile(code);
 }
 
 let pageWords: Messages | null = null;
