@@ -1,4 +1,5 @@
 import { setupI18n, type I18n, type Messages } from '@lingui/core';
+import type { Page } from '@playwright/test';
 
 import { english as catalogue, type TextKey } from '../src/texts/catalogue/en';
 import { OWN_WORDS } from '../src/texts/catalogues';
@@ -124,4 +125,41 @@ function sourceOf(key: TextKey, values: Record<string, unknown>): string {
     forms.add(text);
   }
   return [...forms].join('|');
+}
+
+/**
+ * The times of day as the page's clock writes them in the language spoken: "09:05" in English,
+ * on a 24-hour clock; another language's own way, in Latin digits.
+ */
+export function clocksIn(page: Page, times: readonly Date[]): Promise<string[]> {
+  const tag = spoken() === 'en' ? null : localeOf(spoken());
+  const at = times.map((time) => [time.getHours(), time.getMinutes()] as const);
+  return page.evaluate(
+    ({ tag, at }) =>
+      at.map(([hours, minutes]) => {
+        const time = new Date();
+        time.setHours(hours, minutes, 0, 0);
+        if (tag !== null) {
+          const options = { hour: 'numeric', minute: '2-digit' } as const;
+          return new Intl.DateTimeFormat(`${tag}-u-nu-latn`, options).format(time);
+        }
+        const two = (value: number) => String(value).padStart(2, '0');
+        return `${two(hours)}:${two(minutes)}`;
+      }),
+    { tag, at },
+  );
+}
+
+/** A pattern of any time of day as the page's clock writes it, a digit for each digit. */
+export async function anyClockIn(page: Page): Promise<RegExp> {
+  const samples = [9, 10, 21, 22].map((hours) => new Date(2000, 0, 1, hours, 5));
+  const forms = new Set(
+    (await clocksIn(page, samples)).map((shown) => escapeRegExp(shown).replace(/\d/g, '\\d')),
+  );
+  return new RegExp([...forms].join('|'));
+}
+
+/** A pattern of exactly these texts. */
+export function oneOf(texts: readonly string[]): RegExp {
+  return new RegExp([...new Set(texts)].map(escapeRegExp).join('|'));
 }
