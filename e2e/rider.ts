@@ -44,6 +44,7 @@ function spokenWords<K extends string>(
  * `SETTLE_MS`): no sooner may a change whose answer was lost, or that failed, be sent again.
  */
 export const SETTLE_MS = 45_000;
+// The texts below are read once, in the language the journeys run in.
 /** What the detail page shows in place of an action once the order is delivered. */
 const COMPLETED = word('detail.completed');
 /** The title of the earnings card that shows last. */
