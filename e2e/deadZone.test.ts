@@ -14,8 +14,8 @@ import {
   type Backend,
 } from './fixtures';
 import { cardLines, linesOf, orderCard, orderTitle, seedOrder, showTab } from './orders';
-import { BUTTONS, SETTLE_MS, STEP_LABELS, WAITING_LINE } from './rider';
-import { escapeRegExp, localeOf, RUN_LANGUAGE, word, wordMatching, wordWithin } from './words';
+import { BUTTONS, NOT_SENT_LINE, SETTLE_MS, STEP_LABELS, WAITING_LINE } from './rider';
+import { escapeRegExp, localeOf, RUN_LANGUAGE, word, wordMatching } from './words';
 
 // The rider's order actions in a dead zone: kept on the phone, marked as waiting, and sent once
 // each when the connection is back, whatever was lost on the way.
@@ -24,17 +24,6 @@ const LIVE_BANNER = word('detail.live');
 // The backend's own messages, shown as they come.
 const TAKEN_MESSAGE = 'This order has already been taken by another partner';
 const NOT_YOURS = 'This order is not assigned to you';
-/** Any line of an action not sent, on a page or under the lists. */
-const ANY_NOT_SENT = new RegExp(
-  [
-    wordWithin('order.notSent', { message: /.*/ }),
-    wordWithin('order.notSentTapped', { time: /.*/ }),
-    wordWithin('unsent.notSent', { order: /.*/, message: /.*/ }),
-    wordWithin('unsent.stale', { order: /.*/, step: /.*/, time: /.*/ }),
-  ]
-    .map((pattern) => `^(?:${pattern.source})`)
-    .join('|'),
-);
 const TICK_MS = 4000;
 /** One step of the simulated ride, in kilometres. */
 const STEP_KM = 0.15;
@@ -512,7 +501,7 @@ test('a status change the backend refuses once the connection is back, the order
   await saveScreenshot(page, 'not-sent');
   await row.getByRole('button', { name: word('common.discard') }).click();
   await expect(row).toHaveCount(0);
-  await expect(page.getByText(ANY_NOT_SENT)).toHaveCount(0);
+  await expect(page.getByText(NOT_SENT_LINE)).toHaveCount(0);
 
   expect(await history(), 'what reached the backend: the tap alone').toEqual(
     expectedHistory({ status: 'picked' }),

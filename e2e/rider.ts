@@ -68,6 +68,17 @@ const NOT_SENT = new RegExp(
     .map((pattern) => `^(?:${pattern.source})`)
     .join('|'),
 );
+/** Any line of an action not sent, on its order's page or under the lists. */
+export const NOT_SENT_LINE = new RegExp(
+  [
+    wordWithin('order.notSent', { message: /.*/ }),
+    wordWithin('order.notSentTapped', { time: /.*/ }),
+    wordWithin('unsent.notSent', { order: /.*/, message: /.*/ }),
+    wordWithin('unsent.stale', { order: /.*/, step: /.*/, time: /.*/ }),
+  ]
+    .map((pattern) => `^(?:${pattern.source})`)
+    .join('|'),
+);
 const SEND_AGAIN = new RegExp(`^(${BUTTONS.tryAgain}|${BUTTONS.sendNow})$`);
 const TAKEN_BY_ANOTHER = wordWithin('unsent.takenByOther', { order: SOME_ORDER, message: /.*/ });
 
