@@ -39,9 +39,14 @@ import {
   SETTLE_MS,
   STEP_LABELS,
 } from './rider';
+import { anyClockIn, word, wordMatching, wordWithin } from './words';
 
 /** What the faults of the journey below show: the 500s, the HTML 502s, and a refresh meeting either. */
 const FAULT_TEXTS = [SERVER_ERROR, BAD_GATEWAY, EXPIRED];
+/** Any of the earnings' figures: a count of deliveries or an amount. */
+const FIGURES = new RegExp(`${wordWithin('earnings.deliveries', { count: /.*/ }).source}|₹`);
+/** A card's mark of an action kept on the phone, tapped at whatever time. */
+const WAITING_TO_SEND = wordMatching('order.waitingToSend', { time: /.*/ });
 const TICK_MS = 4000;
 
 /** The handmade order whose drop point lies farthest out, so its ride never arrives. */
@@ -190,15 +195,15 @@ test('lists and earnings that fail never read as empty: the lists say so under o
   await loginForm(page).submit.click();
   await expect(dashboardTitle(page)).toBeVisible();
 
-  const noOrders = page.getByText('No orders to show', { exact: true });
+  const noOrders = page.getByText(word('dashboard.noOrders'), { exact: true });
   for (const [list, tabName, waiting] of [
-    ['available-orders', 'Available', 'Open orders will show when the server answers'],
-    ['my-orders', 'My orders', 'Your orders will show when the server answers'],
+    ['available-orders', 'Available', word('connection.openLater')],
+    ['my-orders', 'My orders', word('connection.mineLater')],
   ] as const) {
     await tab(page, tabName).click();
     await expect(page.getByTestId(list).getByText(waiting, { exact: true })).toBeInViewport();
     // Nobody can mend a server in trouble by tapping: the one line says it, the app tries again.
-    await expect(page.getByRole('status')).toHaveText('Server having trouble');
+    await expect(page.getByRole('status')).toHaveText(word('connection.serverTrouble'));
     await expect(listFailure(page, list)).toHaveCount(0);
     await expect(orderCards(page, list)).toHaveCount(0);
     await expect(noOrders).toHaveCount(0);
@@ -206,7 +211,7 @@ test('lists and earnings that fail never read as empty: the lists say so under o
   }
 
   await backend.setFaults({ failRate: 0, html502Rate: 1 });
-  await page.getByRole('button', { name: BUTTONS.earnings }).click();
+  await page.getByRole('button', { name: BUTTONS.earnings, exact: true }).click();
   const retry = page.getByRole('button', { name: BUTTONS.tryAgain });
   await expect(page.getByText(BAD_GATEWAY, { exact: true })).toBeVisible();
   await expect(retry).toBeVisible();
@@ -214,7 +219,7 @@ test('lists and earnings that fail never read as empty: the lists say so under o
   await retry.click();
   await expect(retry).toBeEnabled();
   await expect(page.getByText(BAD_GATEWAY, { exact: true })).toBeVisible();
-  await expect(page.getByText(/deliveries|₹/)).toHaveCount(0);
+  await expect(page.getByText(FIGURES)).toHaveCount(0);
   await saveScreenshot(page, 'earnings-load-failed');
 
   await backend.setFaults({ html502Rate: 0 });
@@ -251,10 +256,10 @@ test('lists and earnings that fail never read as empty: the lists say so under o
   await expect(openCard).toHaveCount(0);
   await showTab(page, 'My orders');
   const kept = orderCard(page, 'my-orders', open);
-  await expect(kept.getByText(/^Waiting to send/)).toBeVisible();
+  await expect(kept.getByText(WAITING_TO_SEND)).toBeVisible();
   await saveScreenshot(page, 'dashboard-accept-kept');
   await backend.setFaults({ failRate: 0 });
-  await expect(kept.getByText(/^Waiting to send/)).toHaveCount(0, { timeout: SETTLE_MS + 15_000 });
+  await expect(kept.getByText(WAITING_TO_SEND)).toHaveCount(0, { timeout: SETTLE_MS + 15_000 });
   await expect(kept).toBeInViewport();
   expect(await backend.orderHistory(open._id)).toMatchObject([
     { action: 'accept', answerCode: 200 },
@@ -272,16 +277,14 @@ test("a start without the server and nothing kept keeps the sign-in on a page th
   await loginForm(page).submit.click();
   await expect(dashboardTitle(page)).toBeVisible();
   const loginFormShown = await watchForLoginForm(page);
-  const title = page.getByText("The server can't be reached", { exact: true });
+  const title = page.getByText(word('unreachable.cannotReach'), { exact: true });
   const retry = page.getByRole('button', { name: BUTTONS.tryAgain });
   const firstOpen = orderCard(page, 'available-orders', seedOrder(SEED_IDS.firstAvailable));
 
   await page.route('**/api/**', offline);
   await page.reload();
   await expect(title).toBeVisible();
-  await expect(
-    page.getByText('Your sign-in is kept on this phone.', { exact: true }),
-  ).toBeVisible();
+  await expect(page.getByText(word('unreachable.signInKept'), { exact: true })).toBeVisible();
   await expect(page.getByText(NO_CONNECTION, { exact: true })).toBeVisible();
   await retry.click();
   await expect(retry).toBeEnabled();
@@ -308,7 +311,12 @@ test("a start without the server and nothing kept keeps the sign-in on a page th
   await page.route('**/api/auth/refresh', offline);
   await page.reload();
   await expect(dashboardTitle(page)).toBeVisible();
-  await expect(page.getByRole('status')).toHaveText(/^Offline · updated \d\d:\d\d$/);
+  await expect(page.getByRole('status')).toHaveText(
+    wordMatching('connection.updated', {
+      state: word('connection.offline'),
+      time: await anyClockIn(page),
+    }),
+  );
   await expect(tab(page, 'My orders')).toHaveAttribute('aria-selected', 'true');
   await expect(orderCards(page, 'my-orders').first()).toBeVisible();
   await saveScreenshot(page, 'offline-start-after-expiry');
@@ -385,7 +393,7 @@ test('signing out ends a ride: no position is sent after the tap', async ({ page
     if (isLocationReport(request)) sentAfter.push(request.url());
   });
   await page.getByRole('button', { name: BUTTONS.signOut }).click();
-  await answerQuestion(page, 'Sign out');
+  await answerQuestion(page, word('signOut.confirm'));
   await expect(loginForm(page).submit).toBeVisible();
 
   await page.waitForTimeout(TICK_MS + 2000);

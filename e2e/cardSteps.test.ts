@@ -6,6 +6,7 @@ import { dashboardTitle, expect, saveScreenshot, signInAsDemoRider, test } from 
 import { cardStep, orderCard, orderTitle, seedOrder, tab } from './orders';
 import { STEP_LABELS } from './rider';
 import { seriousFindings } from './screenWalk';
+import { word } from './words';
 
 /** The handmade order whose drop point lies farthest out, so no ride arrives during a journey. */
 const ORDER = seedOrder(objectId(110));
@@ -29,7 +30,9 @@ function report(page: Page, text: string) {
 
 /** Answers the delivery question the card or the page asked, in its dialog. */
 async function confirmDelivery(page: Page, taps: Taps): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: `Deliver ${TITLE}?` });
+  const dialog = page.getByRole('dialog', {
+    name: word('detail.deliverQuestion', { order: TITLE }),
+  });
   await expect(dialog).toBeVisible();
   await taps.on(dialog.getByRole('button', { name: STEP_LABELS.delivered, exact: true }));
 }
@@ -58,7 +61,7 @@ test.describe('from an open card to delivered', () => {
         await expect(dashboardTitle(page)).toBeVisible();
       }
       // As the page does, the dashboard says so and shows the rider's own orders.
-      await expect(report(page, `${TITLE} accepted`)).toBeVisible();
+      await expect(report(page, word('dashboard.accepted', { order: TITLE }))).toBeVisible();
       await expect(tab(page, 'My orders')).toHaveAttribute('aria-selected', 'true');
       const own = orderCard(page, 'my-orders', ORDER);
       await expect(open).toHaveCount(0);
@@ -70,7 +73,7 @@ test.describe('from an open card to delivered', () => {
       await expect
         .poll(async () => (await backend.locationReports(ORDER._id)).length)
         .toBeGreaterThan(0);
-      await expect(own.getByText('Live', { exact: true })).toBeVisible();
+      await expect(own.getByText(word('order.live'), { exact: true })).toBeVisible();
 
       await expect(cardStep(own)).toHaveText(STEP_LABELS.out_for_delivery);
       await taps.on(cardStep(own));
@@ -79,10 +82,20 @@ test.describe('from an open card to delivered', () => {
       await taps.on(cardStep(own));
       await confirmDelivery(page, taps);
 
-      await expect(report(page, `${TITLE} delivered. You earn ₹40`)).toBeVisible();
+      await expect(
+        report(
+          page,
+          word('dashboard.deliveredPay', {
+            order: TITLE,
+            pay: word('order.pay', { amount: '₹40' }),
+          }),
+        ),
+      ).toBeVisible();
       await expect(cardStep(own)).toHaveCount(0);
       await expect(
-        page.getByTestId('my-orders').getByRole('heading', { name: 'Delivered' }),
+        page
+          .getByTestId('my-orders')
+          .getByRole('heading', { name: word('dashboard.deliveredHeading') }),
       ).toBeVisible();
       await saveScreenshot(page, `card-steps-done-in-${most}`);
       expect(taps.count, 'taps from the open card to delivered').toBeLessThanOrEqual(most);
@@ -117,7 +130,9 @@ test.describe('from an open card to delivered', () => {
     await step.click();
     await step.click();
     await saveScreenshot(page, 'card-step-busy');
-    await expect(report(page, `${TITLE} accepted`)).toBeVisible({ timeout: 15_000 });
+    await expect(report(page, word('dashboard.accepted', { order: TITLE }))).toBeVisible({
+      timeout: 15_000,
+    });
     expect((await backend.orderHistory(ORDER._id)).map((step) => step.action)).toEqual(['accept']);
   });
 

@@ -3,6 +3,9 @@
 import { expect, test } from '@playwright/test';
 
 import { BACKEND_ORIGIN, WEB_ORIGIN } from './endpoints';
+import { word, wordWithin } from './words';
+
+const ORDER_TITLE = new RegExp(`^${wordWithin('order.title', { id: /\w/ }).source}`);
 
 test('the rider signs in and sees the lists against a backend whose CORS allows only the documented headers', async ({
   page,
@@ -21,15 +24,10 @@ test('the rider signs in and sees the lists against a backend whose CORS allows 
   const refused: string[] = [];
   page.on('requestfailed', (request) => refused.push(`${request.method()} ${request.url()}`));
   await page.goto('/');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Partner Dashboard', { exact: true })).toBeVisible();
-  await expect(page.getByText(/^Order #/).first()).toBeVisible();
-  await page.getByRole('tab', { name: 'My orders' }).click();
-  await expect(
-    page
-      .getByTestId('my-orders')
-      .getByText(/^Order #/)
-      .first(),
-  ).toBeVisible();
+  await page.getByRole('button', { name: word('login.submit') }).click();
+  await expect(page.getByText(word('dashboard.title'), { exact: true })).toBeVisible();
+  await expect(page.getByText(ORDER_TITLE).first()).toBeVisible();
+  await page.getByRole('tab', { name: word('dashboard.mine') }).click();
+  await expect(page.getByTestId('my-orders').getByText(ORDER_TITLE).first()).toBeVisible();
   expect(refused).toEqual([]);
 });

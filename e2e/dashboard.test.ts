@@ -23,6 +23,7 @@ import {
   tab,
 } from './orders';
 import { BUTTONS } from './rider';
+import { word } from './words';
 
 const OPEN_ORDERS = [
   SEED_IDS.firstAvailable,
@@ -114,7 +115,7 @@ test('both tabs show the seeded orders and switch by tap and by swipe', async ({
 
 test('"Nearest first", once chosen, draws its check mark in the icon font', async ({ page }) => {
   await signInAsDemoRider(page);
-  const chip = page.getByRole('button', { name: 'Nearest first' });
+  const chip = page.getByRole('button', { name: word('dashboard.nearestFirst') });
   const check = chip.getByText(CHECK_GLYPH, { exact: true });
   await expect(chip).toBeVisible();
   await expect(check).toHaveCount(0);
@@ -138,8 +139,8 @@ test('the wallet opens the earnings the backend reports, back returns, and the r
   const earnings = (await backend.riderGet('/delivery/earnings')) as EarningsRecord;
   await signInAsDemoRider(page);
 
-  await page.getByRole('button', { name: BUTTONS.earnings }).click();
-  const heading = page.getByRole('heading', { name: 'Earnings', exact: true });
+  await page.getByRole('button', { name: BUTTONS.earnings, exact: true }).click();
+  const heading = page.getByRole('heading', { name: word('earnings.title'), exact: true });
   await expect(heading).toBeVisible();
   const expected = earningsLines(earnings);
   for (const title of ['Today', 'Lifetime'] as const) {
@@ -148,7 +149,7 @@ test('the wallet opens the earnings the backend reports, back returns, and the r
     expect(await linesOf(card), `${title} card`).toEqual(expected[title]);
   }
   await expect(
-    page.getByText(`Rate: ${rupees(earnings.perOrder)} per delivery`, { exact: true }),
+    page.getByText(word('earnings.rate', { amount: rupees(earnings.perOrder) }), { exact: true }),
   ).toBeVisible();
   await saveScreenshot(page, 'earnings');
 
@@ -175,12 +176,12 @@ test('with every open order taken by another rider, Available says so and My ord
   await expect(firstOwn).toBeAttached();
   const empty = page
     .getByTestId('available-orders')
-    .getByText('No orders to show', { exact: true });
+    .getByText(word('dashboard.noOrders'), { exact: true });
   await expect(empty).toBeInViewport();
   await expect(orderCards(page, 'available-orders')).toHaveCount(0);
   await saveScreenshot(page, 'dashboard-no-open-orders');
 
   await tab(page, 'My orders').click();
   await expectTabShown(page, 'My orders', firstOwn, empty);
-  await expect(page.getByTestId('my-orders').getByText('No orders to show')).toHaveCount(0);
+  await expect(page.getByTestId('my-orders').getByText(word('dashboard.noOrders'))).toHaveCount(0);
 });

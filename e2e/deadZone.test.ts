@@ -14,12 +14,14 @@ import {
   type Backend,
 } from './fixtures';
 import { cardLines, linesOf, orderCard, orderTitle, seedOrder, showTab } from './orders';
-import { BUTTONS, SETTLE_MS, STEP_LABELS, WAITING_LINE } from './rider';
+import { BUTTONS, NOT_SENT_LINE, SETTLE_MS, STEP_LABELS, WAITING_LINE } from './rider';
+import { escapeRegExp, localeOf, RUN_LANGUAGE, word, wordMatching } from './words';
 
 // The rider's order actions in a dead zone: kept on the phone, marked as waiting, and sent once
 // each when the connection is back, whatever was lost on the way.
 
-const LIVE_BANNER = 'Live location is being shared with the customer';
+const LIVE_BANNER = word('detail.live');
+// The backend's own messages, shown as they come.
 const TAKEN_MESSAGE = 'This order has already been taken by another partner';
 const NOT_YOURS = 'This order is not assigned to you';
 const TICK_MS = 4000;
@@ -76,18 +78,24 @@ function detailHeading(page: Page, order: OrderRecord): Locator {
   return page.getByRole('heading', { name: orderTitle(order), exact: true });
 }
 
-/** The page's clock as a card shows the time of a tap, "09:05". */
+/** The page's clock as a card shows the time of a tap: "09:05" in English, else the language's own. */
 function pageClock(page: Page): Promise<string> {
-  return page.evaluate(() => {
+  const tag = RUN_LANGUAGE === 'en' ? null : localeOf(RUN_LANGUAGE);
+  return page.evaluate((tag) => {
     const now = new Date();
+    if (tag !== null) {
+      const options = { hour: 'numeric', minute: '2-digit' } as const;
+      return new Intl.DateTimeFormat(`${tag}-u-nu-latn`, options).format(now);
+    }
     const two = (value: number) => String(value).padStart(2, '0');
     return `${two(now.getHours())}:${two(now.getMinutes())}`;
-  });
+  }, tag);
 }
 
 /** The line of an action waiting for the network, tapped at one of these minutes. */
 function waitingLine(clocks: string[]): RegExp {
-  return new RegExp(`^Waiting to send · tapped (${[...new Set(clocks)].join('|')})$`);
+  const tapped = new RegExp([...new Set(clocks)].map(escapeRegExp).join('|'));
+  return wordMatching('order.waitingToSend', { time: tapped });
 }
 
 /** Taps the detail page's action, and waits for the page to close; the result is the line it leaves. */
@@ -97,6 +105,11 @@ async function tapAction(page: Page, order: OrderRecord, label: string): Promise
   await expect(detailHeading(page, order)).toHaveCount(0);
   await expect(dashboardTitle(page)).toBeVisible();
   return waitingLine([before, await pageClock(page)]);
+}
+
+/** The dashboard's line for this many actions still to be sent. */
+function waiting(count: number): string {
+  return word('unsent.waiting', { count });
 }
 
 /** The dashboard's line counting the actions still to be sent, whatever the count. */
@@ -145,7 +158,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
   await orderCard(page, 'available-orders', order).click();
   let mark = await tapAction(page, order, STEP_LABELS.accept);
   await expect(orderCard(page, 'available-orders', order)).toHaveCount(0);
-  await expect(waitingCount(page)).toHaveText('1 action waiting to send');
+  await expect(waitingCount(page)).toHaveText(waiting(1));
   await showTab(page, 'My orders');
   const card = orderCard(page, 'my-orders', order);
   await expect(card).toBeInViewport();
@@ -157,7 +170,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
   await card.click();
   await expect(shown(page, mark)).toBeVisible();
   mark = await tapAction(page, order, STEP_LABELS.picked);
-  await expect(waitingCount(page)).toHaveText('2 actions waiting to send');
+  await expect(waitingCount(page)).toHaveText(waiting(2));
   // The ride goes on at the tap, as it would online.
   await expect
     .poll(() => linesOf(card))
@@ -171,7 +184,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
   await expect(shown(page, LIVE_BANNER)).toBeVisible();
   await saveScreenshot(page, 'dead-zone-waiting-detail');
   mark = await tapAction(page, order, STEP_LABELS.out_for_delivery);
-  await expect(waitingCount(page)).toHaveText('3 actions waiting to send');
+  await expect(waitingCount(page)).toHaveText(waiting(3));
   await expect
     .poll(() => linesOf(card))
     .toEqual([
@@ -187,7 +200,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
   await context.setOffline(false);
   await cut;
   const cutAt = Date.now();
-  await expect(waitingCount(page)).toHaveText('3 actions waiting to send');
+  await expect(waitingCount(page)).toHaveText(waiting(3));
   expect(
     await backend.orderHistory(order._id),
     'what reached the backend in the dead zone',
@@ -209,7 +222,7 @@ test('offline, an accept and two status changes wait on the phone, marked, and r
   await expect
     .poll(() => linesOf(card))
     .toEqual(cardLines({ ...order, status: 'out_for_delivery' }, { live: true }));
-  await expect(page.getByText(/^Waiting to send/)).toHaveCount(0);
+  await expect(page.getByText(wordMatching('order.waitingToSend', { time: /.*/ }))).toHaveCount(0);
   await saveScreenshot(page, 'dead-zone-sent');
 
   expect(await ownOrder(backend, order._id), 'the order at the backend').toMatchObject({
@@ -351,13 +364,16 @@ test('signing out with actions waiting asks first: Cancel keeps them, Sign out d
   await showTab(page, 'My orders');
   await orderCard(page, 'my-orders', order).click();
   await tapAction(page, order, STEP_LABELS.picked);
-  await expect(waitingCount(page)).toHaveText('2 actions waiting to send');
+  await expect(waitingCount(page)).toHaveText(waiting(2));
 
   const signOut = page.getByRole('button', { name: BUTTONS.signOut, exact: true });
-  const question = page.getByRole('heading', { name: '2 changes are not sent yet', exact: true });
+  const question = page.getByRole('heading', {
+    name: word('signOut.unsent', { count: 2 }),
+    exact: true,
+  });
   const cancel = page.getByRole('button', { name: BUTTONS.cancel, exact: true });
   // The one whose label is written out: the bar's own is an icon.
-  const signOutAnyway = signOut.filter({ hasText: 'Sign out' });
+  const signOutAnyway = signOut.filter({ hasText: word('signOut.confirm') });
   await signOut.click();
   await expect(question).toBeVisible();
   await expect(cancel).toBeVisible();
@@ -366,7 +382,7 @@ test('signing out with actions waiting asks first: Cancel keeps them, Sign out d
   await cancel.click();
   await expect(question).toHaveCount(0);
   await expect(dashboardTitle(page)).toBeVisible();
-  await expect(waitingCount(page)).toHaveText('2 actions waiting to send');
+  await expect(waitingCount(page)).toHaveText(waiting(2));
   await expect(orderCard(page, 'my-orders', order)).toBeVisible();
 
   await signOut.click();
@@ -387,7 +403,7 @@ test('signing out with actions waiting asks first: Cancel keeps them, Sign out d
   await showTab(page, 'My orders');
   await expect(page.getByTestId('my-orders').getByTestId('card').first()).toBeVisible();
   await expect(orderCard(page, 'my-orders', order)).toHaveCount(0);
-  await expect(page.getByText('Live', { exact: true })).toHaveCount(0);
+  await expect(page.getByText(word('order.live'), { exact: true })).toHaveCount(0);
 
   // Anything still kept would go out with the lists just loaded; give it a moment to show.
   await page.waitForTimeout(2000);
@@ -409,13 +425,13 @@ test('an order another partner took while the accept waited is dropped with its 
   await showTab(page, 'My orders');
   await orderCard(page, 'my-orders', order).click();
   await tapAction(page, order, STEP_LABELS.picked);
-  await expect(waitingCount(page)).toHaveText('2 actions waiting to send');
+  await expect(waitingCount(page)).toHaveText(waiting(2));
 
   await backend.giveToOtherRider(order._id);
   await regainConnection(context, backend);
-  const notice = page
-    .getByRole('alert')
-    .filter({ hasText: `${orderTitle(order)} went to another partner: ${TAKEN_MESSAGE}` });
+  const notice = page.getByRole('alert').filter({
+    hasText: word('unsent.takenByOther', { order: orderTitle(order), message: TAKEN_MESSAGE }),
+  });
   await expect(notice).toBeVisible();
   await expect(notice.getByRole('button', { name: BUTTONS.ok })).toBeVisible();
   await expect(waitingCount(page)).toHaveCount(0);
@@ -465,9 +481,11 @@ test('a status change the backend refuses once the connection is back, the order
   // Meanwhile the order is handed to another partner: a second try could only be refused again.
   await backend.handToOtherRider(order._id);
   await regainConnection(context, backend);
-  const banner = page.getByRole('alert').filter({ hasText: `Not sent: ${NOT_YOURS}` });
+  const banner = page
+    .getByRole('alert')
+    .filter({ hasText: word('order.notSent', { message: NOT_YOURS }) });
   await expect(banner).toBeVisible();
-  await expect(banner.getByRole('button', { name: 'Discard' })).toBeVisible();
+  await expect(banner.getByRole('button', { name: word('common.discard') })).toBeVisible();
   await expect(banner.getByRole('button', { name: BUTTONS.tryAgain })).toHaveCount(0);
   await saveScreenshot(page, 'not-sent-detail');
   const history = () => backend.orderHistory(order._id);
@@ -476,14 +494,14 @@ test('a status change the backend refuses once the connection is back, the order
 
   const row = page
     .getByRole('alert')
-    .filter({ hasText: `Not sent: ${orderTitle(order)}: ${NOT_YOURS}` });
+    .filter({ hasText: word('unsent.notSent', { order: orderTitle(order), message: NOT_YOURS }) });
   await expect(row).toBeVisible();
   await expect(row.getByRole('button', { name: BUTTONS.tryAgain })).toHaveCount(0);
   await expect(waitingCount(page)).toHaveCount(0);
   await saveScreenshot(page, 'not-sent');
-  await row.getByRole('button', { name: 'Discard' }).click();
+  await row.getByRole('button', { name: word('common.discard') }).click();
   await expect(row).toHaveCount(0);
-  await expect(page.getByText(/^Not sent/)).toHaveCount(0);
+  await expect(page.getByText(NOT_SENT_LINE)).toHaveCount(0);
 
   expect(await history(), 'what reached the backend: the tap alone').toEqual(
     expectedHistory({ status: 'picked' }),

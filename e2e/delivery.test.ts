@@ -25,8 +25,9 @@ import {
   tab,
 } from './orders';
 import { BUTTONS, STEP_LABELS } from './rider';
+import { word } from './words';
 
-const BANNER = 'Live location is being shared with the customer';
+const BANNER = word('detail.live');
 const TICK_MS = 4000;
 
 /** The handmade order whose drop point lies farthest out, so no ride arrives during a journey. */
@@ -116,7 +117,9 @@ test('an accepted order is carried to delivery while its ride reports the positi
   await expect
     .poll(() => linesOf(ownCard))
     .toEqual(cardLines({ ...order, status: 'picked' }, { live: true }));
-  await expect(orderCards(page, 'my-orders').getByText('Live', { exact: true })).toHaveCount(1);
+  await expect(
+    orderCards(page, 'my-orders').getByText(word('order.live'), { exact: true }),
+  ).toHaveCount(1);
   await saveScreenshot(page, 'dashboard-live-ride');
 
   await ownCard.click();
@@ -169,12 +172,12 @@ test('an accepted order is carried to delivery while its ride reports the positi
     .poll(() => linesOf(ownCard))
     .toEqual(cardLines({ ...order, status: 'delivered' }, { list: 'my-orders' }));
   await ownCard.click();
-  await expect(page.getByText('Order completed', { exact: true })).toBeVisible();
+  await expect(page.getByText(word('detail.completed'), { exact: true })).toBeVisible();
   await expect(banner).toHaveCount(0);
   await saveScreenshot(page, 'order-detail-delivered');
   await page.getByRole('button', { name: BUTTONS.back }).click();
 
-  await page.getByRole('button', { name: BUTTONS.earnings }).click();
+  await page.getByRole('button', { name: BUTTONS.earnings, exact: true }).click();
   const expected = earningsLines({
     ...earningsBefore,
     todayDeliveries: earningsBefore.todayDeliveries + 1,

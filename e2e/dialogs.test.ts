@@ -6,6 +6,7 @@ import { dashboardTitle, expect, saveScreenshot, signInAsDemoRider, test } from 
 import { cardStep, orderCard, orderTitle, seedOrder, showTab } from './orders';
 import { BUTTONS, STEP_LABELS } from './rider';
 import { questionShown, seriousFindings } from './screenWalk';
+import { word } from './words';
 
 const ORDER = seedOrder(SEED_IDS.riderAssigned);
 const TITLE = orderTitle(ORDER);
@@ -67,7 +68,7 @@ const OPENINGS: Opening[] = [
       await button.click();
       return button;
     },
-    title: `Deliver ${TITLE}?`,
+    title: word('detail.deliverQuestion', { order: TITLE }),
     confirm: STEP_LABELS.delivered,
   },
   {
@@ -78,7 +79,7 @@ const OPENINGS: Opening[] = [
       await button.click();
       return button;
     },
-    title: `Deliver ${TITLE}?`,
+    title: word('detail.deliverQuestion', { order: TITLE }),
     confirm: STEP_LABELS.delivered,
   },
   {
@@ -89,7 +90,7 @@ const OPENINGS: Opening[] = [
       await button.click();
       return button;
     },
-    title: 'A ride is live',
+    title: word('signOut.rideLive'),
     confirm: BUTTONS.signOut,
   },
 ];
@@ -120,7 +121,7 @@ for (const opening of OPENINGS) {
     }
     expect(seen).toEqual([
       `button "${opening.confirm}"`,
-      'button "Cancel"',
+      `button "${BUTTONS.cancel}"`,
       `heading "${opening.title}"`,
       `button "${opening.confirm}"`,
     ]);

@@ -10,11 +10,12 @@ import { RIDER_EMAIL } from '../devserver/seed';
 import type { LocationReport } from '../devserver/state';
 
 import { BACKEND_ORIGIN, DEMO_PASSWORD } from './endpoints';
-import { word } from './words';
+import { RUN_LANGUAGE, word } from './words';
 
 export { expect };
 
-const ARTIFACTS = join(__dirname, 'artifacts');
+// A run in another language keeps its pictures apart, beside the English ones.
+const ARTIFACTS = join(__dirname, 'artifacts', RUN_LANGUAGE === 'en' ? '' : RUN_LANGUAGE);
 
 /** The shared dev backend, reset to its seed before every test. */
 export type Backend = {
@@ -321,12 +322,12 @@ type WatchedWindow = { screenEvents?: ScreenEvent[] };
 
 /**
  * Runs in the page: watches every change of the document, so a state that lasts a single frame
- * is seen too, which polling could miss.
+ * is seen too, which polling could miss. `errorTitle` is the error page's own title, in the
+ * language the page speaks.
  */
-function startScreenWatch(): void {
+function startScreenWatch(errorTitle: string): void {
   const events: ScreenEvent[] = [];
   (window as unknown as WatchedWindow).screenEvents = events;
-  const ERROR_TITLE = 'Something went wrong';
   let drawn = false;
   let blank = false;
   const isForm = (node: Node) =>
@@ -335,8 +336,8 @@ function startScreenWatch(): void {
   // The error page's own title, not a failure line that begins with the same words.
   const isErrorPage = (node: Node) =>
     node instanceof Element &&
-    (node.textContent ?? '').includes(ERROR_TITLE) &&
-    [node, ...node.querySelectorAll('*')].some((element) => element.textContent === ERROR_TITLE);
+    (node.textContent ?? '').includes(errorTitle) &&
+    [node, ...node.querySelectorAll('*')].some((element) => element.textContent === errorTitle);
   new MutationObserver((records) => {
     const at = Date.now();
     const added = records.flatMap((record) => [...record.addedNodes]);
@@ -375,19 +376,19 @@ async function readScreenWatch(page: Page): Promise<ScreenWatch> {
  * on: polling could miss one that shows for a single frame.
  */
 export async function watchForLoginForm(page: Page): Promise<() => Promise<boolean>> {
-  await page.addInitScript(startScreenWatch);
+  await page.addInitScript(startScreenWatch, word('screenFailed.title'));
   return async () => (await readScreenWatch(page)).loginForm;
 }
 
 /** Watches every document from its first script on; the result reads what the current one saw. */
 export async function watchScreenEvents(page: Page): Promise<() => Promise<ScreenEvent[]>> {
-  await page.addInitScript(startScreenWatch);
+  await page.addInitScript(startScreenWatch, word('screenFailed.title'));
   return () => readScreenEvents(page);
 }
 
 /** Watches the document shown now, from this moment on; the result reads what was seen. */
 export async function watchScreenFromNow(page: Page): Promise<() => Promise<ScreenWatch>> {
-  await page.evaluate(startScreenWatch);
+  await page.evaluate(startScreenWatch, word('screenFailed.title'));
   return () => readScreenWatch(page);
 }
 

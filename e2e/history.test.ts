@@ -14,6 +14,7 @@ import {
 } from './fixtures';
 import { earningsCard, orderCard, orderTitle, seedOrder, showTab } from './orders';
 import { BUTTONS, STEP_LABELS } from './rider';
+import { word } from './words';
 
 // The browser's Back and Forward move between the rider's pages, each at an address of its own,
 // and never leave the app for a blank page. A reload, or an address opened anew, shows the page
@@ -36,7 +37,9 @@ async function expectShown(page: Page, shown: Shown): Promise<void> {
     await expect(back).toHaveCount(0);
     expect(page.url()).toBe(`${WEB_ORIGIN}/`);
   } else if (shown === 'earnings') {
-    await expect(page.getByRole('heading', { name: 'Earnings', exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: word('earnings.title'), exact: true }),
+    ).toBeVisible();
     await expect(earningsCard(page, 'Lifetime')).toBeVisible();
     expect(page.url()).toBe(`${WEB_ORIGIN}/earnings`);
   } else {
@@ -53,7 +56,7 @@ test('Back and Forward move between the dashboard, the earnings and an order, ne
   const seen = await watchScreenFromNow(page);
   await expectShown(page, 'dashboard');
 
-  await page.getByRole('button', { name: BUTTONS.earnings }).click();
+  await page.getByRole('button', { name: BUTTONS.earnings, exact: true }).click();
   await expectShown(page, 'earnings');
   await page.goBack();
   await expectShown(page, 'dashboard');
@@ -125,7 +128,7 @@ test("a reload keeps the page in front; an order's address shows it from the rid
     await route.continue();
   });
   await page.reload();
-  await expect(page.getByLabel('Loading order', { exact: true })).toBeVisible();
+  await expect(page.getByLabel(word('detail.loadingOrder'), { exact: true })).toBeVisible();
   await expect(detailHeading(page, OWN_ORDER)).toBeVisible();
   await saveScreenshot(page, 'history-reloaded-order-waiting');
   answerMine();
@@ -141,7 +144,7 @@ test("a reload keeps the page in front; an order's address shows it from the rid
   await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
   await expectShown(page, 'dashboard');
 
-  await page.getByRole('button', { name: BUTTONS.earnings }).click();
+  await page.getByRole('button', { name: BUTTONS.earnings, exact: true }).click();
   await page.reload();
   await expectShown(page, 'earnings');
   await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
@@ -151,7 +154,10 @@ test("a reload keeps the page in front; an order's address shows it from the rid
   await page.goto(`/orders/open/${unknown}`);
   await expectShown(page, 'dashboard');
   await expect(
-    page.getByText(`Order #${unknown.slice(-6)} is not in your lists`, { exact: true }),
+    page.getByText(
+      word('dashboard.notListed', { order: word('order.title', { id: unknown.slice(-6) }) }),
+      { exact: true },
+    ),
   ).toBeVisible();
   await saveScreenshot(page, 'history-order-not-listed');
 

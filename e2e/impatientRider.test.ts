@@ -3,6 +3,7 @@ import { objectId } from '../devserver/records';
 import { answerQuestion, dashboardTitle, expect, signInAsDemoRider, test } from './fixtures';
 import { orderCard, orderTitle, seedOrder, tab } from './orders';
 import { STEP_LABELS, BUTTONS, WAITING_LINE } from './rider';
+import { word } from './words';
 
 const TICK_MS = 4000;
 /** The handmade order whose drop point lies farthest out, so its ride never arrives. */
@@ -50,5 +51,5 @@ test('a step left before its answer does not bring the ride back once the order 
     (report) => report.orderStatus === 'delivered',
   );
   expect(afterDelivered, 'position reports after delivered').toEqual([]);
-  await expect(card.getByText('Live', { exact: true })).toHaveCount(0);
+  await expect(card.getByText(word('order.live'), { exact: true })).toHaveCount(0);
 });

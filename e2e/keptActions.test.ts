@@ -16,12 +16,24 @@ import {
 } from './fixtures';
 import { orderCard, orderTitle, seedOrder, showTab } from './orders';
 import { BUTTONS, STEP_LABELS, WAITING_LINE } from './rider';
+import { anyClockIn, clocksIn, oneOf, word, wordMatching, wordWithin } from './words';
 
 // What the rider is told of a tap kept on the phone: that it waits, never that it is done; a
 // tap kept too long is not sent without the rider; and one tab at a time runs the app.
 
 /** The handmade order whose drop point lies farthest out, so its ride never arrives. */
 const FAR_ORDER = seedOrder(objectId(110));
+/** What the dashboard says once an order was accepted or delivered, for any order. */
+const DONE_WORDS = (() => {
+  const order = wordWithin('order.title', { id: /\w{6}/ });
+  return [
+    wordWithin('dashboard.accepted', { order }),
+    wordWithin('dashboard.delivered', { order }),
+    wordWithin('dashboard.deliveredPay', { order, pay: /.*/ }),
+  ]
+    .map((pattern) => `(?:${pattern.source})[^\n]*`)
+    .join('|');
+})();
 
 async function goOffline(context: BrowserContext, backend: Backend): Promise<void> {
   expect(await backend.deadZone(600)).not.toBeNull();
@@ -52,12 +64,12 @@ function steps(history: OrderAction[]): string[] {
  * delivered, from each one's first script on: a snack bar shown for a moment counts too.
  */
 async function watchDoneWords(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
+  await page.addInitScript((doneWords: string) => {
     const seen: string[] = [];
     (window as unknown as { doneWords: string[] }).doneWords = seen;
     const look = () => {
       const text = document.body?.innerText ?? '';
-      for (const match of text.matchAll(/Order #\w{6} (accepted|delivered)\b[^\n]*/g)) {
+      for (const match of text.matchAll(new RegExp(doneWords, 'g'))) {
         if (!seen.includes(match[0])) seen.push(match[0]);
       }
     };
@@ -66,7 +78,7 @@ async function watchDoneWords(page: Page): Promise<() => Promise<string[]>> {
       childList: true,
       characterData: true,
     });
-  });
+  }, DONE_WORDS);
   return () => page.evaluate(() => (window as unknown as { doneWords: string[] }).doneWords);
 }
 
@@ -94,18 +106,25 @@ test('an accept and a delivery kept offline never read as accepted or delivered:
   await goOffline(context, backend);
   await orderCard(page, 'available-orders', order).click();
   await tapOnPage(page, order, STEP_LABELS.accept);
-  const keptAccept = page.getByText(`${title} accept waiting to send`, { exact: true });
+  const keptAccept = page.getByText(
+    word('unsent.kept', { order: title, step: word('step.accept') }),
+    {
+      exact: true,
+    },
+  );
   await expect(keptAccept).toBeVisible();
-  await expect(page.getByText(WAITING_LINE)).toHaveText('1 action waiting to send');
+  await expect(page.getByText(WAITING_LINE)).toHaveText(word('unsent.waiting', { count: 1 }));
   await expect.poll(() => shownOpacity(keptAccept)).toBe(1);
   await saveScreenshot(page, 'kept-accept-waiting');
   await showTab(page, 'My orders');
   const card = orderCard(page, 'my-orders', order);
-  await expect(card.getByText(/^Waiting to send · tapped \d\d:\d\d$/)).toBeVisible();
+  await expect(
+    card.getByText(wordMatching('order.waitingToSend', { time: await anyClockIn(page) })),
+  ).toBeVisible();
 
   await goOnline(context, backend);
   await expect(page.getByText(WAITING_LINE)).toHaveCount(0);
-  await expect(card.getByText(/^Waiting to send/)).toHaveCount(0);
+  await expect(card.getByText(wordMatching('order.waitingToSend', { time: /.*/ }))).toHaveCount(0);
 
   for (const step of ['picked', 'out_for_delivery'] as const) {
     await card.click();
@@ -115,7 +134,10 @@ test('an accept and a delivery kept offline never read as accepted or delivered:
   await goOffline(context, backend);
   await card.click();
   await tapOnPage(page, order, STEP_LABELS.delivered);
-  const keptDelivery = page.getByText(`${title} delivery waiting to send`, { exact: true });
+  const keptDelivery = page.getByText(
+    word('unsent.kept', { order: title, step: word('step.delivery') }),
+    { exact: true },
+  );
   await expect(keptDelivery).toBeVisible();
   await expect.poll(() => shownOpacity(keptDelivery)).toBe(1);
   await saveScreenshot(page, 'kept-delivery-waiting');
@@ -149,21 +171,30 @@ test('a tap kept longer than 12 hours is not sent by itself: "Not sent" with its
   await goOffline(context, backend);
   await orderCard(page, 'available-orders', order).click();
   await tapOnPage(page, order, STEP_LABELS.accept);
-  await expect(page.getByText(WAITING_LINE)).toHaveText('1 action waiting to send');
+  await expect(page.getByText(WAITING_LINE)).toHaveText(word('unsent.waiting', { count: 1 }));
 
   // The night passes with the phone out of reach; back online the next morning.
   await page.clock.fastForward('13:00:00');
+  const minutes = Array.from({ length: 10 }, (_, minute) => new Date(2000, 0, 1, 20, 30 + minute));
+  const lastEvening = wordWithin('time.yesterday', { time: oneOf(await clocksIn(page, minutes)) });
+  const stale = wordWithin('unsent.stale', {
+    order: orderTitle(order),
+    step: word('step.accept'),
+    time: lastEvening,
+  });
   await goOnline(context, backend);
   const row = page.getByRole('alert').filter({
-    hasText: new RegExp(`^Not sent: ${orderTitle(order)} accept · tapped yesterday 20:3\\d`),
+    hasText: new RegExp(`^${stale.source}`),
   });
   await expect(row).toBeVisible();
   await expect(row.getByRole('button', { name: BUTTONS.sendNow })).toBeVisible();
-  await expect(row.getByRole('button', { name: 'Discard' })).toBeVisible();
+  await expect(row.getByRole('button', { name: word('common.discard') })).toBeVisible();
   await expect(page.getByText(WAITING_LINE)).toHaveCount(0);
   // Not laid over the lists: the order shows where the backend has it, marked.
   const open = orderCard(page, 'available-orders', order);
-  await expect(open.getByText(/^Not sent · tapped yesterday 20:3\d$/)).toBeVisible();
+  await expect(
+    open.getByText(wordMatching('order.notSentTapped', { time: lastEvening })),
+  ).toBeVisible();
   // Ten seconds more, the morning's snack bar gone: still nothing sent.
   await page.clock.runFor(10_000);
   expect(sent, 'sent by itself after 12 hours').toEqual([]);
@@ -193,7 +224,7 @@ test('two tabs: the second says the app is open in another tab and sends nothing
     if (new URL(request.url()).pathname.startsWith('/api/')) fromSecond.push(request.url());
   });
   await second.goto('/');
-  await expect(second.getByText('Kirvana Partner is open in another tab')).toBeVisible();
+  await expect(second.getByText(word('startup.openElsewhere'))).toBeVisible();
   await saveScreenshot(second, 'open-in-another-tab');
 
   await goOffline(context, backend);
@@ -214,9 +245,9 @@ test('two tabs: the second says the app is open in another tab and sends nothing
   await goOffline(context, backend);
   await orderCard(page, 'my-orders', order).click();
   await tapOnPage(page, order, STEP_LABELS.picked);
-  await expect(page.getByText(WAITING_LINE)).toHaveText('1 action waiting to send');
+  await expect(page.getByText(WAITING_LINE)).toHaveText(word('unsent.waiting', { count: 1 }));
   expect(fromSecond, 'requests of the second tab while the first runs the app').toEqual([]);
-  await expect(second.getByText('Kirvana Partner is open in another tab')).toBeVisible();
+  await expect(second.getByText(word('startup.openElsewhere'))).toBeVisible();
 
   await page.close();
   await goOnline(context, backend);

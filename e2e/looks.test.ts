@@ -5,7 +5,9 @@ import { SEED_IDS } from '../devserver/seed';
 import { expect, saveScreenshot, signInAsDemoRider, test } from './fixtures';
 import { drawTextAt, textsCut } from './largeText';
 import { cardStep, orderCard, seedOrder, showTab } from './orders';
+import { BUTTONS, NOT_SENT_LINE } from './rider';
 import { seriousFindings, walkTheScreens, walkTheStartPages, type Check } from './screenWalk';
+import { word } from './words';
 
 // Every screen in the phone's dark setting, and at a small phone's size with the text at 200 %
 // (Android's largest font scale), light and dark: nothing that matters is cut, axe-core finds
@@ -71,11 +73,13 @@ for (const look of LOOKS) {
       await backend.handToOtherRider(order._id);
       expect(await backend.deadZone(0)).toBeNull();
       await context.setOffline(false);
-      const row = page.getByRole('alert').filter({ hasText: /^Not sent/ });
-      await expect(row.getByRole('button', { name: 'Discard' })).toBeVisible({ timeout: 20_000 });
+      const row = page.getByRole('alert').filter({ hasText: NOT_SENT_LINE });
+      await expect(row.getByRole('button', { name: word('common.discard') })).toBeVisible({
+        timeout: 20_000,
+      });
       await check(page, 'detail-not-sent');
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await expect(row.getByRole('button', { name: 'Discard' })).toBeVisible();
+      await page.getByRole('button', { name: BUTTONS.back, exact: true }).click();
+      await expect(row.getByRole('button', { name: word('common.discard') })).toBeVisible();
       await check(page, 'dashboard-not-sent');
     });
   });

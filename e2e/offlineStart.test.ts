@@ -15,6 +15,7 @@ import {
 } from './fixtures';
 import { cardLines, orderCard, orderCards, orderTitle, seedOrder, showTab, tab } from './orders';
 import { BUTTONS, SETTLE_MS, STEP_LABELS } from './rider';
+import { anyClockIn, escapeRegExp, word, wordMatching, wordWithin } from './words';
 
 // A start with the backend out of reach for the app's API only, as on a phone whose bundle is
 // its own: the rider's orders as last seen, kept on the phone, and one calm line saying so.
@@ -24,8 +25,24 @@ const CASH_ORDER = seedOrder(objectId(110));
 const OWN_ORDER = seedOrder(SEED_IDS.riderAssigned);
 const KEPT_ORDERS = 'kept_orders_delivery';
 const TOKEN_KEYS = ['auth_token_delivery', 'refresh_token_delivery'];
-const OFFLINE_LINE = /^Offline · updated \d\d:\d\d$/;
-const NO_CONNECTION_FOR_OPEN = 'Open orders need a connection';
+const NO_CONNECTION_FOR_OPEN = word('connection.openOffline');
+/** A card's mark of an action kept on the phone, tapped at whatever time. */
+const WAITING_TO_SEND = wordMatching('order.waitingToSend', { time: /.*/ });
+
+/** The status line saying how the lists stand and when they were updated, at any time of day. */
+async function updatedLine(page: Page, state: string, after = ''): Promise<RegExp> {
+  const updated = wordWithin('connection.updated', { state, time: await anyClockIn(page) });
+  return new RegExp(`^(?:${updated.source})${escapeRegExp(after)}$`);
+}
+
+function offlineLine(page: Page): Promise<RegExp> {
+  return updatedLine(page, word('connection.offline'));
+}
+
+/** What only a signed-in start shows: an order, a customer's name, the offline line. */
+const SIGNED_IN_TRACES = new RegExp(
+  [wordWithin('order.title', { id: /\w/ }).source, 'Ravi', word('connection.offline')].join('|'),
+);
 
 function statusLine(page: Page): Locator {
   return page.getByRole('status');
@@ -101,14 +118,14 @@ test('a restart in a dead zone opens on "My orders" as last seen within 2 s, its
   expect(tookMs, 'ms from the reload to the cards').toBeLessThan(2000);
   await expect(tab(page, 'My orders')).toHaveAttribute('aria-selected', 'true');
   expect(await cards.allInnerTexts(), 'the cards as last seen').toEqual(lastSeen);
-  await expect(statusLine(page)).toHaveText(OFFLINE_LINE);
+  await expect(statusLine(page)).toHaveText(await offlineLine(page));
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('button', { name: BUTTONS.tryAgain })).toHaveCount(0);
   await saveScreenshot(page, 'offline-start');
 
   await showTab(page, 'Available');
   await expect(page.getByText(NO_CONNECTION_FOR_OPEN, { exact: true })).toBeVisible();
-  await expect(statusLine(page)).toHaveText(OFFLINE_LINE);
+  await expect(statusLine(page)).toHaveText(await offlineLine(page));
   await saveScreenshot(page, 'offline-start-available');
 
   // The cash order's page, from the kept record: where to go, whom to call, what to collect.
@@ -118,10 +135,14 @@ test('a restart in a dead zone opens on "My orders" as last seen within 2 s, its
   await expect(
     page.getByText(CASH_ORDER.address.line1, { exact: true }).filter({ visible: true }),
   ).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Call / })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Navigate' })).toBeVisible();
+  await expect(
+    page.getByRole('button', {
+      name: new RegExp(`^${wordWithin('detail.callName', { name: /.*/ }).source}`),
+    }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: word('detail.navigate') })).toBeVisible();
   const cash = cardLines(CASH_ORDER).at(-1) as string;
-  expect(cash).toMatch(/^Collect ₹/);
+  expect(cash).toMatch(wordMatching('order.collectCash', { amount: /₹.*/ }));
   await expect(page.getByText(cash, { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: STEP_LABELS.picked, exact: true })).toBeVisible();
   await saveScreenshot(page, 'offline-order-page');
@@ -132,11 +153,13 @@ test('a restart in a dead zone opens on "My orders" as last seen within 2 s, its
   await page.getByRole('button', { name: STEP_LABELS.picked, exact: true }).click();
   await expect(detailHeading(page, orderTitle(OWN_ORDER))).toHaveCount(0);
   await expect(statusLine(page)).toHaveText(
-    /^Offline · updated \d\d:\d\d · 1 action waiting to send$/,
+    await updatedLine(
+      page,
+      word('connection.offline'),
+      ` \u00b7 ${word('unsent.waiting', { count: 1 })}`,
+    ),
   );
-  await expect(
-    orderCard(page, 'my-orders', OWN_ORDER).getByText(/^Waiting to send · tapped/),
-  ).toBeVisible();
+  await expect(orderCard(page, 'my-orders', OWN_ORDER).getByText(WAITING_TO_SEND)).toBeVisible();
   await saveScreenshot(page, 'offline-start-step-kept');
   expect(await backend.orderHistory(OWN_ORDER._id), 'what reached the backend').toEqual([]);
 
@@ -145,7 +168,7 @@ test('a restart in a dead zone opens on "My orders" as last seen within 2 s, its
   // Once the backend answers the line stops saying offline; a step whose try was cut off is
   // read no sooner than its settle delay, since the backend may still have applied it.
   await expect(statusLine(page), 'the line, once the backend answers').toHaveText(
-    '1 action waiting to send',
+    word('unsent.waiting', { count: 1 }),
     { timeout: 40_000 },
   );
   await saveScreenshot(page, 'offline-start-back-waiting');
@@ -155,9 +178,7 @@ test('a restart in a dead zone opens on "My orders" as last seen within 2 s, its
   test
     .info()
     .annotations.push({ type: 'line gone after (ms)', description: String(Date.now() - back) });
-  await expect(orderCard(page, 'my-orders', OWN_ORDER).getByText(/^Waiting to send/)).toHaveCount(
-    0,
-  );
+  await expect(orderCard(page, 'my-orders', OWN_ORDER).getByText(WAITING_TO_SEND)).toHaveCount(0);
   await expect(tab(page, 'Available')).toBeVisible();
   await showTab(page, 'Available');
   await expect(orderCards(page, 'available-orders').first()).toBeVisible();
@@ -175,14 +196,14 @@ test('signing out of a start in a dead zone leaves nothing: the next start there
 }) => {
   await signedInAndKept(page);
   await restartInDeadZone(page, backend);
-  await expect(statusLine(page)).toHaveText(OFFLINE_LINE);
+  await expect(statusLine(page)).toHaveText(await offlineLine(page));
   await page.getByRole('button', { name: BUTTONS.signOut, exact: true }).click();
   await expect(loginForm(page).submit).toBeVisible();
 
   await page.reload();
   await expect(loginForm(page).submit).toBeVisible();
   await expect(dashboardTitle(page)).toHaveCount(0);
-  await expect(page.getByText(/Order #|Ravi|Offline/)).toHaveCount(0);
+  await expect(page.getByText(SIGNED_IN_TRACES)).toHaveCount(0);
   const names = Object.keys(await storedValues(page));
   expect(names, 'what the store keeps').not.toContain(KEPT_ORDERS);
   for (const key of TOKEN_KEYS) expect(names, 'what the store keeps').not.toContain(key);
@@ -217,13 +238,13 @@ test('"Sign in again" while a check waits gives the login form at once, and the 
       registrations.push(request.method());
   });
   await page.reload();
-  const title = page.getByText("The server can't be reached", { exact: true });
+  const title = page.getByText(word('unreachable.cannotReach'), { exact: true });
   await expect(title).toBeVisible();
   await saveScreenshot(page, 'server-unreachable-start');
   await page.getByRole('button', { name: BUTTONS.tryAgain }).click();
   await expect.poll(() => checks).toBe(2);
   const signedOut = page.waitForRequest((request) => request.url().endsWith('/api/auth/logout'));
-  await page.getByRole('button', { name: 'Sign in again', exact: true }).click();
+  await page.getByRole('button', { name: word('unreachable.signInAgain'), exact: true }).click();
   await expect(loginForm(page).submit).toBeVisible();
   await signedOut;
 
@@ -249,7 +270,7 @@ test('in a dead zone each list keeps its orders under one calm line, and says wh
 
   expect(await backend.deadZone(600)).not.toBeNull();
   await context.setOffline(true);
-  await expect(statusLine(page)).toHaveText(OFFLINE_LINE);
+  await expect(statusLine(page)).toHaveText(await offlineLine(page));
   // The line takes its room from the bottom of the list: no card moves.
   expect(await firstOpen.boundingBox()).toEqual(box);
   await page.getByRole('button', { name: BUTTONS.refresh }).click();
@@ -259,7 +280,7 @@ test('in a dead zone each list keeps its orders under one calm line, and says wh
   await saveScreenshot(page, 'offline-line-available');
   await showTab(page, 'My orders');
   await expect(orderCard(page, 'my-orders', OWN_ORDER)).toBeVisible();
-  await expect(statusLine(page)).toHaveText(OFFLINE_LINE);
+  await expect(statusLine(page)).toHaveText(await offlineLine(page));
   await saveScreenshot(page, 'offline-line-mine');
 
   // The connection is back, the server answers badly.
@@ -267,7 +288,9 @@ test('in a dead zone each list keeps its orders under one calm line, and says wh
   expect(await backend.deadZone(0)).toBeNull();
   await context.setOffline(false);
   await page.getByRole('button', { name: BUTTONS.refresh }).click();
-  await expect(statusLine(page)).toHaveText(/^Server having trouble · updated \d\d:\d\d$/);
+  await expect(statusLine(page)).toHaveText(
+    await updatedLine(page, word('connection.serverTrouble')),
+  );
   await expect(page.getByRole('alert')).toHaveCount(0);
   await saveScreenshot(page, 'server-trouble-line');
 

@@ -8,7 +8,7 @@ import {
   START_POINT,
 } from '../devserver/seed';
 
-import { word } from './words';
+import { escapeRegExp, storedWord, word, wordWithin } from './words';
 
 /** The handmade seed; its ids and contents do not depend on the time it is built at. */
 const SEEDED = buildSeed(Date.now(), DEFAULT_AVAILABLE_COUNT).orders;
@@ -43,11 +43,19 @@ function kilometres(from: { lat: number; lng: number }, to: { lat: number; lng: 
 /** A distance as a card reads it: tens of metres, then one decimal, then whole kilometres. */
 function distanceText(km: number): string {
   const metres = Math.round(km * 100) * 10;
-  if (metres < 1000) return `${metres} m`;
-  return km < 9.95 ? `${km.toFixed(1)} km` : `${Math.round(km)} km`;
+  if (metres < 1000) return word('order.metres', { metres: String(metres) });
+  const shown = km < 9.95 ? km.toFixed(1) : String(Math.round(km));
+  return word('order.kilometres', { km: shown });
 }
 
-const SOME_DISTANCE = String.raw`\d+ m|\d+\.\d km|\d+ km`;
+function someDistance(): string {
+  return [
+    wordWithin('order.metres', { metres: /\d+/ }),
+    wordWithin('order.kilometres', { km: /\d+\.\d|\d+/ }),
+  ]
+    .map((pattern) => pattern.source)
+    .join('|');
+}
 
 type CardOptions = {
   /** The order is the one being ridden, marked "Live". */
@@ -70,15 +78,15 @@ export function cardLines(
   order: OrderRecord,
   { live = false, riding = live, pay = true, extras: withExtras = true, list }: CardOptions = {},
 ): CardLine[] {
-  const payText = pay ? `You earn ${rupees(PER_ORDER_RUPEES)}` : null;
+  const payText = pay ? word('order.pay', { amount: rupees(PER_ORDER_RUPEES) }) : null;
   const done = list === 'my-orders' && order.status === 'delivered';
   const coordinates = done ? undefined : order.address.location?.coordinates;
   let extras: CardLine | null = payText;
   if (coordinates !== undefined) {
     const [lng, lat] = coordinates;
     if (riding) {
-      const tail = payText === null ? '' : ` \u00b7 ${payText}`;
-      extras = expect.stringMatching(new RegExp(`^(${SOME_DISTANCE})${tail}$`));
+      const tail = payText === null ? '' : ` \u00b7 ${escapeRegExp(payText)}`;
+      extras = expect.stringMatching(new RegExp(`^(${someDistance()})${tail}$`));
     } else {
       const distance = distanceText(kilometres(START_POINT, { lat, lng }));
       extras = payText === null ? distance : `${distance} \u00b7 ${payText}`;
@@ -86,13 +94,16 @@ export function cardLines(
   }
   const cash =
     order.paymentMethod === 'cod' && order.paymentStatus !== 'paid' && order.status !== 'delivered'
-      ? [`Collect ${rupees(order.total)} in cash`]
+      ? [word('order.collectCash', { amount: rupees(order.total) })]
       : [];
   const own = [
     orderTitle(order),
-    `${order.items.length} items • ${order.status}`,
+    word('order.itemsLine', {
+      count: order.items.length,
+      status: storedWord('status', order.status),
+    }),
     `${order.address.line1}, ${order.address.city}`,
-    ...(live ? ['Live'] : []),
+    ...(live ? [word('order.live')] : []),
     rupees(order.total),
   ];
   if (!withExtras) return own;
@@ -150,10 +161,14 @@ export function earningsCard(page: Page, title: 'Today' | 'Lifetime'): Locator {
 /** The lines of both earnings cards for these figures. */
 export function earningsLines(earnings: EarningsRecord): Record<'Today' | 'Lifetime', string[]> {
   return {
-    Today: ['Today', `${earnings.todayDeliveries} deliveries`, rupees(earnings.todayEarnings)],
+    Today: [
+      word('earnings.today'),
+      word('earnings.deliveries', { count: earnings.todayDeliveries }),
+      rupees(earnings.todayEarnings),
+    ],
     Lifetime: [
-      'Lifetime',
-      `${earnings.totalDeliveries} deliveries`,
+      word('earnings.lifetime'),
+      word('earnings.deliveries', { count: earnings.totalDeliveries }),
       rupees(earnings.totalEarnings),
     ],
   };

@@ -4,10 +4,11 @@ import { dashboardTitle, expect, saveScreenshot, signInAsDemoRider, test } from 
 import { orderCard, seedOrder, showTab } from './orders';
 import { STEP_LABELS } from './rider';
 import { seriousFindings } from './screenWalk';
+import { word, wordWithin } from './words';
 
 const ORDER = seedOrder(SEED_IDS.riderAssigned);
-const GONE = 'This order is no longer assigned to you';
-const BACK_TO_ORDERS = 'Back to my orders';
+const GONE = word('detail.gone');
+const BACK_TO_ORDERS = word('detail.backToMine');
 
 test('an order taken off the rider says so on its page, offers no step, call or way there, and leads back', async ({
   page,
@@ -24,9 +25,15 @@ test('an order taken off the rider says so on its page, offers no step, call or 
   await step.click();
   await expect(page.getByText(GONE, { exact: true })).toBeVisible();
   await expect(step).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /^Call / })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Navigate' })).toHaveCount(0);
-  await expect(page.getByText(/^Collect /)).toHaveCount(0);
+  await expect(
+    page.getByRole('button', {
+      name: new RegExp(`^${wordWithin('detail.callName', { name: /.*/ }).source}`),
+    }),
+  ).toHaveCount(0);
+  await expect(page.getByRole('button', { name: word('detail.navigate') })).toHaveCount(0);
+  await expect(
+    page.getByText(new RegExp(`^${wordWithin('order.collectCash', { amount: /.*/ }).source}`)),
+  ).toHaveCount(0);
   expect(await seriousFindings(page), 'serious axe-core findings').toEqual([]);
   await saveScreenshot(page, 'order-detail-reassigned');
 

@@ -3,8 +3,8 @@ import { errors, type Locator, type Page } from '@playwright/test';
 import type { RiderStep } from '../scripts/soakAudit';
 
 import { dashboardTitle, loginForm } from './fixtures';
-import { orderCards, type OrderListName } from './orders';
-import { word } from './words';
+import { orderCards, tab, type OrderListName } from './orders';
+import { word, wordMatching, wordWithin } from './words';
 
 // A rider as journeys play one: taps what the screen offers, reads what it says, tries a failed
 // step again the way the screen offers, and waits for progress to end. Every text the rider
@@ -44,29 +44,52 @@ function spokenWords<K extends string>(
  * `SETTLE_MS`): no sooner may a change whose answer was lost, or that failed, be sent again.
  */
 export const SETTLE_MS = 45_000;
+// The texts below are read once, in the language the journeys run in.
 /** What the detail page shows in place of an action once the order is delivered. */
 const COMPLETED = word('detail.completed');
 /** The title of the earnings card that shows last. */
 const LIFETIME = word('earnings.lifetime');
 const ACTION_LABEL = new RegExp(`^(${Object.values(STEP_LABELS).map(escapeRegExp).join('|')})$`);
 /** "2 actions waiting to send", a part of the status line under the lists. */
-export const WAITING_LINE = /^\d+ actions? waiting to send$/;
-const UNSENT_QUESTION = /^\d+ changes? (is|are) not sent yet$/;
+export const WAITING_LINE = wordMatching('unsent.waiting', { count: /\d+/ });
+const UNSENT_QUESTION = wordMatching('signOut.unsent', { count: /\d+/ });
 /** What sign-out asks while a ride is live and nothing waits to be sent. */
-const RIDE_QUESTION = 'A ride is live';
+const RIDE_QUESTION = word('signOut.rideLive');
+/** Any order's title, as a part of a longer text. */
+const SOME_ORDER = wordWithin('order.title', { id: /\w{6}/ });
 /** What "Mark as delivered" asks before the one step that cannot be taken back. */
-const DELIVERY_QUESTION = /^Deliver Order #\w{6}\?$/;
-const NOT_SENT = /^Not sent: /;
+const DELIVERY_QUESTION = wordMatching('detail.deliverQuestion', { order: SOME_ORDER });
+/** A kept action the backend refused, or one left unsent for long. */
+const NOT_SENT = new RegExp(
+  [
+    wordWithin('unsent.notSent', { order: SOME_ORDER, message: /.*/ }),
+    wordWithin('unsent.stale', { order: SOME_ORDER, step: /.+/, time: /.+/ }),
+  ]
+    .map((pattern) => `^(?:${pattern.source})`)
+    .join('|'),
+);
+/** Any line of an action not sent, on its order's page or under the lists. */
+export const NOT_SENT_LINE = new RegExp(
+  [
+    wordWithin('order.notSent', { message: /.*/ }),
+    wordWithin('order.notSentTapped', { time: /.*/ }),
+    wordWithin('unsent.notSent', { order: /.*/, message: /.*/ }),
+    wordWithin('unsent.stale', { order: /.*/, step: /.*/, time: /.*/ }),
+  ]
+    .map((pattern) => `^(?:${pattern.source})`)
+    .join('|'),
+);
 const SEND_AGAIN = new RegExp(`^(${BUTTONS.tryAgain}|${BUTTONS.sendNow})$`);
-const TAKEN_BY_ANOTHER = / went to another partner: /;
+const TAKEN_BY_ANOTHER = wordWithin('unsent.takenByOther', { order: SOME_ORDER, message: /.*/ });
 
+// The backend's own messages, shown as they come.
 export const SERVER_ERROR = 'Internal server error (simulated)';
-export const BAD_GATEWAY = 'Error 502';
-export const NO_CONNECTION = 'No connection. Check your internet and try again.';
 /** What a call says when its token ran out and the refresh that would renew it met a fault. */
 export const EXPIRED = 'Access token expired';
-const NO_ANSWER_IN_TIME = 'The server did not answer in time. Check your connection and try again.';
-const UNREADABLE = "The server's answer could not be read. Try again in a moment.";
+export const BAD_GATEWAY = word('error.status', { status: 502 });
+export const NO_CONNECTION = word('error.offline');
+const NO_ANSWER_IN_TIME = word('error.timeout');
+const UNREADABLE = word('error.unreadable');
 /** The failures a bad network shows, each telling the rider to try again. */
 export const FAULT_TEXTS = [
   SERVER_ERROR,
@@ -220,7 +243,7 @@ export class Rider {
 
   /** Switches the dashboard to a tab. */
   async openTab(name: 'Available' | 'My orders'): Promise<void> {
-    await this.page.getByRole('tab', { name, exact: true }).click({ timeout: ATTEMPT_MS });
+    await tab(this.page, name).click({ timeout: ATTEMPT_MS });
   }
 
   /** Opens an order from a list by its title; the card must be there to tap. */

@@ -13,6 +13,7 @@ import {
   test,
   watchForLoginForm,
 } from './fixtures';
+import { word } from './words';
 
 test('a wrong password shows the backend message in red and keeps the form', async ({
   page,
@@ -99,7 +100,9 @@ test('a customer account is turned away and nothing of its sign-in is kept', asy
   await form.submit.click();
 
   await expect(
-    page.getByText('Exception: Not a delivery partner account', { exact: true }),
+    page.getByText(word('error.exception', { message: word('error.notARider') }), {
+      exact: true,
+    }),
   ).toBeVisible();
   await expect(dashboardTitle(page)).toHaveCount(0);
   await saveScreenshot(page, 'login-not-a-partner');

@@ -26,6 +26,7 @@ import { expect, test, watchScreenEvents, type Backend, type ScreenEvent } from 
 import { Rider } from './rider';
 import { watchWire, wireLine, World, type WireRequest } from './soakProbes';
 import { Shift } from './soakShift';
+import { word } from './words';
 
 // A shift squeezed into minutes on a bad network: a rider takes orders and carries them to
 // delivered, opens the earnings, signs out and in, while the backend's tokens last 10 seconds,
@@ -109,7 +110,7 @@ async function titledIds(backend: Backend): Promise<Map<string, string>> {
   const open = (await backend.riderGet('/delivery/orders/available')) as OrderRecord[];
   const ids = new Set([...mine, ...open].map((order) => order._id));
   for (const id of Object.keys(await backend.history())) ids.add(id);
-  return new Map([...ids].map((id) => [`Order #${id.slice(-6)}`, id]));
+  return new Map([...ids].map((id) => [word('order.title', { id: id.slice(-6) }), id]));
 }
 
 /** The rider's taps, the backend's history and the page's requests, held against each other. */

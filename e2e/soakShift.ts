@@ -8,6 +8,7 @@ import { RIDER_STEPS, type MemorySample, type RiderStep } from '../scripts/soakA
 import { orderCards } from './orders';
 import type { Rider, SignOut } from './rider';
 import { sampleMemory } from './soakProbes';
+import { storedWord } from './words';
 
 /** When memory is read, as shares of the shift: minutes 1, 5 and 10 of a 10-minute one. */
 const SAMPLE_SHARES = [0.1, 0.5, 1];
@@ -186,7 +187,8 @@ export class Shift {
     );
     for (const text of await orderCards(this.page, 'my-orders').allInnerTexts()) {
       const [title = '', itemsLine = ''] = text.split('\n');
-      if (!itemsLine.endsWith('delivered') && !this.hand.includes(title)) this.hand.push(title);
+      if (!itemsLine.endsWith(storedWord('status', 'delivered')) && !this.hand.includes(title))
+        this.hand.push(title);
     }
   }
 
