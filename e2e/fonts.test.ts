@@ -1,23 +1,31 @@
 import type { Page } from '@playwright/test';
 
 import { expect, loginForm, saveScreenshot, signInAsDemoRider, test } from './fixtures';
+import { RUN_LANGUAGE, speak } from './words';
 
 const FONT_FILE = /\.(ttf|otf|woff2?)$/;
 const LATIN_INTER = /\/Inter_\d+[A-Za-z]+-latin\.[0-9a-f]+\.woff2$/;
 
-test('the login page fetches only Latin Inter faces as woff2, and no TTF', async ({ page }) => {
-  const fontFiles: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (FONT_FILE.test(path)) fontFiles.push(path);
-  });
-  await page.goto('/');
-  await expect(loginForm(page).submit).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
+// What an English page fetches: a page in an Indic script fetches that script's faces too.
+test.describe('a browser in English', () => {
+  test.use({ locale: 'en-US' });
+  test.beforeEach(() => speak('en'));
+  test.afterEach(() => speak(RUN_LANGUAGE));
 
-  expect(fontFiles.length, 'font files fetched').toBeGreaterThan(0);
-  expect(fontFiles.filter((path) => !LATIN_INTER.test(path))).toEqual([]);
-  expect(new Set(fontFiles).size, 'files fetched twice').toBe(fontFiles.length);
+  test('the login page fetches only Latin Inter faces as woff2, and no TTF', async ({ page }) => {
+    const fontFiles: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (FONT_FILE.test(path)) fontFiles.push(path);
+    });
+    await page.goto('/');
+    await expect(loginForm(page).submit).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+
+    expect(fontFiles.length, 'font files fetched').toBeGreaterThan(0);
+    expect(fontFiles.filter((path) => !LATIN_INTER.test(path))).toEqual([]);
+    expect(new Set(fontFiles).size, 'files fetched twice').toBe(fontFiles.length);
+  });
 });
 
 test('a word in another script Inter covers fetches that range of Inter once it is drawn', async ({
